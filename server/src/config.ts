@@ -1,0 +1,65 @@
+/**
+ * Server settings, read once from the environment.
+ *
+ *   PORT        port of the one listener (default 51001; 0 picks a free port)
+ *   HOST        interface to bind (default 127.0.0.1)
+ *   DATA_DIR    where the server keeps its data (default server/data/)
+ *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
+ */
+import { fileURLToPath } from "node:url";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset means "derive from host and the port actually bound". */
+  publicUrl: string | undefined;
+  /** The built app (`app/dist`), served as static files. */
+  staticDir: string;
+}
+
+export const DEFAULT_PORT = 51001;
+
+const SERVER_ROOT = fileURLToPath(new URL("../", import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+/** Reads the settings; a malformed value throws an error naming the setting. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? "127.0.0.1",
+    dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    staticDir: `${REPO_ROOT}app/dist`,
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parsePublicUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+  }
+  return url.href.replace(/\/$/, "");
+}

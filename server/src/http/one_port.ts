@@ -1,0 +1,151 @@
+/**
+ * One TCP port for HTTP/1.1 and cleartext HTTP/2.
+ *
+ * 1. Each new connection is held until its first bytes arrive.
+ * 2. Bytes that begin with the HTTP/2 client preface ("PRI * HTTP/2.0...")
+ *    go to an `http2` server (gRPC with prior knowledge); anything else goes
+ *    to an `http` server (gRPC-Web, Connect, static files).
+ * 3. The bytes already read are pushed back, so the chosen server sees the
+ *    connection from its first byte.
+ * Browsers never send the preface over cleartext, so they always land on HTTP/1.1.
+ */
+import http from "node:http";
+import http2 from "node:http2";
+import net from "node:net";
+
+const H2_PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
+/** A connection that sends nothing for this long is dropped before it costs more. */
+const SNIFF_TIMEOUT_MS = 10_000;
+/** How long open requests may run on after shutdown begins. */
+const DRAIN_TIMEOUT_MS = 5_000;
+
+type Handler = (
+  req: http.IncomingMessage | http2.Http2ServerRequest,
+  res: http.ServerResponse | http2.Http2ServerResponse,
+) => void;
+
+export interface OnePortOptions {
+  handler: Handler;
+  /** HTTP/2 settings sent to each client; tune streams and windows here. */
+  http2Settings?: http2.Settings;
+}
+
+export type ProtocolKind = "h2" | "http1";
+
+/** Decides where a connection goes from its first bytes, or "wait" for more. */
+export function classifyPreface(head: Buffer): ProtocolKind | "wait" {
+  const n = Math.min(head.length, H2_PREFACE.length);
+  if (head.subarray(0, n).equals(H2_PREFACE.subarray(0, n))) {
+    return n === H2_PREFACE.length ? "h2" : "wait";
+  }
+  return "http1";
+}
+
+/** A listener serving HTTP/1.1 and HTTP/2 on one port, with graceful close. */
+export class OnePortServer {
+  readonly #net: net.Server;
+  readonly #http1: http.Server;
+  readonly #http2: http2.Http2Server;
+  readonly #sockets = new Set<net.Socket>();
+  readonly #sessions = new Set<http2.ServerHttp2Session>();
+  /** Open requests per HTTP/1.1 connection; 0 means idle between requests. */
+  readonly #http1Busy = new Map<net.Socket, number>();
+  #closing: Promise<void> | undefined;
+
+  constructor(options: OnePortOptions) {
+    this.#http1 = http.createServer(options.handler);
+    // Slow-client guards: a request must send its headers within 15 s.
+    this.#http1.headersTimeout = 15_000;
+    this.#http1.requestTimeout = 60_000;
+    this.#http1.keepAliveTimeout = 65_000;
+    // This server never listens itself, so Node's own connection tracking
+    // (closeIdleConnections) sees nothing: count open requests per socket here.
+    this.#http1.prependListener("request", (req, res) => {
+      const socket = req.socket;
+      this.#http1Busy.set(socket, (this.#http1Busy.get(socket) ?? 0) + 1);
+      if (this.#closing) res.setHeader("Connection", "close");
+      res.once("close", () => {
+        const open = (this.#http1Busy.get(socket) ?? 1) - 1;
+        this.#http1Busy.set(socket, open);
+        if (this.#closing && open === 0) socket.destroySoon();
+      });
+    });
+    this.#http2 = http2.createServer({ settings: options.http2Settings ?? {} }, options.handler);
+    this.#http2.on("session", (session) => {
+      this.#sessions.add(session);
+      session.once("close", () => this.#sessions.delete(session));
+      if (this.#closing) session.close();
+    });
+    this.#net = net.createServer((socket) => this.#accept(socket));
+  }
+
+  /** Binds the port; resolves with the port actually bound (useful with port 0). */
+  listen(port: number, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      this.#net.once("error", onError);
+      this.#net.listen(port, host, () => {
+        this.#net.off("error", onError);
+        const address = this.#net.address() as net.AddressInfo;
+        resolve(address.port);
+      });
+    });
+  }
+
+  /**
+   * Stops accepting, lets open requests finish (HTTP/2 gets GOAWAY, idle
+   * HTTP/1.1 connections close at once) and destroys what is left after the
+   * drain timeout.
+   */
+  close(): Promise<void> {
+    this.#closing ??= new Promise<void>((resolve) => {
+      this.#net.close(() => resolve());
+      for (const session of this.#sessions) session.close();
+      for (const [socket, open] of this.#http1Busy) if (open === 0) socket.destroySoon();
+      const timer = setTimeout(() => {
+        for (const socket of this.#sockets) socket.destroy();
+      }, DRAIN_TIMEOUT_MS);
+      timer.unref();
+    });
+    return this.#closing;
+  }
+
+  #accept(socket: net.Socket): void {
+    this.#sockets.add(socket);
+    socket.once("close", () => {
+      this.#sockets.delete(socket);
+      this.#http1Busy.delete(socket);
+    });
+    if (this.#closing) {
+      socket.destroy();
+      return;
+    }
+    socket.setTimeout(SNIFF_TIMEOUT_MS, () => socket.destroy());
+    let head = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      const kind = classifyPreface(head);
+      if (kind === "wait") return;
+      socket.off("data", onData);
+      socket.off("error", onEarlyError);
+      socket.setTimeout(0);
+      socket.pause();
+      socket.unshift(head);
+      if (kind === "h2") {
+        // The HTTP/2 session drains bytes already buffered on the socket itself
+        // (on the next tick) before reading the handle; resuming here would
+        // spill them as 'data' events nobody listens to.
+        this.#http2.emit("connection", socket);
+      } else {
+        // The HTTP/1.1 parser reads buffered bytes through 'data' events.
+        this.#http1Busy.set(socket, 0);
+        this.#http1.emit("connection", socket);
+        socket.resume();
+      }
+    };
+    // Until a server owns the socket, a reset by the peer is nobody's business.
+    const onEarlyError = () => socket.destroy();
+    socket.on("data", onData);
+    socket.on("error", onEarlyError);
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * Serves the built app. Hashed build output under /assets/ is cached for a
+ * year; everything else (index.html, the service worker, the manifest) is
+ * revalidated on every load so a new release is picked up at once. Paths
+ * without an extension fall back to index.html, so the app's own routes load.
+ */
+import { existsSync } from "node:fs";
+import type http from "node:http";
+import type http2 from "node:http2";
+import path from "node:path";
+import sirv from "sirv";
+
+type Request = http.IncomingMessage | http2.Http2ServerRequest;
+type Response = http.ServerResponse | http2.Http2ServerResponse;
+
+/** A request handler for the files under `dir`. */
+export function staticFiles(dir: string): (req: Request, res: Response) => void {
+  if (!existsSync(path.join(dir, "index.html"))) {
+    return (_req, res) =>
+      sendText(
+        res,
+        503,
+        "The app has not been built yet: run `npm start` (or `npm run build -w app`).",
+      );
+  }
+  const serve = sirv(dir, {
+    single: true,
+    etag: true,
+    dotfiles: false,
+    setHeaders(res, pathname) {
+      res.setHeader("X-Content-Type-Options", "nosniff");
+      res.setHeader(
+        "Cache-Control",
+        pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+  return (req, res) => {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.setHeader("Allow", "GET, HEAD");
+      sendText(res, 405, "Method not allowed");
+      return;
+    }
+    // sirv speaks the http1 types; the http2 compatibility objects offer the same members.
+    serve(req as http.IncomingMessage, res as http.ServerResponse, () =>
+      sendText(res, 404, "Not found"),
+    );
+  };
+}
+
+function sendText(res: Response, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "text/plain; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+  res.end(text);
+}
