@@ -12,6 +12,7 @@
 import http from "node:http";
 import http2 from "node:http2";
 import net from "node:net";
+import type { NodeHandler } from "./node_handler";
 
 const H2_PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
 /** A connection that sends nothing for this long is dropped before it costs more. */
@@ -19,13 +20,8 @@ const SNIFF_TIMEOUT_MS = 10_000;
 /** How long open requests may run on after shutdown begins. */
 const DRAIN_TIMEOUT_MS = 5_000;
 
-type Handler = (
-  req: http.IncomingMessage | http2.Http2ServerRequest,
-  res: http.ServerResponse | http2.Http2ServerResponse,
-) => void;
-
 export interface OnePortOptions {
-  handler: Handler;
+  handler: NodeHandler;
   /** HTTP/2 settings sent to each client; tune streams and windows here. */
   http2Settings?: http2.Settings;
 }

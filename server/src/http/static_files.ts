@@ -6,15 +6,12 @@
  */
 import { existsSync } from "node:fs";
 import type http from "node:http";
-import type http2 from "node:http2";
 import path from "node:path";
 import sirv from "sirv";
-
-type Request = http.IncomingMessage | http2.Http2ServerRequest;
-type Response = http.ServerResponse | http2.Http2ServerResponse;
+import type { NodeHandler, NodeResponse } from "./node_handler";
 
 /** A request handler for the files under `dir`. */
-export function staticFiles(dir: string): (req: Request, res: Response) => void {
+export function staticFiles(dir: string): NodeHandler {
   if (!existsSync(path.join(dir, "index.html"))) {
     return (_req, res) =>
       sendText(
@@ -42,13 +39,13 @@ export function staticFiles(dir: string): (req: Request, res: Response) => void 
       return;
     }
     // sirv speaks the http1 types; the http2 compatibility objects offer the same members.
-    serve(req as http.IncomingMessage, res as http.ServerResponse, () =>
+    serve(req as http.IncomingMessage, res as unknown as http.ServerResponse, () =>
       sendText(res, 404, "Not found"),
     );
   };
 }
 
-function sendText(res: Response, status: number, text: string): void {
+function sendText(res: NodeResponse, status: number, text: string): void {
   res.statusCode = status;
   res.setHeader("Content-Type", "text/plain; charset=utf-8");
   res.setHeader("Cache-Control", "no-store");
