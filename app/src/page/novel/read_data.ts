@@ -1,0 +1,297 @@
+/**
+ * The reading engine's records: a chapter's text as sentences of one-character
+ * words, the lines and pages pagination cuts from them, the page holders the
+ * read controller keeps, the position reports, and the reading style.
+ * Records are plain objects that refer to each other and are never copied: a
+ * sentence is shared by every line cut from it.
+ */
+import type { Picture } from "../../platform/picture";
+import { Rx } from "../../platform/rx";
+import type { Argb, TextStyle } from "../../platform/text_measurer";
+import { runTask, type WorkerTask } from "../../platform/worker";
+import { parseSentences, wordsOf } from "./sentence_parser";
+
+export { parseSentences, wordsOf };
+
+/** Exactly one UTF-16 code unit of the chapter text: "𠮷" gives two words. */
+export interface BookWord {
+  readonly text: string;
+}
+
+/** One non-empty line of the chapter text, spaces included. */
+export interface BookSentence {
+  readonly words: readonly BookWord[];
+  /** Place among the non-empty lines, from 0; -1 for the title. */
+  readonly index: number;
+  /** Line number in the raw text, empty lines counted, from 0; -1 for the title. */
+  readonly originalIndex: number;
+}
+
+/** A run of one sentence's words that forms one line of a page. */
+export interface BookLine {
+  readonly sentence: BookSentence;
+  /** Index of the first word in `sentence.words`. */
+  start: number;
+  /** One past the last word; `undefined` = to the sentence's end (its last line). */
+  end: number | undefined;
+  /** Backward layout only: the line was cut before the sentence's end where forward layout would end it. */
+  cut: boolean;
+  isTitle: boolean;
+}
+
+/** The lines of one page, top to bottom. */
+export interface BookPage {
+  readonly lines: BookLine[];
+  /** Backward layout only: the page's end need not agree with the next page; the controller heals it. */
+  needsRelayout: boolean;
+}
+
+/** The controller's holder of one page. */
+export interface PaintData {
+  readonly chapterIndex: number;
+  readonly chapterTitle: string;
+  readonly page: BookPage | undefined;
+  /** The page as drawn; `undefined` until drawn and after it leaves the drawing window. */
+  readonly picture: Rx<Picture | undefined>;
+}
+
+/** Makes a line with the defaults: not cut, not a title line. */
+export function newLine(sentence: BookSentence, start: number, end?: number): BookLine {
+  return { sentence, start, end, cut: false, isTitle: false };
+}
+
+/** An empty page. */
+export function newPage(): BookPage {
+  return { lines: [], needsRelayout: false };
+}
+
+/** A page holder with no picture yet. */
+export function newPaintData(
+  chapterIndex: number,
+  chapterTitle: string,
+  page: BookPage | undefined,
+): PaintData {
+  return { chapterIndex, chapterTitle, page, picture: new Rx<Picture | undefined>(undefined) };
+}
+
+/** The title pseudo-sentence: index and originalIndex -1. */
+export function titleSentence(title: string): BookSentence {
+  return { words: wordsOf(title), index: -1, originalIndex: -1 };
+}
+
+/** The text of a sentence, for logs. */
+export function sentenceText(sentence: BookSentence): string {
+  return sentence.words.map((w) => w.text).join("");
+}
+
+/** The text of a line, for logs. */
+export function lineText(line: BookLine): string {
+  const end = line.end ?? line.sentence.words.length;
+  let text = "";
+  for (let i = line.start; i < end; i++) text += line.sentence.words[i]?.text ?? "";
+  return text;
+}
+
+/** The report of the page being shown. */
+export class BookProgress {
+  /** Empty title, every integer 0, both flags false. */
+  static readonly zero: BookProgress = Object.freeze(new BookProgress("", 0, 0, 0, 0, 0, 0));
+
+  constructor(
+    readonly chapterTitle: string,
+    readonly chapterIndex: number,
+    /** Absolute index minus the controller's `firstIndex`: the page's place in the window. */
+    readonly pageIndex: number,
+    readonly pageTotal: number,
+    readonly sentenceIndex: number,
+    readonly sentenceOriginalIndex: number,
+    readonly wordIndex: number,
+    readonly interaction = false,
+    /** The page's holder had no page to take a position from; the position fields are 0. */
+    readonly snapshot = false,
+  ) {}
+
+  toString(): string {
+    return (
+      `chapterTitle:${this.chapterTitle},chapterIndex:${this.chapterIndex}` +
+      `,pageIndex:${this.pageIndex},pageTotal:${this.pageTotal}` +
+      `,sentenceIndex:${this.sentenceIndex},sentenceOriginalIndex:${this.sentenceOriginalIndex}` +
+      `,wordIndex:${this.wordIndex},interaction:${this.interaction},snapshot:${this.snapshot}`
+    );
+  }
+}
+
+/** A request to lay a chapter out around a position. */
+export class ChapterData {
+  constructor(
+    readonly chapterIndex: number,
+    readonly sentenceIndex = 0,
+    readonly wordIndex = 0,
+    /** A jump lands on the chapter's last page instead. */
+    readonly interaction = false,
+  ) {}
+}
+
+/** The saved progress of one novel. */
+export class NovelProgress {
+  constructor(
+    readonly novelId: number,
+    readonly chapterIndex: number,
+    readonly pageIndex: number,
+  ) {}
+
+  toString(): string {
+    return `NovelProgress(novelId: ${this.novelId}, chapterIndex: ${this.chapterIndex}, pageIndex: ${this.pageIndex})`;
+  }
+}
+
+/** The page-turn styles, in their stored order. */
+export const ScrollType = {
+  cover: "cover",
+  smooth: "smooth",
+  vertical: "vertical",
+} as const;
+export type ScrollType = (typeof ScrollType)[keyof typeof ScrollType];
+
+/** Stored position order: cover 0, smooth 1, vertical 2. */
+export const SCROLL_TYPES: readonly ScrollType[] = [
+  ScrollType.cover,
+  ScrollType.smooth,
+  ScrollType.vertical,
+];
+
+/** "ScrollType.cover" and so on. */
+export function scrollTypeText(type: ScrollType): string {
+  return `ScrollType.${type}`;
+}
+
+export type TextAlign = "justify" | "center";
+
+/** Page margins in logical pixels. */
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Page margins: 20 on every side, always. */
+export const PAGE_PADDING: EdgeInsets = Object.freeze({ left: 20, top: 20, right: 20, bottom: 20 });
+
+export const DEFAULT_TEXT_COLOR: Argb = 0xff212832;
+export const DEFAULT_BG_COLOR: Argb = 0xfff5f5dc;
+
+/** What every `ReadStyle` is made from; the three spacings are required. */
+export interface ReadStyleInit {
+  textStyle?: TextStyle;
+  titleTextStyle?: TextStyle;
+  bgColor?: Argb;
+  sentenceSpacing: number;
+  lineSpacing: number;
+  wordSpacing: number;
+  scrollType?: ScrollType;
+  fontSize?: number;
+  brightness?: number;
+}
+
+/** Everything layout, drawing and the reader need to know about the look of a page. */
+export class ReadStyle {
+  readonly textStyle: TextStyle;
+  readonly titleTextStyle: TextStyle;
+  readonly textAlign: TextAlign = "justify";
+  readonly titleTextAlign: TextAlign = "center";
+  readonly bgColor: Argb;
+  /** Extra space after a sentence's last line. */
+  readonly sentenceSpacing: number;
+  /** Space after every line. */
+  readonly lineSpacing: number;
+  /** Space after a Latin word, and the base of the character grid. */
+  readonly wordSpacing: number;
+  readonly padding: EdgeInsets = PAGE_PADDING;
+  readonly scrollType: ScrollType;
+  /** The size chosen in the settings panel; the one field changed in place. */
+  fontSize: number;
+  /** Screen brightness in [0, 1]. */
+  readonly brightness: number;
+
+  constructor(init: ReadStyleInit) {
+    for (const key of ["sentenceSpacing", "lineSpacing", "wordSpacing"] as const) {
+      if (typeof init[key] !== "number" || Number.isNaN(init[key])) {
+        throw new TypeError(`ReadStyle needs ${key}`);
+      }
+    }
+    this.textStyle = init.textStyle ?? {
+      color: DEFAULT_TEXT_COLOR,
+      fontSize: 20,
+      fontWeight: 400,
+    };
+    this.titleTextStyle = init.titleTextStyle ?? {
+      color: DEFAULT_TEXT_COLOR,
+      fontSize: 26,
+      fontWeight: 600,
+    };
+    this.bgColor = init.bgColor ?? DEFAULT_BG_COLOR;
+    this.sentenceSpacing = init.sentenceSpacing;
+    this.lineSpacing = init.lineSpacing;
+    this.wordSpacing = init.wordSpacing;
+    this.scrollType = init.scrollType ?? ScrollType.cover;
+    this.fontSize = init.fontSize ?? 20;
+    this.brightness = init.brightness ?? 0.7;
+  }
+
+  /** The default style: 20 px text, spacings 16 / 8 / 2, cover page turns. */
+  static defaults(): ReadStyle {
+    return new ReadStyle({ sentenceSpacing: 16, lineSpacing: 8, wordSpacing: 2 });
+  }
+
+  /** A new style with the given values; `fontSize` is copied from this one. */
+  copyWith(changes: Partial<Omit<ReadStyleInit, "fontSize">> = {}): ReadStyle {
+    return new ReadStyle({
+      textStyle: changes.textStyle ?? this.textStyle,
+      titleTextStyle: changes.titleTextStyle ?? this.titleTextStyle,
+      bgColor: changes.bgColor ?? this.bgColor,
+      sentenceSpacing: changes.sentenceSpacing ?? this.sentenceSpacing,
+      lineSpacing: changes.lineSpacing ?? this.lineSpacing,
+      wordSpacing: changes.wordSpacing ?? this.wordSpacing,
+      scrollType: changes.scrollType ?? this.scrollType,
+      brightness: changes.brightness ?? this.brightness,
+      fontSize: this.fontSize,
+    });
+  }
+}
+
+/** The source of one chapter's sentences. */
+export abstract class BookSource {
+  abstract readonly title: string;
+  /** A map with one entry, under the title: the chapter's sentences in order. Never fails. */
+  abstract getData(): Promise<Map<string, BookSentence[]>>;
+}
+
+/** Splits a chapter's raw text into sentences, off the UI thread. */
+export class StringSource extends BookSource {
+  constructor(
+    readonly text: string,
+    readonly title: string,
+  ) {
+    super();
+  }
+
+  async getData(): Promise<Map<string, BookSentence[]>> {
+    let sentences: BookSentence[] = [];
+    try {
+      sentences = await runTask(parseSentencesTask, this.text);
+    } catch (error) {
+      // The worker could not run the parse: do it here rather than lose the chapter.
+      console.debug(`wwww,read error2:${error}`);
+      sentences = parseSentences(this.text);
+    }
+    return new Map([[this.title, sentences]]);
+  }
+}
+
+/** The sentence split as a worker task; the worker module is read_data_worker.ts. */
+export const parseSentencesTask: WorkerTask<string, BookSentence[]> = {
+  name: "parseSentences",
+  run: parseSentences,
+  spawn: () => new Worker(new URL("./read_data_worker.ts", import.meta.url), { type: "module" }),
+};

@@ -1,0 +1,5 @@
+/** The parse worker: splits chapter texts into sentences off the UI thread. */
+import { serveWorkerTask } from "../../platform/worker";
+import { parseSentences } from "./sentence_parser";
+
+serveWorkerTask(parseSentences);
