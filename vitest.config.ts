@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["app/src/**/*.test.{ts,tsx}", "server/src/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     testTimeout: 20_000,
+    // Diagnostics of passing tests are noise; a failing test still shows its console.
+    silent: "passed-only",
   },
 });

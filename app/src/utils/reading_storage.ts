@@ -1,0 +1,536 @@
+/**
+ * Keeps the reader's state in the key-value store: one settings record for the app and one
+ * progress record per novel, as compact JSON whose bytes must not change between releases.
+ * A small strict JSON reader remembers whether each number was written as an integer ("2.0" is
+ * not one), which `JSON.parse` forgets. Integers must be safe integers; no operation throws.
+ */
+import {
+  DEFAULT_BG_COLOR,
+  DEFAULT_TEXT_COLOR,
+  NovelProgress,
+  ReadStyle,
+  SCROLL_TYPES,
+} from "../page/novel/read_data";
+import { novelProgressKey, StorageUtils } from "./storage_utils";
+
+// ---------------------------------------------------------------------------------------------
+// Stored formats: key order is write order; `absent` is what a missing or null key reads as.
+// ---------------------------------------------------------------------------------------------
+
+/** Where the settings record lives; progress lives under `novelProgressKey(novelId)`. */
+export const READING_SETTINGS_KEY = "reading_settings_v2";
+
+/** The values of a settings record, one per JSON key. */
+export interface ReadingSettingsInit {
+  /** Body text size in logical pixels, e.g. 20. */
+  readonly fontSize: number;
+  /** Space after every line, e.g. 8. */
+  readonly lineSpacing: number;
+  /** Extra space after a sentence (the panel calls it paragraph spacing), e.g. 16. */
+  readonly sentenceSpacing: number;
+  /** Space between words (characters, in Chinese text), e.g. 2. */
+  readonly wordSpacing: number;
+  /** Screen brightness, 0.0 to 1.0. */
+  readonly brightness: number;
+  /** Position in `SCROLL_TYPES`: cover 0, smooth 1, vertical 2. */
+  readonly scrollType: number;
+  /** ARGB, e.g. 4294309340 (0xFFF5F5DC); only the low 32 bits count. */
+  readonly bgColorValue: number;
+  /** ARGB, or null for the default text colour 0xFF212832. */
+  readonly textColorValue: number | null;
+}
+
+// {"fontSize":20.0,"lineSpacing":8.0,"sentenceSpacing":16.0,"wordSpacing":2.0,"brightness":0.7,
+//  "scrollType":0,"bgColorValue":4294309340,"textColorValue":4280363058}
+// A "double" key accepts any JSON number (an integer is widened); an "int" key only an integer.
+const SETTINGS_FORMAT = {
+  fontSize: { type: "double", absent: 20 },
+  lineSpacing: { type: "double", absent: 8 },
+  sentenceSpacing: { type: "double", absent: 16 },
+  wordSpacing: { type: "double", absent: 2 },
+  brightness: { type: "double", absent: 0.7 },
+  scrollType: { type: "int", absent: 0 },
+  bgColorValue: { type: "int", absent: DEFAULT_BG_COLOR },
+  textColorValue: { type: "int", absent: null },
+} as const satisfies {
+  [K in keyof ReadingSettingsInit]: { type: "double" | "int"; absent: ReadingSettingsInit[K] };
+};
+
+const SETTINGS_KEYS = Object.keys(SETTINGS_FORMAT) as (keyof ReadingSettingsInit)[];
+
+// {"novelId":12,"chapterIndex":3,"chapterTitle":"第三章","pageIndex":100000007,"totalPages":250,
+//  "timestamp":1700000000123}; all integers. Title, total and timestamp are written for the
+// record's sake and only type-checked on load.
+function progressToJson(
+  novelId: number,
+  chapterIndex: number,
+  chapterTitle: string,
+  pageIndex: number,
+  totalPages: number,
+  timestamp: number,
+): JsonObject {
+  return new Map<string, JsonValue>([
+    ["novelId", new JsonNumber(novelId, true)],
+    ["chapterIndex", new JsonNumber(chapterIndex, true)],
+    ["chapterTitle", chapterTitle],
+    ["pageIndex", new JsonNumber(pageIndex, true)], // absolute: the page space starts at 1e8
+    ["totalPages", new JsonNumber(totalPages, true)],
+    ["timestamp", new JsonNumber(timestamp, true)], // ms since the epoch
+  ]);
+}
+
+function progressFromJson(json: JsonObject, askedNovelId: number): NovelProgress {
+  const novelId = readInt(json, "novelId") ?? askedNovelId;
+  const chapterIndex = readInt(json, "chapterIndex") ?? 0;
+  readString(json, "chapterTitle"); // "" when absent
+  const pageIndex = readInt(json, "pageIndex") ?? 0;
+  readInt(json, "totalPages"); // 0 when absent
+  readInt(json, "timestamp"); // now when absent
+  return new NovelProgress(novelId, chapterIndex, pageIndex);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The settings record and the store operations.
+// ---------------------------------------------------------------------------------------------
+
+/** The stored form of a `ReadStyle`: plain values, fixed at construction. */
+export class ReadingSettings implements ReadingSettingsInit {
+  readonly fontSize: number;
+  readonly lineSpacing: number;
+  readonly sentenceSpacing: number;
+  readonly wordSpacing: number;
+  readonly brightness: number;
+  readonly scrollType: number;
+  readonly bgColorValue: number;
+  readonly textColorValue: number | null;
+
+  constructor(init: ReadingSettingsInit) {
+    this.fontSize = init.fontSize;
+    this.lineSpacing = init.lineSpacing;
+    this.sentenceSpacing = init.sentenceSpacing;
+    this.wordSpacing = init.wordSpacing;
+    this.brightness = init.brightness;
+    this.scrollType = init.scrollType;
+    this.bgColorValue = init.bgColorValue;
+    this.textColorValue = init.textColorValue;
+  }
+
+  /** The record of `style`; colours as unsigned 32-bit ARGB. */
+  static fromReadStyle(style: ReadStyle): ReadingSettings {
+    const scrollType = SCROLL_TYPES.indexOf(style.scrollType);
+    if (scrollType < 0) throw new RangeError(`unknown scroll type: ${style.scrollType}`);
+    const textColor = style.textStyle.color;
+    return new ReadingSettings({
+      fontSize: style.fontSize,
+      lineSpacing: style.lineSpacing,
+      sentenceSpacing: style.sentenceSpacing,
+      wordSpacing: style.wordSpacing,
+      brightness: style.brightness,
+      scrollType,
+      bgColorValue: style.bgColor >>> 0,
+      textColorValue: textColor === undefined ? null : textColor >>> 0,
+    });
+  }
+
+  /**
+   * The record of a decoded settings object. Throws `TypeError` when a key holds the wrong
+   * type (a string colour, a fractional or unsafe integer, a number too large for a double).
+   */
+  static fromJson(json: JsonObject): ReadingSettings {
+    const values: Record<string, number | null> = {};
+    for (const key of SETTINGS_KEYS) {
+      const format = SETTINGS_FORMAT[key];
+      const value = format.type === "int" ? readInt(json, key) : readDouble(json, key);
+      values[key] = value ?? format.absent;
+    }
+    return new ReadingSettings(values as unknown as ReadingSettingsInit);
+  }
+
+  /**
+   * A new style from the record: body text weight 400 and title weight 600 at `fontSize + 6`,
+   * both in the text colour (default 0xFF212832). Throws `RangeError` for a `scrollType`
+   * outside 0 to 2.
+   */
+  toReadStyle(): ReadStyle {
+    const scrollType = SCROLL_TYPES[this.scrollType];
+    if (scrollType === undefined) {
+      throw new RangeError(`scrollType out of range 0..2: ${this.scrollType}`);
+    }
+    const color = this.textColorValue === null ? DEFAULT_TEXT_COLOR : this.textColorValue >>> 0;
+    return new ReadStyle({
+      textStyle: { color, fontSize: this.fontSize, fontWeight: 400 },
+      titleTextStyle: { color, fontSize: this.fontSize + 6, fontWeight: 600 },
+      bgColor: this.bgColorValue >>> 0,
+      sentenceSpacing: this.sentenceSpacing,
+      lineSpacing: this.lineSpacing,
+      wordSpacing: this.wordSpacing,
+      scrollType,
+      fontSize: this.fontSize,
+      brightness: this.brightness,
+    });
+  }
+
+  /** The record as a JSON object with the eight keys in their stored order. */
+  toJson(): JsonObject {
+    const json = new Map<string, JsonValue>();
+    for (const key of SETTINGS_KEYS) {
+      const value = this[key];
+      const integral = SETTINGS_FORMAT[key].type === "int";
+      json.set(key, value === null ? null : new JsonNumber(value, integral));
+    }
+    return json;
+  }
+
+  /** The stored text. Throws `RangeError` for a NaN or infinite double or a non-integer int. */
+  toJsonText(): string {
+    return writeJson(this.toJson());
+  }
+}
+
+/**
+ * Reads and writes the reading settings and each novel's progress. Holds no state. No
+ * operation throws or rejects: loads answer `undefined`, saves answer false or just complete,
+ * and the error goes to the console.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: used as `ReadingStorage.x`, like StorageUtils.
+export class ReadingStorage {
+  /** Stores `style` whole; true once the store accepted the text. */
+  static async saveReadingSettings(style: ReadStyle): Promise<boolean> {
+    try {
+      const text = ReadingSettings.fromReadStyle(style).toJsonText();
+      const ok = await StorageUtils.setString(READING_SETTINGS_KEY, text);
+      const line = `保存阅读设置: ${ok}, 内容: ${text}`;
+      if (ok) console.debug(line);
+      else console.warn(line);
+      return ok;
+    } catch (error) {
+      logError("Failed to save reading settings: ", error);
+      return false;
+    }
+  }
+
+  /** The stored style, or `undefined` when nothing usable is stored (use the defaults then). */
+  static async loadReadingSettings(): Promise<ReadStyle | undefined> {
+    try {
+      const text = StorageUtils.getString(READING_SETTINGS_KEY);
+      console.debug(`加载阅读设置: ${text ?? "null"}`);
+      if (text === undefined || text === "") {
+        console.debug("没有保存的阅读设置，使用默认设置");
+        return undefined;
+      }
+      const settings = ReadingSettings.fromJson(asObject(parseJson(text)));
+      const style = settings.toReadStyle();
+      console.debug(
+        `成功加载阅读设置: 字体${doubleText(settings.fontSize)}, 亮度${doubleText(settings.brightness)}`,
+      );
+      return style;
+    } catch (error) {
+      logError("Failed to load reading settings: ", error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Replaces the novel's progress record, stamped with the current time. Completes normally
+   * even when nothing could be written; every integer must be a safe integer.
+   */
+  static async saveNovelProgress(
+    novelId: number,
+    chapterIndex: number,
+    chapterTitle: string,
+    pageIndex: number,
+    totalPages: number,
+  ): Promise<void> {
+    try {
+      const timestamp = Math.floor(Date.now());
+      const json = progressToJson(
+        novelId,
+        chapterIndex,
+        chapterTitle,
+        pageIndex,
+        totalPages,
+        timestamp,
+      );
+      const text = writeJson(json);
+      // A refused write is not reported: the next save writes the whole record again.
+      await StorageUtils.setString(novelProgressKey(novelId), text);
+    } catch (error) {
+      logError("Failed to save novel progress: ", error);
+    }
+  }
+
+  /**
+   * The novel's saved progress, or `undefined` when none is stored or it is unusable. The
+   * novel id is the stored one when the record has it, even if it differs from `novelId`.
+   */
+  static async loadNovelProgress(novelId: number): Promise<NovelProgress | undefined> {
+    try {
+      const text = StorageUtils.getString(novelProgressKey(novelId));
+      if (text === undefined) return undefined;
+      return progressFromJson(asObject(parseJson(text)), novelId);
+    } catch (error) {
+      logError("Failed to load novel progress: ", error);
+      return undefined;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// JSON values that remember how their numbers were written.
+// ---------------------------------------------------------------------------------------------
+
+/** A JSON number; `integral` when its text is a plain integer ("2", not "2.0" or "2e0"). */
+export class JsonNumber {
+  constructor(
+    readonly value: number,
+    readonly integral: boolean,
+  ) {}
+}
+
+/** A decoded JSON value; numbers keep their integer-ness. */
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+/** A decoded JSON object; a repeated key keeps its last value, as with `JSON.parse`. */
+export type JsonObject = ReadonlyMap<string, JsonValue>;
+
+/** Decodes one JSON text, strictly by RFC 8259; throws `SyntaxError` for anything else. */
+export function parseJson(text: string): JsonValue {
+  return new JsonReader(text).document();
+}
+
+// "-0", "12", "2.0", "2e0", "1E+21"; no leading zeros, no "+", no bare ".5".
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+
+class JsonReader {
+  readonly #text: string;
+  #pos = 0;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  document(): JsonValue {
+    const value = this.#value();
+    this.#skipSpace();
+    if (this.#pos < this.#text.length) throw this.#unexpected();
+    return value;
+  }
+
+  #value(): JsonValue {
+    this.#skipSpace();
+    switch (this.#text[this.#pos]) {
+      case "{":
+        return this.#object();
+      case "[":
+        return this.#array();
+      case '"':
+        return this.#string();
+      case "t":
+        return this.#literal("true", true);
+      case "f":
+        return this.#literal("false", false);
+      case "n":
+        return this.#literal("null", null);
+      default:
+        return this.#number();
+    }
+  }
+
+  #object(): JsonObject {
+    this.#pos++;
+    const object = new Map<string, JsonValue>();
+    this.#skipSpace();
+    if (this.#eat("}")) return object;
+    for (;;) {
+      this.#skipSpace();
+      if (this.#text[this.#pos] !== '"') throw this.#unexpected();
+      const key = this.#string();
+      this.#skipSpace();
+      if (!this.#eat(":")) throw this.#unexpected();
+      object.set(key, this.#value());
+      this.#skipSpace();
+      if (this.#eat("}")) return object;
+      if (!this.#eat(",")) throw this.#unexpected();
+    }
+  }
+
+  #array(): JsonValue[] {
+    this.#pos++;
+    const array: JsonValue[] = [];
+    this.#skipSpace();
+    if (this.#eat("]")) return array;
+    for (;;) {
+      array.push(this.#value());
+      this.#skipSpace();
+      if (this.#eat("]")) return array;
+      if (!this.#eat(",")) throw this.#unexpected();
+    }
+  }
+
+  #string(): string {
+    const text = this.#text;
+    let out = "";
+    let run = ++this.#pos;
+    for (;;) {
+      const c = text.charCodeAt(this.#pos);
+      if (Number.isNaN(c) || c < 0x20) throw this.#unexpected();
+      if (c === 0x22) {
+        out += text.slice(run, this.#pos++);
+        return out;
+      }
+      if (c !== 0x5c) {
+        this.#pos++;
+        continue;
+      }
+      out += text.slice(run, this.#pos);
+      const escaped = text[++this.#pos] ?? "";
+      if (escaped === "u") {
+        const hex = text.slice(this.#pos + 1, this.#pos + 5);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw this.#unexpected();
+        out += String.fromCharCode(Number.parseInt(hex, 16));
+        this.#pos += 5;
+      } else {
+        const decoded = ESCAPES[escaped];
+        if (decoded === undefined) throw this.#unexpected();
+        out += decoded;
+        this.#pos++;
+      }
+      run = this.#pos;
+    }
+  }
+
+  #number(): JsonNumber {
+    NUMBER.lastIndex = this.#pos;
+    const match = NUMBER.exec(this.#text);
+    if (match === null) throw this.#unexpected();
+    this.#pos = NUMBER.lastIndex;
+    return new JsonNumber(Number(match[0]), match[1] === undefined && match[2] === undefined);
+  }
+
+  #literal<T>(word: string, value: T): T {
+    if (!this.#text.startsWith(word, this.#pos)) throw this.#unexpected();
+    this.#pos += word.length;
+    return value;
+  }
+
+  #eat(char: string): boolean {
+    if (this.#text[this.#pos] !== char) return false;
+    this.#pos++;
+    return true;
+  }
+
+  #skipSpace(): void {
+    for (;;) {
+      const c = this.#text[this.#pos];
+      if (c !== " " && c !== "\t" && c !== "\n" && c !== "\r") return;
+      this.#pos++;
+    }
+  }
+
+  #unexpected(): SyntaxError {
+    const c = this.#text[this.#pos];
+    if (c === undefined) return new SyntaxError("Unexpected end of JSON input");
+    return new SyntaxError(`Unexpected ${JSON.stringify(c)} in JSON at position ${this.#pos}`);
+  }
+}
+
+// Writes a value compactly, keys in map order. Strings as `JSON.stringify` escapes them.
+function writeJson(value: JsonValue): string {
+  if (value === null) return "null";
+  if (typeof value === "boolean") return String(value);
+  if (typeof value === "string") return JSON.stringify(value);
+  if (value instanceof JsonNumber) {
+    return value.integral ? intText(value.value) : doubleText(value.value);
+  }
+  if (value instanceof Map) {
+    const members: string[] = [];
+    for (const [key, member] of value) members.push(`${JSON.stringify(key)}:${writeJson(member)}`);
+    return `{${members.join(",")}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(writeJson).join(",")}]`;
+  throw new TypeError(`not a JSON value: ${String(value)}`);
+}
+
+// Integers beyond 2^53 - 1 cannot be held exactly, so they are refused rather than rounded.
+function intText(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a safe integer: ${n}`);
+  return String(n === 0 ? 0 : n); // -0 -> "0"
+}
+
+// The shortest text that reads back as the same double, a whole value keeping one fractional
+// digit: 20 -> "20.0", 0.7 -> "0.7", -0 -> "-0.0". Magnitudes of 1e21 and up or below 1e-6 keep
+// the exponent form of `String` ("1e+21", "1e-7"): valid JSON that reads back exactly, and far
+// from any setting. NaN and infinities have no JSON form: the write fails instead.
+function doubleText(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${x}`);
+  if (Object.is(x, -0)) return "-0.0";
+  const text = String(x);
+  return text.includes(".") || text.includes("e") ? text : `${text}.0`;
+}
+
+function asObject(value: JsonValue): JsonObject {
+  if (value instanceof Map) return value;
+  throw new TypeError(`not a JSON object: ${describe(value)}`);
+}
+
+// A JSON integer, widened to a JS safe integer; `undefined` when absent or null.
+function readInt(json: JsonObject, key: string): number | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (!(value instanceof JsonNumber) || !value.integral || !Number.isSafeInteger(value.value)) {
+    throw new TypeError(`${key} is not an integer: ${describe(value)}`);
+  }
+  return value.value === 0 ? 0 : value.value;
+}
+
+// Any JSON number that fits a double; `undefined` when absent or null.
+function readDouble(json: JsonObject, key: string): number | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (!(value instanceof JsonNumber) || !Number.isFinite(value.value)) {
+    throw new TypeError(`${key} is not a number: ${describe(value)}`);
+  }
+  return value.value;
+}
+
+function readString(json: JsonObject, key: string): string | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new TypeError(`${key} is not a string: ${describe(value)}`);
+  return value;
+}
+
+// For error texts: a short form of what was found.
+function describe(value: JsonValue): string {
+  if (value instanceof JsonNumber) {
+    if (!Number.isFinite(value.value)) return "a number out of range";
+    if (!value.integral) return `a non-integer number (${value.value})`;
+    return Number.isSafeInteger(value.value) ? "an integer" : "an integer out of range";
+  }
+  if (value instanceof Map) return "an object";
+  if (Array.isArray(value)) return "an array";
+  if (value === null) return "null";
+  return `a ${typeof value}`;
+}
+
+// One line per error: the prefix then the error. Logging must not throw from inside a catch.
+function logError(prefix: string, error: unknown): void {
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    text = Object.prototype.toString.call(error);
+  }
+  console.error(prefix + text);
+}
