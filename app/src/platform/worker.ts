@@ -67,17 +67,23 @@ function workerFor<I, O>(task: WorkerTask<I, O>): Worker | null {
     try {
       worker = task.spawn();
       worker.onmessage = (event: MessageEvent<Reply<unknown>>) => settle(event.data);
-      worker.onerror = (event) => {
-        // A worker that fails to load (a blocked script, a syntax error) answers
-        // nothing: fail what waits and run later calls in-process.
-        event.preventDefault();
+      const fail = (reason: string) => {
+        // A worker that fails to load (a blocked script, a syntax error) or whose
+        // reply cannot be copied back answers nothing: fail what waits, stop it,
+        // and run later calls in-process.
         workers.set(task.name, null);
+        worker?.terminate();
         for (const [id, call] of pending) {
           if (call.task !== task.name) continue;
           pending.delete(id);
-          call.reject(new Error(`${task.name} worker failed: ${event.message}`));
+          call.reject(new Error(`${task.name} worker failed: ${reason}`));
         }
       };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        fail(event.message);
+      };
+      worker.onmessageerror = () => fail("a reply could not be read");
     } catch {
       worker = null;
     }

@@ -13,6 +13,17 @@ import { parseSentences, wordsOf } from "./sentence_parser";
 
 export { parseSentences, wordsOf };
 
+/** The absolute index of the page at the reading position after a start or relayout. */
+export const INITIAL_PAGE_INDEX = 100_000_000;
+
+/** What starting a chapter answers: laid out, already in the window (jumped to), or no text. */
+export const StartResult = {
+  laidOut: 0,
+  alreadyInWindow: -1,
+  noText: -2,
+} as const;
+export type StartResult = (typeof StartResult)[keyof typeof StartResult];
+
 /** Exactly one UTF-16 code unit of the chapter text: "𠮷" gives two words. */
 export interface BookWord {
   readonly text: string;
@@ -220,16 +231,14 @@ export class ReadStyle {
         throw new TypeError(`ReadStyle needs ${key}`);
       }
     }
-    this.textStyle = init.textStyle ?? {
-      color: DEFAULT_TEXT_COLOR,
-      fontSize: 20,
-      fontWeight: 400,
-    };
-    this.titleTextStyle = init.titleTextStyle ?? {
-      color: DEFAULT_TEXT_COLOR,
-      fontSize: 26,
-      fontWeight: 600,
-    };
+    // Frozen: recorded pictures keep these objects, so a change in place would
+    // repaint pages already drawn.
+    this.textStyle = Object.freeze(
+      init.textStyle ?? { color: DEFAULT_TEXT_COLOR, fontSize: 20, fontWeight: 400 },
+    );
+    this.titleTextStyle = Object.freeze(
+      init.titleTextStyle ?? { color: DEFAULT_TEXT_COLOR, fontSize: 26, fontWeight: 600 },
+    );
     this.bgColor = init.bgColor ?? DEFAULT_BG_COLOR;
     this.sentenceSpacing = init.sentenceSpacing;
     this.lineSpacing = init.lineSpacing;

@@ -4,10 +4,23 @@
  */
 import type { BookSentence, BookWord } from "./read_data";
 
-/** One word per UTF-16 code unit: "a𠮷" -> ["a", "\ud842", "\udfb7"]. */
-export function wordsOf(text: string): BookWord[] {
+/**
+ * One word per UTF-16 code unit: "a𠮷" -> ["a", "\ud842", "\udfb7"]. Words are
+ * immutable, so equal characters may share one object (`shared`): a chapter
+ * then holds a few thousand words instead of one object per character, and
+ * the copy back from the parse worker sends each of them once.
+ */
+export function wordsOf(text: string, shared?: Map<string, BookWord>): BookWord[] {
   const words = new Array<BookWord>(text.length);
-  for (let i = 0; i < text.length; i++) words[i] = { text: text[i] as string };
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i] as string;
+    let word = shared?.get(unit);
+    if (word === undefined) {
+      word = Object.freeze({ text: unit });
+      shared?.set(unit, word);
+    }
+    words[i] = word;
+  }
   return words;
 }
 
@@ -18,12 +31,17 @@ export function wordsOf(text: string): BookWord[] {
  */
 export function parseSentences(text: string): BookSentence[] {
   const sentences: BookSentence[] = [];
+  const shared = new Map<string, BookWord>();
   try {
     const lines = toWellFormed(text).split(/\r\n|\r|\n/);
     for (let lineNo = 0; lineNo < lines.length; lineNo++) {
       const line = lines[lineNo] as string;
       if (line.length === 0) continue;
-      sentences.push({ words: wordsOf(line), index: sentences.length, originalIndex: lineNo });
+      sentences.push({
+        words: wordsOf(line, shared),
+        index: sentences.length,
+        originalIndex: lineNo,
+      });
     }
   } catch (error) {
     console.debug(`wwww,read error1:${error}`);

@@ -1,0 +1,44 @@
+/**
+ * The engine harness page's script: puts the reading engine's platform layer
+ * on `window.__engine`, so browser tests and benchmarks can drive the real
+ * modules in Chromium. Only build_harness.ts builds it; the app never imports it.
+ */
+import { StringSource } from "../../src/page/novel/read_data";
+import { DisplayListRecorder } from "../../src/platform/picture";
+import {
+  argbToCss,
+  DEFAULT_DRAW_COLOR,
+  replayPicture,
+  sizeCanvasForDpr,
+} from "../../src/platform/picture_canvas";
+import {
+  CanvasTextMeasurer,
+  cssFont,
+  DEFAULT_FONT_FAMILY,
+  FixedTextMeasurer,
+} from "../../src/platform/text_measurer";
+
+const engine = {
+  argbToCss,
+  CanvasTextMeasurer,
+  cssFont,
+  DEFAULT_DRAW_COLOR,
+  DEFAULT_FONT_FAMILY,
+  DisplayListRecorder,
+  FixedTextMeasurer,
+  replayPicture,
+  sizeCanvasForDpr,
+  StringSource,
+};
+
+/** What the harness page exposes. */
+export type EngineHarness = typeof engine;
+
+declare global {
+  interface Window {
+    /** Set by the engine harness page only. */
+    __engine: EngineHarness;
+  }
+}
+
+window.__engine = engine;

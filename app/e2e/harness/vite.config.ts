@@ -1,0 +1,22 @@
+/**
+ * Builds the engine harness page, a test-only page apart from the app. Tests
+ * build it in memory through build_harness.ts; `npx vite build -c
+ * app/e2e/harness/vite.config.ts` writes it to app/e2e/harness/dist to look at.
+ */
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+export default defineConfig({
+  root,
+  base: "./",
+  publicDir: false,
+  logLevel: "warn",
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: { input: fileURLToPath(new URL("./engine_harness.html", import.meta.url)) },
+  },
+});

@@ -1,0 +1,126 @@
+/**
+ * Replays a recorded page into a 2D canvas. Layout places every text by the
+ * top-left corner of its box (the font's ascent + descent, as the measurer
+ * reports it); canvas draws on a baseline, so replay puts the alphabetic
+ * baseline at the box top plus the font's ascent, measured once per font.
+ * Replay draws text only: the view clears and paints its own background.
+ */
+import type { Picture } from "./picture";
+import { type Argb, cssFont } from "./text_measurer";
+
+/** The colour of a draw whose style names none: the reader's body text colour. */
+export const DEFAULT_DRAW_COLOR: Argb = 0xff212832;
+
+/** How `replayPicture` draws. */
+export interface ReplayOptions {
+  /** Added to every draw's x, in logical pixels. Default 0. */
+  readonly dx?: number;
+  /** Added to every draw's y, in logical pixels. Default 0. */
+  readonly dy?: number;
+  /** The colour of draws whose style has none. Default `DEFAULT_DRAW_COLOR`. */
+  readonly defaultColor?: Argb;
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * The CSS colour of an ARGB number: 0xFF212832 -> "rgba(33, 40, 50, 1)". Alpha
+ * keeps three decimals, enough for every 8-bit alpha to come back unchanged.
+ * Signed 32-bit values (-1 for white) read as their unsigned bits.
+ */
+export function argbToCss(argb: Argb): string {
+  const bits = argb >>> 0;
+  const a = Math.round(((bits >>> 24) / 255) * 1000) / 1000;
+  return `rgba(${(bits >>> 16) & 0xff}, ${(bits >>> 8) & 0xff}, ${bits & 0xff}, ${a})`;
+}
+
+/**
+ * Draws every text of `picture` into `ctx`, in the context's current transform
+ * (logical pixels once `sizeCanvasForDpr` scaled it). The context's state is
+ * saved and restored around the replay. Its other text settings (letter
+ * spacing, kerning) must stay at their defaults, which is what the measurer
+ * measured with.
+ */
+export function replayPicture(ctx: Context2D, picture: Picture, options: ReplayOptions = {}): void {
+  const dx = options.dx ?? 0;
+  const dy = options.dy ?? 0;
+  const defaultColor = options.defaultColor ?? DEFAULT_DRAW_COLOR;
+  ctx.save();
+  try {
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    let font: string | undefined;
+    let fill: string | undefined;
+    let ascent = 0;
+    for (const draw of picture.draws) {
+      const nextFont = cssFont(draw.style);
+      if (nextFont !== font) {
+        font = nextFont;
+        ctx.font = font;
+        ascent = fontAscent(ctx, font, draw.style.fontSize);
+      }
+      const nextFill = argbToCss(draw.style.color ?? defaultColor);
+      if (nextFill !== fill) {
+        fill = nextFill;
+        ctx.fillStyle = fill;
+      }
+      ctx.fillText(draw.text, draw.x + dx, draw.y + dy + ascent);
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+/**
+ * Sizes `canvas` for `width` x `height` logical pixels at `dpr` device pixels
+ * each: the backing store gets the device pixels, the CSS box the logical size.
+ * Answers the canvas's 2D context with the dpr scale set, ready for
+ * `replayPicture`. Resizing clears the canvas and resets the context's state.
+ */
+export function sizeCanvasForDpr(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  dpr: number,
+): CanvasRenderingContext2D {
+  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
+  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
+  canvas.width = Math.round(width * dpr);
+  canvas.height = Math.round(height * dpr);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("the canvas has no 2D context");
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/**
+ * Where the alphabetic baseline sits below the box top when a font reports no
+ * metrics: the measurer then assumes a box of 1.2 x the font size, so the em
+ * box is centred in it (0.1 em above), and CJK faces put the baseline 0.88 em
+ * below the em box's top.
+ */
+const FALLBACK_ASCENT_FACTOR = 0.98;
+
+/** Ascent per CSS font. A face's metrics do not depend on the context or the text. */
+const ascents = new Map<string, number>();
+
+/**
+ * The ascent of the font `ctx` is set to; `font` is its CSS text. Canvas
+ * reports the font box relative to the context's `textBaseline`, so this runs
+ * only once replay has set it to alphabetic.
+ */
+function fontAscent(ctx: Context2D, font: string, fontSize: number): number {
+  let ascent = ascents.get(font);
+  if (ascent !== undefined) return ascent;
+  const metrics = ctx.measureText("M");
+  const box = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+  // The same test as the measurer's, so both fall back together.
+  ascent =
+    Number.isFinite(box) && box > 0
+      ? metrics.fontBoundingBoxAscent
+      : fontSize * FALLBACK_ASCENT_FACTOR;
+  ascents.set(font, ascent);
+  return ascent;
+}
