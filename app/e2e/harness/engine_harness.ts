@@ -3,8 +3,13 @@
  * on `window.__engine`, so browser tests and benchmarks can drive the real
  * modules in Chromium. Only build_harness.ts builds it; the app never imports it.
  */
-import { StringSource } from "../../src/page/novel/read_data";
-import { DisplayListRecorder } from "../../src/platform/picture";
+import {
+  clearWordWidthMap,
+  computeWordSize,
+  layoutAfter,
+} from "../../src/page/novel/read_analysis";
+import { parseSentences, ReadStyle, StringSource } from "../../src/page/novel/read_data";
+import { DisplayListRecorder, displayListRecorder } from "../../src/platform/picture";
 import {
   argbToCss,
   DEFAULT_DRAW_COLOR,
@@ -21,11 +26,17 @@ import {
 const engine = {
   argbToCss,
   CanvasTextMeasurer,
+  clearWordWidthMap,
+  computeWordSize,
   cssFont,
   DEFAULT_DRAW_COLOR,
   DEFAULT_FONT_FAMILY,
   DisplayListRecorder,
+  displayListRecorder,
   FixedTextMeasurer,
+  layoutAfter,
+  parseSentences,
+  ReadStyle,
   replayPicture,
   sizeCanvasForDpr,
   StringSource,

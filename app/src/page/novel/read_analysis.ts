@@ -1,0 +1,786 @@
+/**
+ * Typesets a chapter into pages: forward from a reading position to the chapter's end, backward
+ * from a position towards its start, and draws one page into a recorded picture.
+ * CJK text sits on a fixed character grid and Latin script wraps word-wise; widths come from a
+ * cache per measurer and style, and layout walks word indices, so a chapter is one linear pass.
+ * Limits: a word is one UTF-16 code unit (no shaping across words), no bidi, no hyphenation.
+ */
+import type { Picture } from "../../platform/picture";
+import type { TextMeasurer, TextSize, TextStyle } from "../../platform/text_measurer";
+import {
+  type BookLine,
+  type BookPage,
+  type BookSentence,
+  type BookWord,
+  newLine,
+  newPage,
+  newPaintData,
+  type PaintData,
+  titleSentence,
+} from "./read_data";
+import type { LayoutHost, Size } from "./read_layout_host";
+
+/** Page margin on every side, in logical pixels. */
+const MARGIN = 20;
+
+/**
+ * Slack of the line fit test. n cells of (cw + ws) / n can add up to a hair over cw + ws in
+ * floating point (W = 414: 17 cells of 22.1176... sum to 376.00000000000006), which would push
+ * the last grid character of every full line to the next one.
+ */
+const FIT_SLACK = 1e-7;
+
+/** The glyph that sizes the character grid: as wide as a CJK character gets. */
+const GRID_PROBE = "龘";
+
+/** How many words go on the line, and 1 when the words did not all fit. */
+export type BreakResult = [count: number, overflowed: 0 | 1];
+
+// ---------------------------------------------------------------------------------------------
+// Classification
+
+function isLatinCode(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || code === 0x201c || code === 0x201d;
+}
+
+function isPunctuationCode(code: number): boolean {
+  if (code < 0x3000) {
+    if (code <= 0x7e) {
+      return (
+        (code >= 0x21 && code <= 0x2f) ||
+        (code >= 0x3a && code <= 0x40) ||
+        (code >= 0x5b && code <= 0x60) ||
+        code >= 0x7b
+      );
+    }
+    // General punctuation holds the curly quotes, the ellipsis and U+2027.
+    return code === 0xb7 || (code >= 0x2000 && code <= 0x206f);
+  }
+  if (code <= 0x303f) return true;
+  if (code < 0xff01) return code === 0x30fb;
+  return (
+    code <= 0xff0f ||
+    (code >= 0xff1a && code <= 0xff20) ||
+    (code >= 0xff3b && code <= 0xff40) ||
+    (code >= 0xff5b && code <= 0xff65)
+  );
+}
+
+/** A letter or digit of a Latin word: what the break scan walks back over. */
+function isRunCode(code: number): boolean {
+  return code !== 0x20 && isLatinCode(code) && !isPunctuationCode(code);
+}
+
+function textOf(word: BookWord | string): string {
+  return typeof word === "string" ? word : word.text;
+}
+
+function codeAt(words: readonly BookWord[], i: number): number {
+  return (words[i] as BookWord).text.charCodeAt(0);
+}
+
+/**
+ * Whether the word's first code unit is punctuation: ASCII punctuation and symbols, general
+ * punctuation (U+2000–U+206F), CJK symbols and punctuation (U+3000–U+303F), the fullwidth and
+ * halfwidth punctuation forms, and the middle dots. The space and the empty word are not.
+ */
+export function _isPunctuation(word: BookWord | string): boolean {
+  return isPunctuationCode(textOf(word).charCodeAt(0));
+}
+
+/**
+ * Whether the word is Latin script (U+0020–U+007E or a curly double quote): measured and followed
+ * by the word spacing. Every other word, the empty one included, is a grid character.
+ */
+export function _isLatin(word: BookWord | string): boolean {
+  return isLatinCode(textOf(word).charCodeAt(0));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurement
+
+type SizeCache = Map<string, TextSize>;
+
+/**
+ * `wordWidthMap`: text sizes by measurer, then style, then text. One cache per measurer keeps
+ * measurers apart (tests use several in one process); the two levels mean the hot path looks up
+ * a word by its text alone, without building a key per word.
+ */
+let wordWidthMap = new WeakMap<TextMeasurer, Map<string, SizeCache>>();
+
+/**
+ * Colour does not change a width, so it is not part of the key. An absent family (the default
+ * stack) differs from an empty one: "20/400" vs "20/400/". Numbers never contain "/".
+ */
+function styleKey(style: TextStyle): string {
+  const base = `${style.fontSize}/${style.fontWeight}`;
+  return style.fontFamily === undefined ? base : `${base}/${style.fontFamily}`;
+}
+
+function sizeCacheOf(measurer: TextMeasurer, style: TextStyle): SizeCache {
+  let byStyle = wordWidthMap.get(measurer);
+  if (byStyle === undefined) {
+    byStyle = new Map();
+    wordWidthMap.set(measurer, byStyle);
+  }
+  const key = styleKey(style);
+  let sizes = byStyle.get(key);
+  if (sizes === undefined) {
+    sizes = new Map();
+    byStyle.set(key, sizes);
+  }
+  return sizes;
+}
+
+function cachedSize(
+  measurer: TextMeasurer,
+  sizes: SizeCache,
+  text: string,
+  style: TextStyle,
+): TextSize {
+  let size = sizes.get(text);
+  if (size === undefined) {
+    const measured = measurer.measure(text, style);
+    size = { width: measured.width, height: measured.height };
+    sizes.set(text, size);
+  }
+  return size;
+}
+
+/** Forgets every cached width; the controller calls it whenever layout becomes ready. */
+export function clearWordWidthMap(): void {
+  wordWidthMap = new WeakMap();
+}
+
+/** The text laid out alone, left to right, without a width limit (not cached). */
+export function _wordPainter(measurer: TextMeasurer, text: string, style: TextStyle): TextSize {
+  return measurer.measure(text, style);
+}
+
+/**
+ * The width of `text` in `style`, measured once per (text, font size, weight, family) and
+ * measurer, then answered from `wordWidthMap`.
+ */
+export function _wordWidth(measurer: TextMeasurer, text: string, style: TextStyle): number {
+  return cachedSize(measurer, sizeCacheOf(measurer, style), text, style).width;
+}
+
+/**
+ * The grid cell of a text style on a page `viewWidth` wide: with g the width of "龘" and
+ * ws the word spacing, n = floor((cw + ws) / (g + ws)) cells of (cw + ws) / n fill a line
+ * exactly. W = 400, ws = 2, g = 20: n = 16, cell 22.625. The height is the probe's height.
+ * A page narrower than one glyph (n < 1) gets one glyph per line: the cell is g + ws wide.
+ */
+export function computeWordSize(
+  measurer: TextMeasurer,
+  style: TextStyle,
+  viewWidth: number,
+  wordSpacing: number,
+): Size {
+  const probe = _wordPainter(measurer, GRID_PROBE, style);
+  const span = viewWidth - 2 * MARGIN + wordSpacing;
+  const n = Math.trunc(span / (probe.width + wordSpacing));
+  if (Number.isFinite(n) && n >= 1) return { width: span / n, height: probe.height };
+  // (cw + ws) / 1 would be narrower than the glyph, and zero or negative on a very narrow page,
+  // which would put a whole sentence on one line.
+  return { width: probe.width + wordSpacing, height: probe.height };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The layout of one call: everything the hot loops read, resolved once.
+
+interface Face {
+  readonly style: TextStyle;
+  /** Grid cell width. */
+  readonly cell: number;
+  /** Line height: h for body text, ht for the title. */
+  readonly height: number;
+  readonly sizes: SizeCache;
+}
+
+interface Layout {
+  readonly host: LayoutHost;
+  readonly measurer: TextMeasurer;
+  /** W */
+  readonly width: number;
+  /** cw = W - 40 */
+  readonly contentWidth: number;
+  /** A line fits while its sum of advances stays at most this: cw + ws, plus the float slack. */
+  readonly fitLimit: number;
+  readonly wordSpacing: number;
+  readonly lineSpacing: number;
+  readonly sentenceSpacing: number;
+  readonly body: Face;
+  readonly title: Face;
+}
+
+function layoutOf(host: LayoutHost): Layout {
+  const { measurer, readStyle } = host;
+  const width = host.viewSize.width;
+  const contentWidth = width - 2 * MARGIN;
+  const face = (style: TextStyle, size: Size): Face => ({
+    style,
+    cell: size.width,
+    height: size.height,
+    sizes: sizeCacheOf(measurer, style),
+  });
+  return {
+    host,
+    measurer,
+    width,
+    contentWidth,
+    fitLimit: contentWidth + readStyle.wordSpacing + FIT_SLACK,
+    wordSpacing: readStyle.wordSpacing,
+    lineSpacing: readStyle.lineSpacing,
+    sentenceSpacing: readStyle.sentenceSpacing,
+    body: face(readStyle.textStyle, host.wordSize),
+    title: face(readStyle.titleTextStyle, host.titleWordSize),
+  };
+}
+
+function sentencesOf(host: LayoutHost, chapterIndex: number): readonly BookSentence[] {
+  const sentences = host.chapterSentences.get(chapterIndex);
+  if (sentences === undefined) throw new Error(`chapter ${chapterIndex} has not been parsed`);
+  return sentences;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Line breaking
+
+/**
+ * Breaks `words[from..to)` into the line that starts at `from`. A word advances the line by its
+ * measured width plus ws when Latin and by one grid cell otherwise; the words fit while
+ * (sum - ws) <= cw.
+ */
+function breakRun(
+  layout: Layout,
+  words: readonly BookWord[],
+  from: number,
+  to: number,
+  title: boolean,
+): BreakResult {
+  if (from >= to) return [0, 0];
+  const { cell, sizes, style } = title ? layout.title : layout.body;
+  const { measurer, wordSpacing, fitLimit } = layout;
+  let sum = 0;
+  let i = from;
+  for (; i < to; i++) {
+    const text = (words[i] as BookWord).text;
+    sum += isLatinCode(text.charCodeAt(0))
+      ? cachedSize(measurer, sizes, text, style).width + wordSpacing
+      : cell;
+    if (sum > fitLimit) break;
+  }
+  if (i === to) return [to - from, 0];
+  // However narrow the page, a line takes at least one word: a word wider than the line stands
+  // alone on it. When that places the last word, nothing is left over.
+  const count = Math.max(overflowCount(words, from, i), 1);
+  return from + count < to ? [count, 1] : [to - from, 0];
+}
+
+/** How many of `words[from..i)` stay on the line when `words[i]` is the first that overflows. */
+function overflowCount(words: readonly BookWord[], from: number, i: number): number {
+  const code = codeAt(words, i);
+  if (!isLatinCode(code)) {
+    // "…一二三，" overflowing at "，" -> "…一二" / "三，": the punctuation that did not fit never
+    // begins a line, the character before it comes along.
+    return isPunctuationCode(code) ? i - 1 - from : i - from;
+  }
+  // The overflow fell in a Latin run: scan back to what separates it from the rest of the line.
+  let n = i - 1;
+  while (n >= from && isRunCode(codeAt(words, n))) n--;
+  // "Supercalifragilistic…" from the line start: nothing to break at, cut where it overflows.
+  if (n < from) return i - from;
+  // "over the lazy" overflowing in "lazy" -> "over the " / "lazy": the space ends the line.
+  if (codeAt(words, n) === 0x20) return n + 1 - from;
+  // "一二三abc" overflowing in "abc" -> "一二" / "三abc"; "left,right" -> "left" / ",right":
+  // the separator goes with its run.
+  if (n > from) return n - from;
+  // The separator opens the line ("(abc…"): carrying it would leave the line empty.
+  return i - from;
+}
+
+/** The end of the line that starts at `a`, or `undefined` when it runs to the sentence's end. */
+function lineEndAt(
+  layout: Layout,
+  words: readonly BookWord[],
+  a: number,
+  title: boolean,
+): number | undefined {
+  const [count, overflowed] = breakRun(layout, words, a, words.length, title);
+  return overflowed === 1 ? a + count : undefined;
+}
+
+function linesAfter(
+  layout: Layout,
+  sentence: BookSentence,
+  start: number,
+  title: boolean,
+): BookLine[] {
+  const lines: BookLine[] = [];
+  const words = sentence.words;
+  let a = Math.max(start, 0);
+  while (a < words.length) {
+    const end = lineEndAt(layout, words, a, title);
+    lines.push(newLine(sentence, a, end));
+    if (end === undefined) break;
+    a = end;
+  }
+  return lines;
+}
+
+function titleLines(layout: Layout, title: string): BookLine[] {
+  const lines = linesAfter(layout, titleSentence(title), 0, true);
+  for (const line of lines) line.isTitle = true;
+  return lines;
+}
+
+/**
+ * Breaks the words still to place into the current line: `[count, 1]` when only the first
+ * count words fit, `[words.length - from, 0]` when all do. `from` starts the line inside
+ * `words`, so a caller walks one index through a sentence instead of slicing it per line.
+ * Every line gets at least one word, even on a page narrower than a character.
+ */
+export function _breakText(
+  host: LayoutHost,
+  words: readonly BookWord[],
+  title: boolean,
+  from = 0,
+): BreakResult {
+  return breakRun(layoutOf(host), words, Math.max(from, 0), words.length, title);
+}
+
+/**
+ * The lines of `sentence` from word `start` to its end; every line's `end` is where the next
+ * one starts, the last line's is `undefined`. None when `start` is at or past the end.
+ */
+export function _getLineContentAfter(
+  host: LayoutHost,
+  sentence: BookSentence,
+  start: number,
+  title: boolean,
+): BookLine[] {
+  return linesAfter(layoutOf(host), sentence, start, title);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Forward pagination
+
+/**
+ * Appends body lines from (b, start) while another line fits (top + h + 20 < H), as the page
+ * fill rule says; an empty page takes its first line regardless, or a page too small for one
+ * line would never let the reader past it. `mark` flags the page for relayout (backward top-up).
+ */
+function fillAfter(
+  layout: Layout,
+  page: BookPage,
+  sentences: readonly BookSentence[],
+  b: number,
+  start: number,
+  top: number,
+  height: number,
+  mark: boolean,
+): void {
+  const { lineSpacing, sentenceSpacing } = layout;
+  const h = layout.body.height;
+  let y = top;
+  let sentenceIndex = b;
+  let a = Math.max(start, 0);
+  while (sentenceIndex < sentences.length && (y + h + MARGIN < height || page.lines.length === 0)) {
+    const sentence = sentences[sentenceIndex] as BookSentence;
+    const words = sentence.words;
+    while (a < words.length) {
+      const end = lineEndAt(layout, words, a, false);
+      page.lines.push(newLine(sentence, a, end));
+      if (mark) page.needsRelayout = true;
+      y += h + lineSpacing + (end === undefined ? sentenceSpacing : 0);
+      if (y + h + MARGIN >= height) return;
+      if (end === undefined) break;
+      a = end;
+    }
+    // The word index applies to the first sentence only.
+    a = 0;
+    sentenceIndex++;
+  }
+}
+
+function pageAfter(
+  layout: Layout,
+  title: string,
+  sentences: readonly BookSentence[],
+  b: number,
+  w: number,
+  height: number,
+): BookPage {
+  const page = newPage();
+  if (b < 0 || b >= sentences.length) return page;
+  const ht = layout.title.height;
+  let y = MARGIN;
+  if (title !== "") {
+    for (const line of titleLines(layout, title)) {
+      page.lines.push(line);
+      y += ht + layout.lineSpacing + (line.end === undefined ? layout.sentenceSpacing : 0);
+      if (y + ht + MARGIN >= height) return page;
+    }
+  }
+  fillAfter(layout, page, sentences, b, w, y, height, false);
+  return page;
+}
+
+/**
+ * One page from position (b, w) of the chapter, `title` (empty for none) on top. Lines are
+ * placed while their top y satisfies y + line height + 20 < H, so a line exactly reaching the
+ * bottom margin goes to the next page. A position outside the chapter gives an empty page.
+ */
+export function _getPageContentAfter(
+  host: LayoutHost,
+  title: string,
+  chapterIndex: number,
+  b: number,
+  w: number,
+  height: number,
+): BookPage {
+  return pageAfter(layoutOf(host), title, sentencesOf(host, chapterIndex), b, w, height);
+}
+
+/**
+ * The pages from position (b, w) to the chapter's end, synchronously. `w` undefined means the
+ * previous page ended with sentence b, so layout starts at (b + 1, 0). The title is laid out
+ * only from (0, 0); every page holder carries `chapterTitle`.
+ */
+export function layoutAfter(
+  host: LayoutHost,
+  chapterTitle: string,
+  chapterIndex: number,
+  sentenceIndex: number,
+  wordIndex: number | undefined,
+): PaintData[] {
+  const layout = layoutOf(host);
+  const sentences = sentencesOf(host, chapterIndex);
+  const height = host.viewSize.height;
+  let title = sentenceIndex === 0 && wordIndex === 0 ? chapterTitle : "";
+  let b = wordIndex === undefined ? sentenceIndex + 1 : sentenceIndex;
+  let w = wordIndex ?? 0;
+  const list: PaintData[] = [];
+  while (b < sentences.length) {
+    const page = pageAfter(layout, title, sentences, b, w, height);
+    const last = page.lines[page.lines.length - 1];
+    if (last === undefined) break;
+    // A page that ends with a title line (the title filled it) is followed by a page from the
+    // same position without the title.
+    if (!last.isTitle) {
+      b = last.end === undefined ? last.sentence.index + 1 : last.sentence.index;
+      w = last.end ?? 0;
+    }
+    list.push(newPaintData(chapterIndex, chapterTitle, page));
+    title = "";
+  }
+  return list;
+}
+
+/** `layoutAfter` for the controller: it runs to completion synchronously inside. */
+export async function addBookAfterData(
+  host: LayoutHost,
+  chapterTitle: string,
+  chapterIndex: number,
+  sentenceIndex: number,
+  wordIndex: number | undefined,
+): Promise<PaintData[]> {
+  return layoutAfter(host, chapterTitle, chapterIndex, sentenceIndex, wordIndex);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backward pagination
+
+/**
+ * Line starts of sentences laid out from word 0, kept for one backward pass: paging back through
+ * a long paragraph breaks it once instead of once per page.
+ */
+type StartsMemo = Map<BookSentence, number[]>;
+
+function lineStartsOf(layout: Layout, memo: StartsMemo, sentence: BookSentence): number[] {
+  let starts = memo.get(sentence);
+  if (starts === undefined) {
+    starts = [];
+    const words = sentence.words;
+    let a: number | undefined = 0;
+    while (a !== undefined && a < words.length) {
+      starts.push(a);
+      a = lineEndAt(layout, words, a, false);
+    }
+    memo.set(sentence, starts);
+  }
+  return starts;
+}
+
+/** The index of the last line starting before `limit` (> 0); `starts[0]` is 0. */
+function lastLineBefore(starts: readonly number[], limit: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((starts[mid] as number) < limit) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * Line k of a sentence. The last line laid out before a limit ends where forward layout from its
+ * start ends it, possibly past the limit; when that is not the sentence's end it is `cut`.
+ */
+function lineAt(
+  sentence: BookSentence,
+  starts: readonly number[],
+  k: number,
+  last: number,
+): BookLine {
+  const end = starts[k + 1];
+  const line = newLine(sentence, starts[k] as number, end);
+  line.cut = k === last && end !== undefined;
+  return line;
+}
+
+/**
+ * The forward lines of a sentence (from word 0) that start before min(a, word count). Breaking
+ * the words before a alone gives the same lines, because a break depends only on the words up to
+ * its overflow; measuring the last line against the rest of the sentence is the forward break
+ * from its start, i.e. the next forward line start.
+ */
+function linesBefore(
+  layout: Layout,
+  memo: StartsMemo,
+  sentence: BookSentence,
+  a: number,
+): BookLine[] {
+  const limit = Math.min(a, sentence.words.length);
+  if (limit <= 0) return [];
+  const starts = lineStartsOf(layout, memo, sentence);
+  const last = lastLineBefore(starts, limit);
+  const lines: BookLine[] = [];
+  for (let k = 0; k <= last; k++) lines.push(lineAt(sentence, starts, k, last));
+  return lines;
+}
+
+/**
+ * The page that ends at (b, c), filled upwards. `force` lets an empty page take one line even
+ * when none fits; it is off only for the extra page that exists to carry the title.
+ */
+function pageBefore(
+  layout: Layout,
+  memo: StartsMemo,
+  title: string,
+  sentences: readonly BookSentence[],
+  b: number,
+  c: number,
+  height: number,
+  force: boolean,
+): BookPage {
+  const page = newPage();
+  const lines = page.lines;
+  let i = c !== 0 ? b : b - 1;
+  if (i < 0 || i >= sentences.length) return page;
+  const { lineSpacing, sentenceSpacing } = layout;
+  const h = layout.body.height;
+  const ht = layout.title.height;
+  const advance = h + lineSpacing;
+  let e = MARGIN;
+  /** The bottom line's advance; 0 while the page is empty. */
+  let bottomStep = 0;
+  let limit = c;
+  while (i >= 0 && (e + h + MARGIN < height || (force && lines.length === 0))) {
+    const sentence = sentences[i] as BookSentence;
+    const count = sentence.words.length;
+    const until = limit === 0 ? count : Math.min(limit, count);
+    if (until > 0) {
+      const starts = lineStartsOf(layout, memo, sentence);
+      const last = lastLineBefore(starts, until);
+      for (let k = last; k >= 0; k--) {
+        const line = lineAt(sentence, starts, k, last);
+        const step = advance + (line.end === undefined ? sentenceSpacing : 0);
+        // The fill test below assumes the next line on top advances as much as the bottom one.
+        // A sentence's last line (with the sentence spacing) over a cut line would push the
+        // bottom line into the margin: such a page is full already.
+        if (bottomStep > 0 && bottomStep < step && e - bottomStep + step + h + MARGIN >= height) {
+          return page;
+        }
+        lines.unshift(line);
+        if (bottomStep === 0) bottomStep = step;
+        if (line.cut || (i === b && c > 0)) page.needsRelayout = true;
+        e += step;
+        if (e + h + MARGIN >= height) return page;
+      }
+    }
+    limit = 0;
+    i--;
+  }
+  // The chapter's beginning has been reached.
+  if (title !== "") {
+    const head = titleLines(layout, title);
+    for (let k = head.length - 1; k >= 0; k--) {
+      const line = head[k] as BookLine;
+      lines.unshift(line);
+      e += ht + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
+    }
+    while (e + ht + MARGIN >= height) {
+      const bottom = lines[lines.length - 1] as BookLine;
+      if (bottom.isTitle) return page;
+      lines.pop();
+      // The page now ends before the requested position: what follows must be laid out again.
+      page.needsRelayout = true;
+      e -= advance + (bottom.end === undefined ? sentenceSpacing : 0);
+    }
+  }
+  // Top up forward past the requested end.
+  const bottom = lines[lines.length - 1];
+  if (bottom === undefined) return page;
+  if (bottom.isTitle) fillAfter(layout, page, sentences, 0, 0, e, height, true);
+  else if (bottom.end === undefined) {
+    fillAfter(layout, page, sentences, bottom.sentence.index + 1, 0, e, height, true);
+  } else fillAfter(layout, page, sentences, bottom.sentence.index, bottom.end, e, height, true);
+  return page;
+}
+
+/**
+ * The lines of `sentence`'s words before `a`: its forward lines from word 0 that start before
+ * a. The last one ends where forward layout ends it (possibly after word a - 1) and is `cut`
+ * when that is not the sentence's end.
+ */
+export function _getLineContentBefore(
+  host: LayoutHost,
+  sentence: BookSentence,
+  a: number,
+): BookLine[] {
+  return linesBefore(layoutOf(host), new Map(), sentence, a);
+}
+
+/**
+ * The page that ends at (b, c): just before word c of sentence b, or with sentence b - 1 when
+ * c is 0. A page that ends inside a sentence, or whose end was moved, is `needsRelayout`. The
+ * page that reaches the chapter's beginning gets `title` on top and is topped up forward.
+ */
+export function _getPageContentBefore(
+  host: LayoutHost,
+  title: string,
+  chapterIndex: number,
+  b: number,
+  c: number,
+  height: number,
+): BookPage {
+  const sentences = sentencesOf(host, chapterIndex);
+  return pageBefore(layoutOf(host), new Map(), title, sentences, b, c, height, true);
+}
+
+/**
+ * The pages before position (b, c), nearest first (the caller reverses them), synchronously.
+ * (0, 0) gives none.
+ */
+export function layoutBefore(
+  host: LayoutHost,
+  chapterTitle: string,
+  chapterIndex: number,
+  sentenceIndex: number,
+  wordIndex: number,
+): PaintData[] {
+  const layout = layoutOf(host);
+  const sentences = sentencesOf(host, chapterIndex);
+  const height = host.viewSize.height;
+  const memo: StartsMemo = new Map();
+  const list: PaintData[] = [];
+  let b = sentenceIndex;
+  let c = wordIndex;
+  let hasTitle = chapterTitle !== "";
+  let titleCarrier = false;
+  while (b > 0 || c > 0) {
+    let page = pageBefore(layout, memo, chapterTitle, sentences, b, c, height, !titleCarrier);
+    let first = page.lines[0];
+    if (first === undefined) break;
+    if (titleCarrier) {
+      if (!first.isTitle && first.sentence.index === 0 && first.start === 0) {
+        // Sentence 0 filled the carrier before the title was reached: it would repeat the page
+        // after it and the title would never show. The chapter's first page as forward layout
+        // makes it carries the title instead.
+        page = pageAfter(layout, chapterTitle, sentences, 0, 0, height);
+        first = page.lines[0] as BookLine;
+      }
+      // Ending in the body, it repeats the start of sentence 0 ahead of the page that begins
+      // there. Ending with the title, it meets that page at (0, 0) and agrees with it.
+      if (!(page.lines[page.lines.length - 1] as BookLine).isTitle) page.needsRelayout = true;
+      titleCarrier = false;
+    }
+    // A title line on top: index -1, and the loop ends.
+    b = first.sentence.index;
+    c = first.start;
+    if (b === 0 && c === 0 && hasTitle && !first.isTitle) {
+      // The page starts at the chapter's first word but the title did not fit on it: one more
+      // page, ending before sentence 1, carries the title.
+      b = 1;
+      hasTitle = false;
+      titleCarrier = true;
+    }
+    list.push(newPaintData(chapterIndex, chapterTitle, page));
+  }
+  return list;
+}
+
+/** `layoutBefore` for the controller: it runs to completion synchronously inside. */
+export async function addBookBeforeData(
+  host: LayoutHost,
+  chapterTitle: string,
+  chapterIndex: number,
+  sentenceIndex: number,
+  wordIndex: number,
+): Promise<PaintData[]> {
+  return layoutBefore(host, chapterTitle, chapterIndex, sentenceIndex, wordIndex);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing
+
+function drawPage(host: LayoutHost, page: BookPage): Picture {
+  const layout = layoutOf(host);
+  const { measurer, contentWidth, lineSpacing, sentenceSpacing, wordSpacing } = layout;
+  const h = layout.body.height;
+  const recorder = host.recorder();
+  let y = MARGIN;
+  // lineSpace draws the current line; paraSpace is the spacing of the line that began the
+  // current sentence, which its last line reuses so a paragraph keeps one rhythm.
+  let lineSpace = wordSpacing;
+  let paraSpace = wordSpacing;
+  for (const line of page.lines) {
+    const { sizes, style } = line.isTitle ? layout.title : layout.body;
+    const words = line.sentence.words;
+    const end = line.end ?? words.length;
+    const n = end - line.start;
+    let sum = 0;
+    for (let k = line.start; k < end; k++) {
+      sum += cachedSize(measurer, sizes, (words[k] as BookWord).text, style).width;
+    }
+    if (line.end !== undefined) {
+      // Full justification: the words span the content width exactly.
+      if (!line.isTitle) lineSpace = n >= 2 ? (contentWidth - sum) / (n - 1) : 0;
+      if (line.start === 0) paraSpace = lineSpace;
+    } else if (!line.isTitle) {
+      lineSpace = paraSpace;
+    }
+    let x = line.isTitle ? (layout.width - sum - lineSpace * (n - 1)) / 2 : MARGIN;
+    for (let k = line.start; k < end; k++) {
+      const text = (words[k] as BookWord).text;
+      const size = cachedSize(measurer, sizes, text, style);
+      recorder.drawText(text, x, y + (h - size.height) / 2, style);
+      x += size.width + lineSpace;
+    }
+    // Every line advances by the body line height, title lines included.
+    y += h + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
+  }
+  return recorder.endRecording();
+}
+
+/**
+ * Records `page` with `host.recorder()`: body lines justified from x = 20 (a sentence's last
+ * line with the spacing of the line that began it), title lines centred on the full width,
+ * each word drawn at (x, y + (h - its height) / 2) from the top of its line box.
+ */
+export async function drawTextOnCanvas(host: LayoutHost, page: BookPage): Promise<Picture> {
+  return drawPage(host, page);
+}

@@ -1,0 +1,90 @@
+/**
+ * The read controller: the one object between the reader screen and the
+ * engine. It keeps a window of laid-out consecutive chapters under absolute
+ * page indices; the page at the reading position has index 100000000 after
+ * every start or relayout. The reader screen and the page views talk to the
+ * engine only through this interface.
+ */
+import type { Broadcast } from "../../platform/broadcast";
+import type { RecorderFactory } from "../../platform/picture";
+import type { Rx } from "../../platform/rx";
+import type { TextMeasurer } from "../../platform/text_measurer";
+import { ReadControllerImpl } from "./read_controller_impl";
+import type {
+  BookProgress,
+  BookSentence,
+  BookSource,
+  ChapterData,
+  PaintData,
+  ReadStyle,
+  StartResult,
+} from "./read_data";
+import type { Size } from "./read_layout_host";
+
+export { INITIAL_PAGE_INDEX, StartResult } from "./read_data";
+
+/** The engine seams a controller can be given; the browser's canvas ones by default. */
+export interface ReadControllerOptions {
+  measurer?: TextMeasurer;
+  recorder?: RecorderFactory;
+}
+
+export interface ReadController {
+  /** The reader has stored `viewSize`; layout may run. */
+  readonly layoutReady: Rx<boolean>;
+  /** The latest page report; its chapter is the current chapter. */
+  readonly progress: BookProgress;
+  readonly atFirstPage: Rx<boolean>;
+  readonly atLastPage: Rx<boolean>;
+  /** Assigning re-lays out the current chapter (at once when layout is ready). */
+  readStyle: ReadStyle;
+  /** The page area in logical pixels. */
+  viewSize: Size;
+  /** Absolute index of the window's first page. */
+  readonly firstIndex: number;
+  readonly laidOut: boolean;
+  /** The window: chapter index -> its pages, ascending by chapter. */
+  readonly chapterPages: ReadonlyMap<number, readonly PaintData[]>;
+  readonly chapterSources: ReadonlyMap<number, BookSource>;
+  readonly chapterSentences: ReadonlyMap<number, readonly BookSentence[]>;
+  /** The absolute indices whose pages keep pictures. */
+  readonly drawnIndices: readonly number[];
+
+  /** Page reports: every report added becomes `progress`, then reaches the listeners. */
+  readonly onPageIndexChanged: Broadcast<BookProgress>;
+
+  /** Ask the reader for the previous (true) or next (false) chapter. */
+  onChapterEdge: ((previous: boolean) => void) | undefined;
+  /** Move the page view to an absolute index. */
+  onJumpToIndex: ((index: number) => void) | undefined;
+  /** Report the current page again and rebuild the screen. */
+  onRefreshCurrentPage: (() => void) | undefined;
+  /** Move the page view to index 100000000. */
+  onResetIndex: (() => void) | undefined;
+  /** The page view's current absolute index. */
+  currentIndex: (() => number | undefined) | undefined;
+
+  startReadChapter(source: BookSource, data: ChapterData): Promise<StartResult>;
+  addChapter(source: BookSource, chapterIndex: number): Promise<void>;
+  addAfterChapter(chapterIndex: number): Promise<void>;
+  addBeforeChapter(chapterIndex: number): Promise<void>;
+  refresh(): Promise<void>;
+  edge(index: number, data: PaintData, pre: boolean): Promise<void>;
+  preDraw(): Promise<void>;
+  pageTotal(): number;
+  /** [chapter index, index within the chapter] of an absolute index, or [-1, -1]. */
+  findChapterIndex(index: number): [number, number];
+  findChapterInsertIndex(chapterIndex: number): number;
+  findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number;
+  /** The page holder at an absolute index, if the window has one there. */
+  pageAt(index: number): PaintData | undefined;
+  /** Stops all work: layout is no longer ready and the report stream closes. */
+  dispose(): void;
+}
+
+/** Makes controllers: `ReadController.create()` for the browser, or with test seams. */
+export const ReadController = {
+  create(options: ReadControllerOptions = {}): ReadController {
+    return new ReadControllerImpl(options);
+  },
+};

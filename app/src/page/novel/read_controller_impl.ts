@@ -1,0 +1,445 @@
+/**
+ * The read controller's state and behaviour.
+ *
+ * 1. A start parses a chapter off the UI thread and lays it out around the
+ *    requested position: backward pages first, then forward pages, so the page
+ *    at the position lands on index 100000000.
+ * 2. Neighbouring chapters join the window before (lowering `firstIndex` by
+ *    their page count) or after it; no page already shown changes its index.
+ * 3. Relayouts (style or size changes) supersede each other: each builds its
+ *    page lists aside and commits them in one step only if no newer relayout
+ *    has begun, so the window never mixes two layouts.
+ * 4. Only the five pages around the current one keep recorded pictures.
+ */
+import { Broadcast } from "../../platform/broadcast";
+import { afterNextFrame, laterTurn } from "../../platform/frame";
+import { Mutex } from "../../platform/mutex";
+import { displayListRecorder, type RecorderFactory } from "../../platform/picture";
+import { Rx } from "../../platform/rx";
+import {
+  CanvasTextMeasurer,
+  type TextMeasurer,
+  type TextSize,
+  type TextStyle,
+} from "../../platform/text_measurer";
+import {
+  addBookAfterData,
+  addBookBeforeData,
+  clearWordWidthMap,
+  computeWordSize,
+  drawTextOnCanvas,
+} from "./read_analysis";
+import type { ReadController, ReadControllerOptions } from "./read_controller";
+import {
+  BookProgress,
+  type BookSentence,
+  type BookSource,
+  ChapterData,
+  INITIAL_PAGE_INDEX,
+  type PaintData,
+  ReadStyle,
+  StartResult,
+} from "./read_data";
+import { type LayoutHost, type Size, ZERO_SIZE } from "./read_layout_host";
+
+/** The probe whose glyph sets the character grid. */
+const GRID_PROBE = "龘";
+
+export class ReadControllerImpl implements ReadController, LayoutHost {
+  readonly layoutReady = new Rx(false);
+  readonly atFirstPage = new Rx(true);
+  readonly atLastPage = new Rx(true);
+  readonly onPageIndexChanged: Broadcast<BookProgress>;
+
+  onChapterEdge: ((previous: boolean) => void) | undefined;
+  onJumpToIndex: ((index: number) => void) | undefined;
+  onRefreshCurrentPage: (() => void) | undefined;
+  onResetIndex: (() => void) | undefined;
+  currentIndex: (() => number | undefined) | undefined;
+
+  readonly chapterPages = new Map<number, PaintData[]>();
+  readonly chapterSources = new Map<number, BookSource>();
+  readonly chapterSentences = new Map<number, readonly BookSentence[]>();
+  laidOut = false;
+  viewSize: Size = ZERO_SIZE;
+  firstIndex = INITIAL_PAGE_INDEX;
+  wordSize: Size = ZERO_SIZE;
+  titleWordSize: Size = ZERO_SIZE;
+  drawnIndices: number[] = [];
+
+  readonly measurer: TextMeasurer;
+  readonly recorder: RecorderFactory;
+
+  readonly beforeLock = new Mutex();
+  readonly afterLock = new Mutex();
+
+  #progress: BookProgress = BookProgress.zero;
+  #readStyle: ReadStyle = ReadStyle.defaults();
+  /** Bumped by every relayout that begins; a relayout commits only if it is still the latest. */
+  #generation = 0;
+  /** A style assigned before layout was ready re-lays out whenever layout becomes ready. */
+  #relayoutWhenReady = false;
+  /** Pages being drawn now, so a second preDraw does not draw them again. */
+  readonly #drawing = new WeakSet<PaintData>();
+
+  constructor(options: ReadControllerOptions = {}) {
+    this.measurer = options.measurer ?? new CanvasTextMeasurer();
+    this.recorder = options.recorder ?? displayListRecorder;
+    this.onPageIndexChanged = new ReportStream((progress) => {
+      this.#progress = progress;
+    });
+    // First listener of all: fresh widths and grid cells whenever layout becomes ready.
+    this.layoutReady.listen((ready) => {
+      if (!ready) return;
+      clearWordWidthMap();
+      this._initWord();
+    });
+  }
+
+  get progress(): BookProgress {
+    return this.#progress;
+  }
+
+  get readStyle(): ReadStyle {
+    return this.#readStyle;
+  }
+
+  set readStyle(style: ReadStyle) {
+    this.#readStyle = style;
+    if (this.layoutReady.value) {
+      this._initWord();
+      void this.refresh();
+      return;
+    }
+    if (this.#relayoutWhenReady) return;
+    // One listener does for any number of early assignments: each would re-lay
+    // out the same current chapter with the same latest style.
+    this.#relayoutWhenReady = true;
+    this.layoutReady.listen((ready) => {
+      if (!ready) return;
+      this._initWord();
+      void this.refresh();
+    });
+  }
+
+  async startReadChapter(source: BookSource, data: ChapterData): Promise<StartResult> {
+    if (!this.layoutReady.value) {
+      await this.#untilLayoutReady();
+      return this.startReadChapter(source, data);
+    }
+    const ch = data.chapterIndex;
+    this.chapterSources.set(ch, source);
+    if (this.chapterPages.has(ch)) {
+      this._jump(data);
+      return StartResult.alreadyInWindow;
+    }
+    const sentences = await parse(source);
+    if (sentences === undefined) return StartResult.noText;
+    this.laidOut = false;
+    this.chapterSentences.set(ch, sentences);
+    return this._startRead(source, data);
+  }
+
+  /**
+   * Lays the chapter of `data` out around its position and makes it the whole
+   * window. Superseded by any relayout that begins before this one commits.
+   */
+  async _startRead(source: BookSource, data: ChapterData): Promise<StartResult> {
+    const generation = ++this.#generation;
+    const ch = data.chapterIndex;
+    // The grid depends on the page width too, which may have changed since layout became ready.
+    this._initWord();
+    const before = await addBookBeforeData(
+      this,
+      source.title,
+      ch,
+      data.sentenceIndex,
+      data.wordIndex,
+    );
+    const after = await addBookAfterData(
+      this,
+      source.title,
+      ch,
+      data.sentenceIndex,
+      data.wordIndex,
+    );
+    if (generation !== this.#generation) return StartResult.laidOut;
+
+    this.chapterPages.clear();
+    this.firstIndex = INITIAL_PAGE_INDEX;
+    const list = before.reverse();
+    this.chapterPages.set(ch, list);
+    this._firstIndexDec(data, list, ch);
+    list.push(...after);
+    if (after.length > 0) void this.preDraw();
+    this.laidOut = true;
+    this.onResetIndex?.();
+    this.onRefreshCurrentPage?.();
+
+    void afterNextFrame().then(async () => {
+      for (const k of [ch - 1, ch + 1]) {
+        if (generation !== this.#generation) return;
+        const neighbour = this.chapterSources.get(k);
+        if (neighbour) await this.addChapter(neighbour, k);
+      }
+    });
+    return StartResult.laidOut;
+  }
+
+  async refresh(): Promise<void> {
+    const ch = this.#progress.chapterIndex;
+    const source = this.chapterSources.get(ch);
+    // Nothing to lay out before the reader's first layout pass, or after it is gone.
+    if (!source || !this.chapterSentences.has(ch) || !this.layoutReady.value) return;
+    this.laidOut = false;
+    const { sentenceIndex, wordIndex, interaction } = this.#progress;
+    await this._startRead(source, new ChapterData(ch, sentenceIndex, wordIndex, interaction));
+  }
+
+  async addChapter(source: BookSource, a: number): Promise<void> {
+    this.chapterSources.set(a, source);
+    if (!this.layoutReady.value || !this.laidOut) return;
+    const current = this.#progress.chapterIndex;
+    if (a + 1 === current) {
+      await this.addBeforeChapter(a);
+      this.onRefreshCurrentPage?.();
+    } else if (a === current + 1) {
+      await this.addAfterChapter(a);
+      this.onRefreshCurrentPage?.();
+    }
+    this.#updateEdges(this.currentIndex?.());
+  }
+
+  async addAfterChapter(a: number): Promise<void> {
+    if (!this.chapterSources.has(a) || this.afterLock.isLocked || this.chapterPages.has(a)) return;
+    await this.afterLock.runExclusive(async () => {
+      const pages = await this.#layOutNeighbour(a);
+      if (!pages) return;
+      this.#setChapterPages(a, pages);
+      void this.preDraw();
+    });
+  }
+
+  async addBeforeChapter(a: number): Promise<void> {
+    if (!this.chapterSources.has(a) || this.beforeLock.isLocked || this.chapterPages.has(a)) {
+      return;
+    }
+    await this.beforeLock.runExclusive(async () => {
+      const pages = await this.#layOutNeighbour(a);
+      if (!pages) return;
+      this.#setChapterPages(a, pages);
+      this._firstIndexDec(new ChapterData(a, 0, 0, false), pages, a);
+      void this.preDraw();
+    });
+  }
+
+  async edge(g: number, data: PaintData, pre: boolean): Promise<void> {
+    if (!pre) this.#updateEdges(g);
+    const list = this.chapterPages.get(data.chapterIndex);
+    if (!list) throw new Error(`chapter ${data.chapterIndex} is not in the window`);
+    const page = data.page;
+    if (page?.needsRelayout) {
+      page.needsRelayout = false;
+      const generation = this.#generation;
+      await afterNextFrame();
+      const [k, local] = this.findChapterIndex(g);
+      // A relayout since then replaced the window; the page no longer stands at g.
+      if (generation !== this.#generation || this.chapterPages.get(k)?.[local] !== data) return;
+      const last = page.lines.at(-1);
+      if (!last) return;
+      const healed = await addBookAfterData(
+        this,
+        data.chapterTitle,
+        data.chapterIndex,
+        last.sentence.index,
+        last.end,
+      );
+      if (generation !== this.#generation || this.chapterPages.get(k)?.[local] !== data) return;
+      const pages = this.chapterPages.get(k) as PaintData[];
+      for (const dropped of pages.splice(local + 1)) dropped.picture.value = undefined;
+      pages.push(...healed);
+      void this.preDraw();
+      this.atLastPage.value = g >= this.firstIndex + this.pageTotal() - 1;
+      return;
+    }
+    await laterTurn();
+    await this.preDraw();
+  }
+
+  async preDraw(): Promise<void> {
+    const c = this.currentIndex?.();
+    if (c === undefined) return;
+    const old = this.drawnIndices;
+    const next = [c - 2, c - 1, c, c + 1, c + 2];
+    this.drawnIndices = next;
+    const keep = new Set(next.map((g) => this.pageAt(g)));
+    for (const g of old) {
+      const data = this.pageAt(g);
+      if (data && !keep.has(data) && data.picture.value) data.picture.value = undefined;
+    }
+    const drawings: Promise<void>[] = [];
+    for (const g of next) {
+      const data = this.pageAt(g);
+      if (!data?.page || data.picture.value || this.#drawing.has(data)) continue;
+      this.#drawing.add(data);
+      const page = data.page;
+      drawings.push(
+        drawTextOnCanvas(this, page)
+          .then((picture) => {
+            // Keep it only if the page is still near the current one.
+            if (this.drawnIndices.some((i) => this.pageAt(i) === data)) {
+              data.picture.value = picture;
+            }
+          })
+          .finally(() => this.#drawing.delete(data)),
+      );
+    }
+    await Promise.all(drawings);
+  }
+
+  pageTotal(): number {
+    let total = 0;
+    for (const list of this.chapterPages.values()) total += list.length;
+    return total;
+  }
+
+  findChapterInsertIndex(ch: number): number {
+    let before = 0;
+    for (const list of this.chapterPages.values()) {
+      const first = list[0];
+      if (!first) continue;
+      if (first.chapterIndex >= ch) break;
+      before += list.length;
+    }
+    return before;
+  }
+
+  findChapterIndex(g: number): [number, number] {
+    let before = 0;
+    for (const [k, list] of this.chapterPages) {
+      if (list.length === 0) continue;
+      const local = g - before - this.firstIndex;
+      if (local >= 0 && local < list.length) return [k, local];
+      before += list.length;
+    }
+    return [-1, -1];
+  }
+
+  pageAt(g: number): PaintData | undefined {
+    const [k, local] = this.findChapterIndex(g);
+    return k < 0 ? undefined : this.chapterPages.get(k)?.[local];
+  }
+
+  findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number {
+    if (data.sentenceIndex <= 0 && data.wordIndex <= 0) return 0;
+    const offset = list[0]?.page === undefined ? 1 : 0;
+    for (let i = 0; i < list.length; i++) {
+      const lines = list[i]?.page?.lines ?? [];
+      if (
+        lines.some((l) => l.sentence.index === data.sentenceIndex && l.start === data.wordIndex)
+      ) {
+        return i - offset;
+      }
+    }
+    return 0;
+  }
+
+  /** Lowers `firstIndex` by the list's length when the list goes in front of the position. */
+  _firstIndexDec(data: ChapterData, list: readonly PaintData[], ch: number): void {
+    if (list.length === 0) return;
+    const at =
+      this.findChapterInsertIndex(ch) + this.firstIndex + this.findChapterPageIndex(data, list);
+    if (at <= INITIAL_PAGE_INDEX) this.firstIndex -= list.length;
+  }
+
+  /** Moves the view to the page of `data` in the window (its last page for an interaction). */
+  _jump(data: ChapterData): void {
+    const list = this.chapterPages.get(data.chapterIndex);
+    if (!list) throw new Error(`chapter ${data.chapterIndex} is not in the window`);
+    let g =
+      this.findChapterInsertIndex(data.chapterIndex) +
+      this.firstIndex +
+      this.findChapterPageIndex(data, list);
+    if (data.interaction) g += list.length - 1;
+    this.onJumpToIndex?.(g);
+  }
+
+  /** Recomputes the body and title grid cells for the current style and page width. */
+  _initWord(): void {
+    this.wordSize = this._wordSize(this.#readStyle.textStyle);
+    this.titleWordSize = this._wordSize(this.#readStyle.titleTextStyle);
+  }
+
+  _wordSize(style: TextStyle): Size {
+    return computeWordSize(this.measurer, style, this.viewSize.width, this.#readStyle.wordSpacing);
+  }
+
+  /** The grid probe laid out alone, without a width limit. */
+  _measureText(style: TextStyle): TextSize {
+    return this.measurer.measure(GRID_PROBE, style);
+  }
+
+  dispose(): void {
+    this.#generation++;
+    this.layoutReady.value = false;
+    this.onPageIndexChanged.close();
+  }
+
+  /** Parses and lays out chapter `a` from its start, unless a relayout begins meanwhile. */
+  async #layOutNeighbour(a: number): Promise<PaintData[] | undefined> {
+    const source = this.chapterSources.get(a);
+    if (!source) return undefined;
+    const sentences = await parse(source);
+    if (sentences === undefined || this.chapterPages.has(a)) return undefined;
+    this.chapterSentences.set(a, sentences);
+    const generation = this.#generation;
+    const pages = await addBookAfterData(this, source.title, a, 0, 0);
+    // A relayout began: it clears the window and adds its own neighbours.
+    return generation === this.#generation ? pages : undefined;
+  }
+
+  /** Stores a chapter's pages, keeping the window in ascending chapter order. */
+  #setChapterPages(ch: number, pages: PaintData[]): void {
+    const entries = [...this.chapterPages, [ch, pages] as [number, PaintData[]]];
+    entries.sort((x, y) => x[0] - y[0]);
+    this.chapterPages.clear();
+    for (const [k, list] of entries) this.chapterPages.set(k, list);
+  }
+
+  #updateEdges(c: number | undefined): void {
+    if (c === undefined) return;
+    this.atFirstPage.value = c <= this.firstIndex;
+    this.atLastPage.value = c >= this.firstIndex + this.pageTotal() - 1;
+  }
+
+  #untilLayoutReady(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.layoutReady.listen((ready) => {
+        if (!ready) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+}
+
+/** The page-report stream: a report becomes the controller's progress before listeners hear it. */
+class ReportStream extends Broadcast<BookProgress> {
+  readonly #onReport: (progress: BookProgress) => void;
+
+  constructor(onReport: (progress: BookProgress) => void) {
+    super();
+    this.#onReport = onReport;
+  }
+
+  override add(progress: BookProgress): void {
+    this.#onReport(progress);
+    super.add(progress);
+  }
+}
+
+/** The chapter's sentences, or undefined when it has no text. */
+async function parse(source: BookSource): Promise<BookSentence[] | undefined> {
+  const sentences = (await source.getData()).get(source.title);
+  return sentences && sentences.length > 0 ? sentences : undefined;
+}
