@@ -8,7 +8,16 @@ import {
   computeWordSize,
   layoutAfter,
 } from "../../src/page/novel/read_analysis";
-import { parseSentences, ReadStyle, StringSource } from "../../src/page/novel/read_data";
+import { ReadController } from "../../src/page/novel/read_controller";
+import {
+  ChapterData,
+  INITIAL_PAGE_INDEX,
+  lineText,
+  parseSentences,
+  ReadStyle,
+  StringSource,
+} from "../../src/page/novel/read_data";
+import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
 import { DisplayListRecorder, displayListRecorder } from "../../src/platform/picture";
 import {
   argbToCss,
@@ -26,6 +35,12 @@ import {
 const engine = {
   argbToCss,
   CanvasTextMeasurer,
+  ChapterData,
+  INITIAL_PAGE_INDEX,
+  lineText,
+  MIXED_CHAPTER,
+  MIXED_TITLE,
+  ReadController,
   clearWordWidthMap,
   computeWordSize,
   cssFont,
