@@ -1,30 +1,34 @@
 import { expect, test } from "./support/fixtures";
 
-/** Calls a method with gRPC-Web from the page and answers its grpc-status. */
-async function grpcWebStatus(
+/** Calls a method with gRPC-Web from the page: its grpc-status and the first message's bytes (hex). */
+async function grpcWebCall(
   page: import("@playwright/test").Page,
   method: string,
-): Promise<string | null> {
+): Promise<{ status: string | null; message: string }> {
   return page.evaluate(async (path) => {
-    // An empty message in one gRPC-Web data frame: flag 0, length 0.
+    // An empty request message in one gRPC-Web data frame: flag 0, length 0.
     const response = await fetch(path, {
       method: "POST",
       headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
       body: new Uint8Array(5),
     });
-    const inHeaders = response.headers.get("grpc-status");
-    if (inHeaders !== null) return inHeaders;
-    // Otherwise the status travels in the trailer frame (flag 0x80) of the body.
+    let status = response.headers.get("grpc-status");
+    let message = "";
     const body = new Uint8Array(await response.arrayBuffer());
     let at = 0;
     while (at + 5 <= body.length) {
       const flag = body[at] ?? 0;
       const length = new DataView(body.buffer, at + 1, 4).getUint32(0);
-      const frame = new TextDecoder().decode(body.subarray(at + 5, at + 5 + length));
-      if (flag & 0x80) return /grpc-status:\s*(\d+)/i.exec(frame)?.[1] ?? null;
+      const frame = body.subarray(at + 5, at + 5 + length);
+      if (flag & 0x80) {
+        // The trailer frame carries the status when the headers did not.
+        status ??= /grpc-status:\s*(\d+)/i.exec(new TextDecoder().decode(frame))?.[1] ?? null;
+      } else if (!message) {
+        message = [...frame].map((b) => b.toString(16).padStart(2, "0")).join("");
+      }
       at += 5 + length;
     }
-    return null;
+    return { status, message };
   }, `/Merrowin.MerrowinService/${method}`);
 }
 
@@ -35,9 +39,11 @@ test("the app's root renders at phone size", async ({ page }, testInfo) => {
   await page.screenshot({ path: testInfo.outputPath("root.png") });
 });
 
-test("a gRPC-Web call from the page reaches the router through the one port", async ({ page }) => {
+test("a gRPC-Web call from the page reaches the service through the one port", async ({ page }) => {
   await page.goto("/");
-  // 12 = UNIMPLEMENTED: the router answered, not the static file handler.
-  expect(await grpcWebStatus(page, "GetUserInfo")).toBe("12");
-  expect(await grpcWebStatus(page, "UploadNovelLoadOver")).toBe("12");
+  // A request without a session: the service answers OK at the gRPC level with code 401
+  // in the envelope (field 1, varint 401 = 08 91 03), asking the app to log in.
+  const answer = await grpcWebCall(page, "GetUserInfo");
+  expect(answer.status).toBe("0");
+  expect(answer.message.startsWith("089103")).toBe(true);
 });

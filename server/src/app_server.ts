@@ -1,15 +1,24 @@
 /**
- * The backend process: one port that serves MerrowinService (gRPC over
- * cleartext HTTP/2, gRPC-Web and Connect over HTTP/1.1 or HTTP/2) and the
- * built app's static files, so a browser loads the app and calls the backend
- * from one origin.
+ * The backend process: one port that serves MerrowinService (gRPC over cleartext HTTP/2,
+ * gRPC-Web and Connect over HTTP/1.1 or HTTP/2), covers and avatars under /images/, and the
+ * built app's static files, so a browser loads the app and calls the backend from one origin.
+ * The database opens (and migrates, and seeds an empty catalogue) before the port is bound,
+ * and closes only after the last open request has finished.
  */
 import { mkdirSync } from "node:fs";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
-import type { ServerConfig } from "./config";
+import { databasePath, type ServerConfig } from "./config";
+import { DEMO_NOVELS } from "./content/demo_catalogue";
+import type { NovelInput } from "./content/novel_input";
+import { discardUnreadBodies } from "./http/discard_unread_bodies";
+import { imageFiles, referralRedirect } from "./http/images";
+import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
 import { staticFiles } from "./http/static_files";
+import { CallLog, type LogSink, stdoutSink } from "./service/call_log";
+import type { ServiceDeps } from "./service/deps";
 import { routes } from "./service/routes";
+import { openStore } from "./store/store";
 
 /** Requests are small (a context and an id); anything past this is refused. */
 const READ_MAX_BYTES = 1 << 20;
@@ -22,36 +31,81 @@ export interface RunningServer {
   /** The address this process listens on, e.g. http://127.0.0.1:51001. */
   localUrl: string;
   port: number;
+  /** Stops accepting, lets open requests finish, then closes the database. */
   close(): Promise<void>;
 }
 
+/** What tests and tools may change besides the settings. */
+export interface ServerOptions {
+  /** The catalogue loaded into an empty database (default: the demo catalogue). */
+  seed?: readonly NovelInput[];
+  /** Where log lines go (default: standard output). */
+  log?: LogSink;
+  /** The clock, in milliseconds since the Unix epoch (default: Date.now). */
+  now?: () => number;
+}
+
 /** Starts the server; resolves once the port is bound. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export async function startServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   mkdirSync(config.dataDir, { recursive: true });
-  const shutdown = new AbortController();
-  const handler = connectNodeAdapter({
-    routes,
-    readMaxBytes: READ_MAX_BYTES,
-    maxTimeoutMs: MAX_TIMEOUT_MS,
-    // connect-web cannot read compressed gRPC-Web responses; our messages are small.
-    acceptCompression: [],
-    shutdownSignal: shutdown.signal,
-    fallback: staticFiles(config.staticDir),
-  });
-  const server = new OnePortServer({
-    handler,
-    http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
-  });
-  const port = await server.listen(config.port, config.host);
-  const localUrl = `http://${hostForUrl(config.host)}:${port}`;
-  return {
-    url: config.publicUrl ?? localUrl,
-    localUrl,
-    port,
-    async close() {
-      shutdown.abort();
-      await server.close();
-    },
+  const log = new CallLog(options.log ?? stdoutSink);
+  const store = openStore(databasePath(config.dataDir));
+  try {
+    const seeded = store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
+    if (seeded > 0) log.event("catalogue seeded", { novels: seeded });
+    // The public address is known once the port is bound, before any request can arrive.
+    const deps: ServiceDeps = { store, publicUrl: "", now: options.now ?? Date.now };
+    const shutdown = new AbortController();
+    const handler = connectNodeAdapter({
+      routes: routes(deps, log),
+      readMaxBytes: READ_MAX_BYTES,
+      maxTimeoutMs: MAX_TIMEOUT_MS,
+      // connect-web cannot read compressed gRPC-Web responses; our messages are small.
+      acceptCompression: [],
+      shutdownSignal: shutdown.signal,
+      contextValues: log.contextValues,
+      fallback: publicFiles(config),
+    });
+    const server = new OnePortServer({
+      handler: log.wrap(discardUnreadBodies(handler)),
+      http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
+    });
+    const port = await server.listen(config.port, config.host);
+    const localUrl = `http://${hostForUrl(config.host)}:${port}`;
+    deps.publicUrl = config.publicUrl ?? localUrl;
+    let closing: Promise<void> | undefined;
+    return {
+      url: deps.publicUrl,
+      localUrl,
+      port,
+      close() {
+        closing ??= (async () => {
+          shutdown.abort();
+          // Handlers write synchronously, so once the last request is done no write is open.
+          await server.close();
+          store.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+/** Images, referral links and the built app: everything that is not an RPC. */
+function publicFiles(config: ServerConfig): NodeHandler {
+  const images = imageFiles(config.assetsDir);
+  const app = staticFiles(config.staticDir);
+  return (req, res) => {
+    const url = req.url ?? "";
+    if (url.startsWith("/images/")) images(req, res);
+    else if (url.startsWith("/r/")) referralRedirect(req, res);
+    else app(req, res);
   };
 }
 

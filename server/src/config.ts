@@ -3,9 +3,10 @@
  *
  *   PORT        port of the one listener (default 51001; 0 picks a free port)
  *   HOST        interface to bind (default 127.0.0.1)
- *   DATA_DIR    where the server keeps its data (default server/data/)
+ *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
  *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
  */
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface ServerConfig {
@@ -16,9 +17,13 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** The built app (`app/dist`), served as static files. */
   staticDir: string;
+  /** Covers and avatars (`server/assets`), served under /images/. */
+  assetsDir: string;
 }
 
 export const DEFAULT_PORT = 51001;
+/** The database file's name inside DATA_DIR. */
+export const DATABASE_FILE = "merrowin.db";
 
 const SERVER_ROOT = fileURLToPath(new URL("../", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -31,7 +36,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     staticDir: `${REPO_ROOT}app/dist`,
+    assetsDir: `${SERVER_ROOT}assets`,
   };
+}
+
+/** Where the database of a data directory lives. */
+export function databasePath(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -1,9 +1,10 @@
 /**
- * `npm start` ends here: read the settings, start the server, print the
- * address to open, and shut down gracefully on SIGTERM or SIGINT.
+ * `npm start` ends here: read the settings, open the database (migrating it and seeding an
+ * empty catalogue), start the server, print the address to open, and shut down gracefully on
+ * SIGTERM or SIGINT: open requests finish, then the database closes.
  */
 import { startServer } from "./app_server";
-import { readConfig } from "./config";
+import { databasePath, readConfig } from "./config";
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   // The e2e harness reads this line to find the port.
   console.log(`Merrowin is serving on ${server.localUrl}`);
   if (server.url !== server.localUrl) console.log(`Users reach it at ${server.url}`);
+  console.log(`Database: ${databasePath(config.dataDir)}`);
 
   let stopping = false;
   const stop = (signal: string) => {

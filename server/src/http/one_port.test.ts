@@ -3,7 +3,7 @@ import http2 from "node:http2";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { Code, ConnectError, createClient, type Transport } from "@connectrpc/connect";
+import { createClient, type Transport } from "@connectrpc/connect";
 import {
   createConnectTransport,
   createGrpcTransport,
@@ -14,7 +14,8 @@ import * as grpc from "@grpc/grpc-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   CommonRequestSchema,
-  GetUserInfoResponseSchema,
+  type GetNovelListResponse,
+  GetNovelListResponseSchema,
   MerrowinService,
 } from "../generated/protos/merrowin_pb";
 import { startTestServer, type TestServer } from "../test_support/test_server";
@@ -70,29 +71,27 @@ describe("one port", () => {
     ],
   ];
 
-  it.each(transports)("%s reaches the router", async (_name, makeTransport) => {
+  it.each(transports)("%s reaches the service", async (_name, makeTransport) => {
     const client = createClient(MerrowinService, makeTransport());
-    const error = await client.getUserInfo({}).then(
-      () => undefined,
-      (e: unknown) => ConnectError.from(e),
-    );
-    expect(error?.code).toBe(Code.Unimplemented);
+    // No session: the service answers in the envelope, not with a gRPC status.
+    const response = await client.getUserInfo({});
+    expect(response.code).toBe(401);
   });
 
-  it("answers a raw gRPC client (grpc-js) over HTTP/2 with UNIMPLEMENTED", async () => {
+  it("answers a raw gRPC client (grpc-js) over HTTP/2", async () => {
     const client = new grpc.Client(`127.0.0.1:${server.port}`, grpc.credentials.createInsecure());
     try {
-      const status = await new Promise<grpc.ServiceError | null>((resolve) => {
+      const response = await new Promise<GetNovelListResponse | undefined>((resolve, reject) => {
         client.makeUnaryRequest(
           "/Merrowin.MerrowinService/GetNovelList",
           (message: ReturnType<typeof create<typeof CommonRequestSchema>>) =>
             Buffer.from(toBinary(CommonRequestSchema, message)),
-          (bytes: Buffer) => fromBinary(GetUserInfoResponseSchema, bytes),
+          (bytes: Buffer) => fromBinary(GetNovelListResponseSchema, bytes),
           create(CommonRequestSchema),
-          (error) => resolve(error),
+          (error, value) => (error ? reject(error) : resolve(value)),
         );
       });
-      expect(status?.code).toBe(grpc.status.UNIMPLEMENTED);
+      expect(response?.code).toBe(401);
     } finally {
       client.close();
     }

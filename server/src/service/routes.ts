@@ -1,11 +1,59 @@
 /**
- * The Connect router of MerrowinService. Methods without a handler answer the
- * standard "unimplemented" status, for gRPC, gRPC-Web and Connect alike.
+ * The Connect router of MerrowinService: the five handlers, each behind a guard that turns
+ * an unexpected exception into the internal-error envelope (code 1500, no details to the
+ * client, the stack to the log) and notes the outcome for the call log. The handlers are
+ * synchronous: better-sqlite3 answers at once, so a request never waits on another.
  */
-import type { ConnectRouter } from "@connectrpc/connect";
-import { MerrowinService } from "../generated/protos/merrowin_pb";
+import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
+import type { ConnectRouter, HandlerContext } from "@connectrpc/connect";
+import {
+  GetNovelListResponseSchema,
+  GetNovelTextResponseSchema,
+  GetUserInfoResponseSchema,
+  MerrowinService,
+  UploadNovelLoadOverResponseSchema,
+  UserLoginResponseSchema,
+} from "../generated/protos/merrowin_pb";
+import type { CallLog } from "./call_log";
+import type { ServiceDeps } from "./deps";
+import { type Envelope, failure, INTERNAL_MESSAGE, ResultCode } from "./envelope";
+import { getNovelList } from "./get_novel_list";
+import { getNovelText } from "./get_novel_text";
+import { getUserInfo } from "./get_user_info";
+import { uploadNovelLoadOver } from "./upload_novel_load_over";
+import { userLogin } from "./user_login";
 
-/** Registers every service this server speaks on `router`. */
-export function routes(router: ConnectRouter): void {
-  router.service(MerrowinService, {});
+/** Registers MerrowinService, built from `deps`, on a router. */
+export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter) => void {
+  const guard = <Req, D extends DescMessage>(
+    method: string,
+    schema: D,
+    handle: (request: Req) => MessageShape<D>,
+  ) => {
+    return (request: Req, context: HandlerContext): MessageShape<D> => {
+      let response: MessageShape<D>;
+      try {
+        response = handle(request);
+      } catch (error) {
+        response = failure(schema, ResultCode.internal, INTERNAL_MESSAGE);
+        log.error(method, (response as unknown as Envelope).traceId, error);
+      }
+      const envelope = response as unknown as Envelope;
+      log.noteResult(context, envelope.code, envelope.traceId);
+      return response;
+    };
+  };
+  return (router) => {
+    router.service(MerrowinService, {
+      userLogin: guard("UserLogin", UserLoginResponseSchema, userLogin(deps)),
+      getUserInfo: guard("GetUserInfo", GetUserInfoResponseSchema, getUserInfo(deps)),
+      getNovelList: guard("GetNovelList", GetNovelListResponseSchema, getNovelList(deps)),
+      getNovelText: guard("GetNovelText", GetNovelTextResponseSchema, getNovelText(deps)),
+      uploadNovelLoadOver: guard(
+        "UploadNovelLoadOver",
+        UploadNovelLoadOverResponseSchema,
+        uploadNovelLoadOver(deps),
+      ),
+    });
+  };
 }

@@ -1,26 +1,59 @@
-/** Starts the real server on a free port with a throwaway data directory. */
+/**
+ * Starts the real server on a free port with a throwaway data directory, an optional small
+ * catalogue in place of the demo one, a clock tests can move, and the log lines collected
+ * so tests can read them.
+ */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type RunningServer, startServer } from "../app_server";
 import { readConfig } from "../config";
+import type { NovelInput } from "../content/novel_input";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** Every log line the server wrote, in order. */
+  logs: string[];
+  /** Moves the server's clock forward. */
+  advanceClock(ms: number): void;
 }
 
-export async function startTestServer(
-  overrides: Partial<{ staticDir: string }> = {},
-): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
-  const config = { ...readConfig({ PORT: "0", DATA_DIR: dataDir }), ...overrides };
-  const server = await startServer(config);
+export interface TestServerOptions {
+  staticDir?: string;
+  assetsDir?: string;
+  /** The catalogue of the fresh database (default: the demo catalogue). */
+  seed?: readonly NovelInput[];
+  /** Reuse a data directory (left in place by close()). */
+  dataDir?: string;
+}
+
+/** Starts a server; close() stops it and removes the data directory it made. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
+  const base = readConfig({ PORT: "0", DATA_DIR: dataDir });
+  const config = {
+    ...base,
+    staticDir: options.staticDir ?? base.staticDir,
+    assetsDir: options.assetsDir ?? base.assetsDir,
+  };
+  const logs: string[] = [];
+  let offset = 0;
+  const server = await startServer(config, {
+    log: (line) => logs.push(line),
+    now: () => Date.now() + offset,
+    ...(options.seed ? { seed: options.seed } : {}),
+  });
   return {
     ...server,
     dataDir,
+    logs,
+    advanceClock(ms) {
+      offset += ms;
+    },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,69 @@
+/**
+ * The import command as a user runs it: a child process with its own DATA_DIR,
+ * the file named relative to the directory the command was typed in.
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { openStore } from "../store/store";
+
+const SCRIPT = fileURLToPath(new URL("./import_novel.ts", import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "merrowin-import-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function runImport(dir: string, args: string[]) {
+  return spawnSync(process.execPath, ["--import", "tsx", SCRIPT, ...args], {
+    cwd: REPO_ROOT, // as under npm, which runs scripts in the repository root
+    env: { ...process.env, DATA_DIR: path.join(dir, "data"), INIT_CWD: dir },
+    encoding: "utf8",
+  });
+}
+
+describe("npm run import", () => {
+  it("imports a file named relative to where the command was typed", () => {
+    const dir = tempDir();
+    writeFileSync(
+      path.join(dir, "雾港.txt"),
+      "\uFEFF第一章 风起\r\n风从海上来。\r\n第二章 雨落\r\n雨下了一夜。\r\n",
+    );
+    const run = runImport(dir, ["雾港.txt", "--desc", "一个关于雾的故事。"]);
+    expect([run.status, run.stderr, run.stdout]).toEqual([
+      0,
+      "",
+      "Imported 雾港: 2 chapters (novel id 1)\n",
+    ]);
+
+    const store = openStore(path.join(dir, "data", "merrowin.db"));
+    try {
+      const novels = store.listNovels(0);
+      expect(novels.map((n) => [n.title, n.desc, n.chapters.map((c) => c.title)])).toEqual([
+        ["雾港", "一个关于雾的故事。", ["第一章 风起", "第二章 雨落"]],
+      ]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it.each([
+    ["a missing file", ["nope.txt"], "no such file: nope.txt"],
+    ["a text without headings", ["plain.txt"], "no chapter found in plain.txt: "],
+    ["no file at all", [], "no file given; usage: npm run import -- <file.txt>"],
+  ])("refuses %s with one line and exit code 1, touching no database", (_name, args, start) => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, "plain.txt"), "Just a paragraph.\n");
+    const run = runImport(dir, args);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe("");
+    expect(run.stderr.startsWith(start)).toBe(true);
+    expect(run.stderr.trimEnd()).not.toContain("\n");
+    expect(existsSync(path.join(dir, "data"))).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * Structured call logs: one JSON line per RPC with the method, the envelope code, the
+ * duration and the trace id, written when the response is done. Calls the framework refused
+ * before a handler ran (malformed bytes, oversized bodies) get a "rejected" line with the
+ * HTTP status and, over HTTP/2, the gRPC status. Lines never hold request contents, so no
+ * session id, token or device id can reach the log.
+ */
+import {
+  type ContextValues,
+  createContextKey,
+  createContextValues,
+  type HandlerContext,
+} from "@connectrpc/connect";
+import { MerrowinService } from "../generated/protos/merrowin_pb";
+import type { NodeHandler, NodeRequest, NodeResponse } from "../http/node_handler";
+
+/** Receives finished log lines (without the line feed). */
+export type LogSink = (line: string) => void;
+
+/** The default sink: standard output, one line per record. */
+export const stdoutSink: LogSink = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
+interface CallNote {
+  method: string;
+  start: number;
+  /** -1 until a handler answered. */
+  code: number;
+  traceId: string;
+}
+
+const PATH_PREFIX = `/${MerrowinService.typeName}/`;
+const METHOD_NAMES = new Set(MerrowinService.methods.map((method) => method.name));
+
+/** Notes each RPC's outcome and writes its log line. */
+export class CallLog {
+  readonly #sink: LogSink;
+  readonly #notes = new WeakMap<NodeRequest, CallNote>();
+  readonly #key = createContextKey<CallNote | undefined>(undefined, { description: "call note" });
+
+  constructor(sink: LogSink) {
+    this.#sink = sink;
+  }
+
+  /** For connectNodeAdapter's `contextValues`: hands the request's note to its handler. */
+  readonly contextValues = (request: NodeRequest): ContextValues => {
+    const values = createContextValues();
+    const note = this.#notes.get(request);
+    if (note) values.set(this.#key, note);
+    return values;
+  };
+
+  /** Wraps the server's request handler so every RPC is timed and logged. */
+  wrap(handler: NodeHandler): NodeHandler {
+    return (request, response) => {
+      const url = request.url ?? "";
+      const method = url.startsWith(PATH_PREFIX)
+        ? url.slice(PATH_PREFIX.length).split("?", 1)[0]
+        : undefined;
+      if (method === undefined || !METHOD_NAMES.has(method)) {
+        handler(request, response);
+        return;
+      }
+      const note: CallNote = { method, start: performance.now(), code: -1, traceId: "" };
+      this.#notes.set(request, note);
+      (response as NodeJS.EventEmitter).once("close", () => this.#finish(note, response));
+      handler(request, response);
+    };
+  }
+
+  /** Records the envelope a handler answered with. */
+  noteResult(context: HandlerContext, code: number, traceId: string): void {
+    const note = context.values.get(this.#key);
+    if (note) {
+      note.code = code;
+      note.traceId = traceId;
+    }
+  }
+
+  /** Logs a handler's exception; the message and stack carry no request contents. */
+  error(method: string, traceId: string, error: unknown): void {
+    this.#sink(
+      JSON.stringify({
+        time: new Date().toISOString(),
+        level: "error",
+        method,
+        traceId,
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      }),
+    );
+  }
+
+  /** Logs a server event such as start-up facts. */
+  event(event: string, fields: Record<string, string | number>): void {
+    this.#sink(JSON.stringify({ time: new Date().toISOString(), level: "info", event, ...fields }));
+  }
+
+  #finish(note: CallNote, response: NodeResponse): void {
+    const ms = Math.round((performance.now() - note.start) * 1000) / 1000;
+    const time = new Date().toISOString();
+    if (note.code >= 0) {
+      const { method, code, traceId } = note;
+      this.#sink(JSON.stringify({ time, level: "info", method, code, ms, traceId }));
+      return;
+    }
+    const trailers = "stream" in response ? response.stream?.sentTrailers : undefined;
+    const grpcStatus = trailers?.["grpc-status"];
+    this.#sink(
+      JSON.stringify({
+        time,
+        level: "warn",
+        method: note.method,
+        rejected: true,
+        httpStatus: response.statusCode,
+        ...(grpcStatus === undefined ? {} : { grpcStatus: Number(grpcStatus) }),
+        ms,
+      }),
+    );
+  }
+}

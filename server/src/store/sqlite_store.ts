@@ -1,0 +1,275 @@
+/**
+ * The Store on SQLite (better-sqlite3): WAL journal so readers never wait for the writer,
+ * foreign keys on, a busy timeout for writers in other processes (the import command), and
+ * every statement prepared once. Writes run in IMMEDIATE transactions, so two processes never
+ * deadlock upgrading a read lock. better-sqlite3 is synchronous: one process serialises its
+ * own transactions, and the UNIQUE constraints guard against the others.
+ */
+import { randomInt } from "node:crypto";
+import Database from "better-sqlite3";
+import type { ChapterInput, NovelInput } from "../content/novel_input";
+import { migrate } from "./migrations";
+import { type ChapterRow, prepareStatements, type Statements } from "./statements";
+import type {
+  AuditReport,
+  ChapterText,
+  ChapterView,
+  CompletionResult,
+  LoginRequest,
+  LoginResult,
+  NovelView,
+  SessionRecord,
+  Store,
+  UserRecord,
+} from "./store";
+
+/** How long a writer waits for another process's write lock before failing. */
+const BUSY_TIMEOUT_MS = 5_000;
+/** No 0/O, 1/I/L: codes are read aloud and typed by hand. */
+const REFERRAL_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
+const REFERRAL_LENGTH = 8;
+const REFERRAL_ATTEMPTS = 10;
+
+export interface StoreOptions {
+  /** Makes a referral code candidate; collisions are retried. */
+  referralCode?: () => string;
+}
+
+/** Opens (creating if needed) the database at `dbPath` and brings its schema up to date. */
+export function openStore(dbPath: string, options: StoreOptions = {}): Store {
+  const db = new Database(dbPath);
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma("journal_mode = WAL");
+    // FULL: a grant the app was told about survives a power loss, not just a crash.
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return new SqliteStore(db, options.referralCode ?? randomReferralCode);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** A random code of REFERRAL_LENGTH characters from REFERRAL_ALPHABET. */
+export function randomReferralCode(): string {
+  let code = "";
+  for (let i = 0; i < REFERRAL_LENGTH; i++) {
+    code += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
+  }
+  return code;
+}
+
+class SqliteStore implements Store {
+  readonly #db: Database.Database;
+  readonly #referralCode: () => string;
+  readonly #s: Statements;
+  readonly #loginTx: Database.Transaction<(request: LoginRequest) => LoginResult>;
+  readonly #completeTx: Database.Transaction<
+    (userId: number, chapterId: number, now: number) => CompletionResult
+  >;
+  readonly #importTx: Database.Transaction<(novel: NovelInput) => number>;
+  readonly #seedTx: Database.Transaction<(novels: readonly NovelInput[]) => number>;
+  readonly #listTx: Database.Transaction<(userId: number) => NovelView[]>;
+
+  constructor(db: Database.Database, referralCode: () => string) {
+    this.#db = db;
+    this.#referralCode = referralCode;
+    this.#s = prepareStatements(db);
+    this.#loginTx = db.transaction((request: LoginRequest) => this.#login(request));
+    this.#completeTx = db.transaction((userId: number, chapterId: number, now: number) =>
+      this.#complete(userId, chapterId, now),
+    );
+    this.#importTx = db.transaction((novel: NovelInput) => this.#insertNovel(novel));
+    this.#seedTx = db.transaction((novels: readonly NovelInput[]) => {
+      // Checked under the write lock: two processes starting together seed once.
+      if (this.#s.novelCount.get() !== 0) return 0;
+      for (const novel of novels) this.#insertNovel(novel);
+      return novels.length;
+    });
+    // One read transaction, so the novels and chapters come from the same snapshot.
+    this.#listTx = db.transaction((userId: number) => this.#list(userId));
+  }
+
+  login(request: LoginRequest): LoginResult {
+    return this.#loginTx.immediate(request);
+  }
+
+  findSession(idHash: Buffer): SessionRecord | undefined {
+    return this.#s.session.get(idHash);
+  }
+
+  getUser(userId: number): UserRecord | undefined {
+    return this.#s.user.get(userId);
+  }
+
+  listNovels(userId: number): NovelView[] {
+    return this.#listTx.deferred(userId);
+  }
+
+  readChapter(userId: number, chapterId: number): ChapterText | undefined {
+    const row = this.#s.chapterText.get({ user: userId, chapter: chapterId });
+    return row && { text: row.text, locked: row.unlocked === 0 };
+  }
+
+  completeChapter(userId: number, chapterId: number, now: number): CompletionResult {
+    return this.#completeTx.immediate(userId, chapterId, now);
+  }
+
+  importNovel(novel: NovelInput): number {
+    return this.#importTx.immediate(novel);
+  }
+
+  seedIfEmpty(novels: readonly NovelInput[]): number {
+    return this.#seedTx.immediate(novels);
+  }
+
+  audit(): AuditReport {
+    const integrity = this.#db.pragma("integrity_check", { simple: true });
+    const foreignKeys = this.#db.pragma("foreign_key_check") as unknown[];
+    const integrityProblems: string[] = [];
+    if (integrity !== "ok") integrityProblems.push(String(integrity));
+    for (const row of foreignKeys) integrityProblems.push(`foreign key: ${JSON.stringify(row)}`);
+    for (const row of this.#s.claimMismatches.all()) {
+      integrityProblems.push(
+        `user ${row.userId} chapter ${row.chapterId}: claimed flag and ledger disagree`,
+      );
+    }
+    return { balanceMismatches: this.#s.balanceMismatches.all(), integrityProblems };
+  }
+
+  close(): void {
+    if (!this.#db.open) return;
+    try {
+      this.#db.pragma("optimize");
+    } finally {
+      this.#db.close();
+    }
+  }
+
+  #login(request: LoginRequest): LoginResult {
+    const s = this.#s;
+    const { tokenHash, deviceHash, now } = request;
+    let userId = s.userByToken.get(tokenHash);
+    if (userId === undefined && deviceHash) userId = s.userByDevice.get(deviceHash);
+    let created = false;
+    if (userId === undefined) {
+      userId = this.#createUser(request);
+      created = true;
+    } else if (deviceHash) {
+      s.claimDevice.run({ hash: deviceHash, id: userId });
+    }
+    s.linkToken.run(tokenHash, userId, now);
+    s.pruneSessions.run(userId, now);
+    s.insertSession.run(request.sessionHash, userId, now, request.sessionExpiresAt);
+    return { userId, created };
+  }
+
+  #createUser(request: LoginRequest): number {
+    const { name, avatar } = request.newUser;
+    for (let attempt = 0; attempt < REFERRAL_ATTEMPTS; attempt++) {
+      const code = this.#referralCode();
+      try {
+        const result = this.#s.insertUser.run(
+          name,
+          avatar,
+          code,
+          request.deviceHash ?? null,
+          request.now,
+        );
+        return Number(result.lastInsertRowid);
+      } catch (error) {
+        // A failed statement leaves the transaction open; only a taken code is retried.
+        if (!isUniqueViolation(error, "users.referral_code")) throw error;
+      }
+    }
+    throw new Error(`no free referral code after ${REFERRAL_ATTEMPTS} attempts`);
+  }
+
+  #list(userId: number): NovelView[] {
+    const novels = this.#s.novels.all();
+    const byId = new Map<number, NovelView>();
+    const views = novels.map((novel) => {
+      const view: NovelView = { ...novel, chapters: [] };
+      byId.set(novel.id, view);
+      return view;
+    });
+    for (const row of this.#s.allChapters.all({ user: userId })) {
+      byId.get(row.novelId)?.chapters.push(toView(row));
+    }
+    return views;
+  }
+
+  #complete(userId: number, chapterId: number, now: number): CompletionResult {
+    const s = this.#s;
+    const chapter = s.chapter.get({ user: userId, chapter: chapterId });
+    if (chapter === undefined) return { kind: "unknown" };
+    if (chapter.unlocked === 0) return { kind: "locked" };
+    let firstGrant = false;
+    if (chapter.claimed === 0) {
+      // The UNIQUE (user_id, chapter_id) constraint, not the flag, decides who grants.
+      firstGrant = s.insertGrant.run(userId, chapterId, chapter.coins, now).changes === 1;
+      if (firstGrant) s.addBalance.run(chapter.coins, userId);
+      s.markClaimed.run(userId, chapterId);
+    }
+    const granted = firstGrant ? chapter.coins : 0;
+    const next = s.nextChapter.get(chapter.novelId, chapter.position);
+    if (next) s.unlock.run(userId, next.id);
+    const chapters = s.novelChapters.all({ user: userId, novel: chapter.novelId }).map(toView);
+    return { kind: "completed", position: chapter.position, granted, firstGrant, next, chapters };
+  }
+
+  #insertNovel(novel: NovelInput): number {
+    const s = this.#s;
+    if (typeof novel.title !== "string" || novel.title.trim() === "") {
+      throw new Error("novel title must be a non-empty text");
+    }
+    if (typeof novel.desc !== "string") throw new Error("novel description must be a text");
+    if (typeof novel.cover !== "string" || (novel.cover !== "" && !novel.cover.startsWith("/"))) {
+      throw new Error(
+        `cover must be "" or a path on this server, got ${JSON.stringify(novel.cover)}`,
+      );
+    }
+    if (!Array.isArray(novel.chapters) || novel.chapters.length === 0) {
+      throw new Error(`novel "${novel.title}" has no chapters`);
+    }
+    const position = s.nextNovelPosition.get() as number;
+    const novelId = Number(
+      s.insertNovel.run(novel.title, novel.desc, novel.cover, position).lastInsertRowid,
+    );
+    novel.chapters.forEach((chapter, index) => {
+      checkChapter(chapter, index);
+      s.insertChapter.run(novelId, index, chapter.title, chapter.text, chapter.coins);
+    });
+    return novelId;
+  }
+}
+
+function toView(row: ChapterRow): ChapterView {
+  return {
+    id: row.id,
+    position: row.position,
+    title: row.title,
+    coins: row.coins,
+    locked: row.unlocked === 0,
+    coinsClaimed: row.claimed !== 0,
+  };
+}
+
+function checkChapter(chapter: ChapterInput, index: number): void {
+  const where = `chapter ${index + 1}`;
+  if (typeof chapter.title !== "string") throw new Error(`${where}: title must be a text`);
+  if (typeof chapter.text !== "string") throw new Error(`${where}: text must be a text`);
+  if (!Number.isSafeInteger(chapter.coins) || chapter.coins < 0) {
+    throw new Error(`${where}: coins must be a whole number of 0 or more, got ${chapter.coins}`);
+  }
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === "SQLITE_CONSTRAINT_UNIQUE" &&
+    error.message.includes(column)
+  );
+}

@@ -1,0 +1,114 @@
+/**
+ * Every SQL statement the SQLite store runs, prepared once per connection. Values are always
+ * bound as parameters, never spliced into the SQL. Lock state is computed in SQL: position 0
+ * is always unlocked; otherwise a chapter is unlocked once a chapter_states row says so.
+ */
+import type Database from "better-sqlite3";
+import type { AuditReport, NextChapter, NovelView, SessionRecord, UserRecord } from "./store";
+
+/** A chapter joined with one user's state; flags are SQLite integers 0 or 1. */
+export interface ChapterRow {
+  id: number;
+  novelId: number;
+  position: number;
+  title: string;
+  coins: number;
+  unlocked: number;
+  claimed: number;
+}
+
+/** Unlocked = position 0, or unlocked for this user; a missing state row means neither. */
+const CHAPTER_FOR_USER = `
+  SELECT c.id, c.novel_id AS novelId, c.position, c.title, c.coins,
+         (c.position = 0 OR coalesce(s.unlocked, 0)) AS unlocked,
+         coalesce(s.coins_claimed, 0) AS claimed
+  FROM chapters c
+  LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = @user`;
+
+export type Statements = ReturnType<typeof prepareStatements>;
+
+/** Every statement the store runs, prepared once per connection. */
+export function prepareStatements(db: Database.Database) {
+  const p = <R>(sql: string) => db.prepare<unknown[], R>(sql);
+  return {
+    userByToken: p<number>("SELECT user_id FROM login_tokens WHERE token_hash = ?").pluck(),
+    userByDevice: p<number>("SELECT id FROM users WHERE device_hash = ?").pluck(),
+    insertUser: p(
+      `INSERT INTO users (name, avatar, referral_code, device_hash, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    // A user who logged in without a device id adopts the first one it sends, if free.
+    claimDevice: p(
+      `UPDATE users SET device_hash = @hash
+       WHERE id = @id AND device_hash IS NULL
+         AND NOT EXISTS (SELECT 1 FROM users WHERE device_hash = @hash)`,
+    ),
+    linkToken: p(
+      "INSERT OR IGNORE INTO login_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    ),
+    pruneSessions: p("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?"),
+    insertSession: p(
+      "INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    session: p<SessionRecord>(
+      `SELECT user_id AS userId, id_hash AS idHash, expires_at AS expiresAt
+       FROM sessions WHERE id_hash = ?`,
+    ),
+    user: p<UserRecord>(
+      `SELECT id, name, avatar, referral_code AS referralCode, balance
+       FROM users WHERE id = ?`,
+    ),
+    novels: p<Omit<NovelView, "chapters">>(
+      "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
+    ),
+    allChapters: p<ChapterRow>(`${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`),
+    novelChapters: p<ChapterRow>(
+      `${CHAPTER_FOR_USER} WHERE c.novel_id = @novel ORDER BY c.position`,
+    ),
+    chapter: p<ChapterRow>(`${CHAPTER_FOR_USER} WHERE c.id = @chapter`),
+    chapterText: p<{ text: string; unlocked: number }>(
+      `SELECT c.text, (c.position = 0 OR coalesce(s.unlocked, 0)) AS unlocked
+       FROM chapters c
+       LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = @user
+       WHERE c.id = @chapter`,
+    ),
+    nextChapter: p<NextChapter>(
+      `SELECT id, position, coins, text FROM chapters
+       WHERE novel_id = ? AND position > ? ORDER BY position LIMIT 1`,
+    ),
+    insertGrant: p(
+      `INSERT INTO coin_ledger (user_id, chapter_id, amount, reason, at)
+       VALUES (?, ?, ?, 'chapter', ?) ON CONFLICT (user_id, chapter_id) DO NOTHING`,
+    ),
+    addBalance: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
+    markClaimed: p(
+      `INSERT INTO chapter_states (user_id, chapter_id, unlocked, coins_claimed)
+       VALUES (?, ?, 1, 1)
+       ON CONFLICT (user_id, chapter_id) DO UPDATE SET unlocked = 1, coins_claimed = 1`,
+    ),
+    unlock: p(
+      `INSERT INTO chapter_states (user_id, chapter_id, unlocked) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, chapter_id) DO UPDATE SET unlocked = 1 WHERE unlocked = 0`,
+    ),
+    novelCount: p<number>("SELECT count(*) FROM novels").pluck(),
+    nextNovelPosition: p<number>("SELECT coalesce(max(position) + 1, 0) FROM novels").pluck(),
+    insertNovel: p("INSERT INTO novels (title, description, cover, position) VALUES (?, ?, ?, ?)"),
+    insertChapter: p(
+      "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, ?)",
+    ),
+    balanceMismatches: p<AuditReport["balanceMismatches"][number]>(
+      `SELECT u.id AS userId, u.balance, coalesce(sum(l.amount), 0) AS ledgerSum
+       FROM users u LEFT JOIN coin_ledger l ON l.user_id = u.id
+       GROUP BY u.id HAVING u.balance <> ledgerSum`,
+    ),
+    claimMismatches: p<{ userId: number; chapterId: number }>(
+      `SELECT s.user_id AS userId, s.chapter_id AS chapterId FROM chapter_states s
+       LEFT JOIN coin_ledger l ON l.user_id = s.user_id AND l.chapter_id = s.chapter_id
+       WHERE s.coins_claimed = 1 AND l.id IS NULL
+       UNION
+       SELECT l.user_id, l.chapter_id FROM coin_ledger l
+       LEFT JOIN chapter_states s ON s.user_id = l.user_id AND s.chapter_id = l.chapter_id
+       WHERE l.chapter_id IS NOT NULL AND coalesce(s.coins_claimed, 0) = 0`,
+    ),
+  };
+}

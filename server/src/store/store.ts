@@ -1,0 +1,133 @@
+/**
+ * The storage interface the service speaks: users, sessions, the catalogue and each reader's
+ * progress and coins, in domain terms. Handlers see only this interface, so SQL stays in
+ * store/ and a second engine could be added without touching them. Credentials arrive here
+ * already hashed; the store never sees a session id, login token or device id in the clear.
+ */
+import type { NovelInput } from "../content/novel_input";
+
+export { openStore } from "./sqlite_store";
+
+/** What a login needs; every hash is the SHA-256 of the credential. */
+export interface LoginRequest {
+  tokenHash: Buffer;
+  /** Undefined when the request carried no usable device id. */
+  deviceHash: Buffer | undefined;
+  sessionHash: Buffer;
+  /** Milliseconds since the Unix epoch. */
+  now: number;
+  sessionExpiresAt: number;
+  /** Used only when a new user is created. */
+  newUser: { name: string; avatar: string };
+}
+
+export interface LoginResult {
+  userId: number;
+  /** True when this login created the user. */
+  created: boolean;
+}
+
+export interface SessionRecord {
+  userId: number;
+  idHash: Buffer;
+  expiresAt: number;
+}
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  /** Path of the avatar on this server, e.g. "/images/avatars/default.svg". */
+  avatar: string;
+  referralCode: string;
+  balance: number;
+}
+
+/** A chapter as one user sees it. */
+export interface ChapterView {
+  id: number;
+  position: number;
+  title: string;
+  coins: number;
+  locked: boolean;
+  coinsClaimed: boolean;
+}
+
+/** A novel with its chapters in reading order, as one user sees them. */
+export interface NovelView {
+  id: number;
+  title: string;
+  desc: string;
+  /** Path of the cover on this server; "" for the default cover. */
+  cover: string;
+  chapters: ChapterView[];
+}
+
+/** A chapter's text for one user; `locked` chapters must not be shown. */
+export interface ChapterText {
+  text: string;
+  locked: boolean;
+}
+
+/** The chapter unlocked by a completion. */
+export interface NextChapter {
+  id: number;
+  position: number;
+  coins: number;
+  text: string;
+}
+
+export type CompletionResult =
+  | { kind: "unknown" }
+  | { kind: "locked" }
+  | {
+      kind: "completed";
+      /** The completed chapter's position in its novel. */
+      position: number;
+      /** Coins granted by this call: the chapter's coins the first time, 0 afterwards. */
+      granted: number;
+      /** True only for the call that wrote the grant. */
+      firstGrant: boolean;
+      next: NextChapter | undefined;
+      /** The novel's chapters after the update. */
+      chapters: ChapterView[];
+    };
+
+/** Findings of a consistency check; both lists are empty on a healthy database. */
+export interface AuditReport {
+  /** Users whose balance differs from the sum of their ledger rows. */
+  balanceMismatches: { userId: number; balance: number; ledgerSum: number }[];
+  /** Problems SQLite's own integrity and foreign-key checks report. */
+  integrityProblems: string[];
+}
+
+/** Everything the service keeps. Each write is one transaction. */
+export interface Store {
+  /**
+   * Finds the user of the token, else of the device, else creates one; links the token to the
+   * user and stores the new session. All in one transaction.
+   */
+  login(request: LoginRequest): LoginResult;
+  /** The session with this id hash, expired or not. */
+  findSession(idHash: Buffer): SessionRecord | undefined;
+  getUser(userId: number): UserRecord | undefined;
+  /** Every novel in catalogue order with the user's view of its chapters. */
+  listNovels(userId: number): NovelView[];
+  /** The chapter's text and whether it is locked for the user; undefined for an unknown id. */
+  readChapter(userId: number, chapterId: number): ChapterText | undefined;
+  /**
+   * Records that the user finished the chapter: grants its coins once (ledger and balance
+   * together), marks them claimed and unlocks the next chapter. One transaction.
+   */
+  completeChapter(userId: number, chapterId: number, now: number): CompletionResult;
+  /**
+   * Adds a novel after the existing ones, all or nothing; chapter positions count from 0 in
+   * the given order. Returns the new novel's id; throws on invalid data.
+   */
+  importNovel(novel: NovelInput): number;
+  /** Imports `novels` in one transaction when the catalogue is empty; returns how many. */
+  seedIfEmpty(novels: readonly NovelInput[]): number;
+  /** Checks balances against the ledger and the database's own integrity. */
+  audit(): AuditReport;
+  /** Closes the database; later calls throw. */
+  close(): void;
+}

@@ -1,0 +1,58 @@
+/**
+ * Runs the server as its own process, exactly as `npm start` does
+ * (`node --import tsx server/src/main.ts`), for tests that must kill it.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { fileURLToPath } from "node:url";
+
+const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+const READY = /Merrowin is serving on (\S+)/;
+
+export interface ServerProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  /** Kills the process with `signal` and waits for it to exit. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts a server process on a free port over `dataDir`; resolves when it serves. */
+export async function spawnServer(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let stdout = "";
+    const onData = (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = READY.exec(stdout);
+      if (match?.[1]) {
+        // Keep draining stdout (the call log) so the pipe never fills.
+        child.stdout?.off("data", onData).resume();
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) =>
+      reject(new Error(`server exited (${code}) before serving: ${stderr}`)),
+    );
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    child,
+    async kill(signal) {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, "exit");
+      child.kill(signal);
+      await exited;
+    },
+  };
+}
