@@ -48,11 +48,17 @@ export function buildEngineHarness(): Promise<HarnessFiles> {
 /**
  * Builds the harness if needed, serves it to `page` and loads it; resolves once
  * `window.__engine` is set. Requests from the page's workers are served too.
+ * With `origin` (the real server's address) the harness is served under
+ * `<origin>/__harness/`, so the page calls that server from its own origin.
  */
-export async function openEngineHarness(page: Page): Promise<void> {
+export async function openEngineHarness(page: Page, origin?: string): Promise<void> {
   const files = await buildEngineHarness();
-  await page.route(`${HARNESS_ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
+  const prefix = origin === undefined ? HARNESS_ORIGIN : `${origin}${SAME_ORIGIN_PREFIX}`;
+  await page.route(`${prefix}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname.replace(
+      origin === undefined ? /^/ : new RegExp(`^${SAME_ORIGIN_PREFIX}`),
+      "",
+    );
     const body = files.get(path);
     if (!body) return route.fulfill({ status: 404, contentType: "text/plain", body: "not found" });
     const extension = path.slice(path.lastIndexOf(".") + 1);
@@ -62,9 +68,12 @@ export async function openEngineHarness(page: Page): Promise<void> {
       body: Buffer.from(body),
     });
   });
-  await page.goto(HARNESS_URL);
+  await page.goto(`${prefix}${new URL(HARNESS_URL).pathname}`);
   await page.waitForFunction(() => window.__engine !== undefined);
 }
+
+/** Where the harness lives on a real server's origin; the server itself never serves it. */
+const SAME_ORIGIN_PREFIX = "/__harness";
 
 async function buildFiles(): Promise<HarnessFiles> {
   const result = await build({ configFile: CONFIG_FILE, build: { write: false } });

@@ -3,6 +3,13 @@
  * on `window.__engine`, so browser tests and benchmarks can drive the real
  * modules in Chromium. Only build_harness.ts builds it; the app never imports it.
  */
+
+import { NovelController } from "../../src/controller/novel_controller";
+import { PackageInfoController } from "../../src/controller/package_info_controller";
+import { UserInfoController } from "../../src/controller/user_info_controller";
+import { Api } from "../../src/grpc/api";
+import { setAppLocale } from "../../src/grpc/app_locale";
+import { MerrowinService } from "../../src/grpc/merrowin_service";
 import {
   clearWordWidthMap,
   computeWordSize,
@@ -25,14 +32,26 @@ import {
   replayPicture,
   sizeCanvasForDpr,
 } from "../../src/platform/picture_canvas";
+import { registry } from "../../src/platform/registry";
 import {
   CanvasTextMeasurer,
   cssFont,
   DEFAULT_FONT_FAMILY,
   FixedTextMeasurer,
 } from "../../src/platform/text_measurer";
+import { StorageUtils } from "../../src/utils/storage_utils";
+import { SystemUtils } from "../../src/utils/system_utils";
 
 const engine = {
+  Api,
+  MerrowinService,
+  NovelController,
+  PackageInfoController,
+  registry,
+  setAppLocale,
+  StorageUtils,
+  SystemUtils,
+  UserInfoController,
   argbToCss,
   CanvasTextMeasurer,
   ChapterData,

@@ -2,21 +2,16 @@
  * The backend client against the real server on a free port with a throwaway database:
  * first login through the re-login path, the novel list, a chapter's text and its
  * completion, the user's information, a session that expires, and the browser's gRPC-Web
- * channel. Runs once the server has its handlers.
+ * channel.
  */
-import { existsSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/test_support/test_server";
 import { freshClient } from "./client_harness.testdata";
 import { createNodeTransport } from "./node_transport";
 
-const HANDLERS_READY = existsSync(
-  new URL("../../../server/src/service/user_login.ts", import.meta.url),
-);
-
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
-describe.skipIf(!HANDLERS_READY)("the backend client against the real server", () => {
+describe("the backend client against the real server", () => {
   let server: TestServer;
 
   beforeAll(async () => {
