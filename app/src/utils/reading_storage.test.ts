@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReadStyle } from "../page/novel/read_data";
+import { captureConsole } from "../platform/console_capture.testdata";
 import {
   DEFAULT_FIELDS,
   fieldsOf,
@@ -21,21 +22,14 @@ async function fresh(options: { init: boolean } = { init: true }) {
   if (options.init) await StorageUtils.init(fakeOpeners(primary, fakeFallback()));
   const module = await import("./reading_storage");
   const { NovelProgress } = await import("../page/novel/read_data");
-  lines = [];
+  lines.length = 0;
   return { ...module, NovelProgress, StorageUtils, primary };
 }
 
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  const record = (level: string) => (message: unknown) => {
-    lines.push(`${level} ${String(message)}`);
-  };
-  vi.spyOn(console, "debug").mockImplementation(record("debug"));
-  vi.spyOn(console, "log").mockImplementation(record("log"));
-  vi.spyOn(console, "warn").mockImplementation(record("warn"));
-  vi.spyOn(console, "error").mockImplementation(record("error"));
+  lines = captureConsole();
 });
 
 afterEach(() => {

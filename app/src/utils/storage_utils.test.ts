@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../platform/console_capture.testdata";
 import type { StorageUtils as StorageUtilsType } from "./storage_utils";
 import {
   type FailPoint,
@@ -25,14 +26,7 @@ async function initWith(primary: FakeKvStore, fallback: FakeKvStore): Promise<Do
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  const record = (level: string) => (message: unknown) => {
-    lines.push(`${level} ${String(message)}`);
-  };
-  vi.spyOn(console, "debug").mockImplementation(record("debug"));
-  vi.spyOn(console, "log").mockImplementation(record("log"));
-  vi.spyOn(console, "warn").mockImplementation(record("warn"));
-  vi.spyOn(console, "error").mockImplementation(record("error"));
+  lines = captureConsole();
 });
 
 afterEach(() => {
@@ -218,7 +212,7 @@ describe("StorageUtils with a single failing operation", () => {
 
   it("turns an int the stores refuse into a logged failed write", async () => {
     const door = await initWith(fakePrimary(), fakeFallback());
-    lines = [];
+    lines.length = 0;
     await expect(door.setInt("UId", 2 ** 53)).resolves.toBe(false);
     expect(lines).toEqual([
       "error setInt error: RangeError: not a safe integer: 9007199254740992",
@@ -265,7 +259,7 @@ describe("StorageUtils logs", () => {
       primary: fakePrimary(),
       fallback: fakeFallback(),
       act: async (door: Door, primary: FakeKvStore, fallback: FakeKvStore) => {
-        lines = [];
+        lines.length = 0;
         const point = op.startsWith("set") ? "write" : "read";
         primary.fails.add(point);
         fallback.fails.add(point);
