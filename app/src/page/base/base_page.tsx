@@ -7,6 +7,7 @@
 import type { ReactNode } from "react";
 import { type AppLifecycleObserver, type AppLifecycleState, appLifecycle } from "./app_lifecycle";
 import { BaseSwitch, BaseSwitchState } from "./base_switch";
+import { COLUMN_FILL, FILL } from "./layout_styles";
 import { NavigatorManger, type StackPage } from "./navigator_manger";
 import { FrameKey, PageFrame } from "./page_frame";
 
@@ -129,17 +130,9 @@ export abstract class BasePageState<W extends BasePage = BasePage>
     const bottom = this.getBottomView();
     const composed =
       bottom === undefined ? (
-        <div style={{ width: "100%", height: "100%" }}>{body}</div>
+        <div style={FILL}>{body}</div>
       ) : (
-        <div
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            width: "100%",
-            height: "100%",
-          }}
-        >
+        <div style={COLUMN_FILL}>
           <div style={{ flex: "1 1 0", minHeight: 0 }}>{body}</div>
           {bottom}
         </div>

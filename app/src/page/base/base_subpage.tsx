@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from "react";
 import { BaseSwitch, BaseSwitchState, type SwitchKey } from "./base_switch";
+import { COLUMN_FILL } from "./layout_styles";
 
 /** How a sub-page is described. */
 export interface BaseSubpageOptions {
@@ -101,15 +102,7 @@ export abstract class BaseSubPageState<
     const top = this.getTopView();
     if (top === undefined) return body;
     return (
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          width: "100%",
-          height: "100%",
-        }}
-      >
+      <div style={COLUMN_FILL}>
         {top}
         <div style={{ flex: "1 1 0", minHeight: 0 }}>{body}</div>
       </div>
