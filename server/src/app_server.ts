@@ -5,6 +5,7 @@
  * The database opens (and migrates, and seeds an empty catalogue) before the port is bound,
  * and closes only after the last open request has finished.
  */
+import { setMaxListeners } from "node:events";
 import { mkdirSync } from "node:fs";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { databasePath, type ServerConfig } from "./config";
@@ -59,6 +60,9 @@ export async function startServer(
     // The public address is known once the port is bound, before any request can arrive.
     const deps: ServiceDeps = { store, publicUrl: "", now: options.now ?? Date.now };
     const shutdown = new AbortController();
+    // Connect links each open call's signal to this one, so under load it has a listener per
+    // open call: many listeners are expected here, not a leak to warn about.
+    setMaxListeners(0, shutdown.signal);
     const handler = connectNodeAdapter({
       routes: routes(deps, log),
       readMaxBytes: READ_MAX_BYTES,

@@ -72,7 +72,10 @@ export class OnePortServer {
       session.once("close", () => this.#sessions.delete(session));
       if (this.#closing) session.close();
     });
-    this.#net = net.createServer((socket) => this.#accept(socket));
+    // The http and http2 servers turn Nagle off on the sockets they accept; these sockets are
+    // accepted here, so this listener must: with Nagle on, a response's HEADERS, DATA and
+    // trailers (written on separate ticks) wait on the client's delayed ACKs.
+    this.#net = net.createServer({ noDelay: true }, (socket) => this.#accept(socket));
   }
 
   /** Binds the port; resolves with the port actually bound (useful with port 0). */

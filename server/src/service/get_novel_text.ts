@@ -2,12 +2,16 @@
  * GetNovelText: the whole text of a chapter, only when it is unlocked for this user. The
  * text field tracks presence: it is set on success only, so "" is an empty chapter and an
  * absent text means nothing was delivered. This is the hottest method (every chapter opened
- * and preloaded): one session lookup, one indexed query, no work beyond the message.
+ * and preloaded): one session lookup, one indexed lock check, and the text from memory.
  */
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary, type UnknownField } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import type { HandlerContext } from "@connectrpc/connect";
+import { BoundedCache } from "../bounded_cache";
 import {
   type GetNovelTextRequest,
   type GetNovelTextResponse,
+  GetNovelTextResponse_DataSchema,
   GetNovelTextResponseSchema,
 } from "../generated/protos/merrowin_pb";
 import type { ServiceDeps } from "./deps";
@@ -23,25 +27,74 @@ import {
 } from "./envelope";
 import { authenticate } from "./session";
 
+/** Encoded payloads kept for reuse (with the text they were made from). */
+const PAYLOAD_CACHE_BYTES = 64 << 20;
+const DATA_FIELD = GetNovelTextResponseSchema.field.data;
+
+interface EncodedData {
+  text: string;
+  field: UnknownField;
+}
+
 /** Builds the GetNovelText handler. */
 export function getNovelText(
   deps: ServiceDeps,
-): (request: GetNovelTextRequest) => GetNovelTextResponse {
-  return (request) => {
+): (request: GetNovelTextRequest, context: HandlerContext) => GetNovelTextResponse {
+  const payloads = new BoundedCache<number, EncodedData>(PAYLOAD_CACHE_BYTES);
+  const encodedData = (chapterId: number, text: string): UnknownField => {
+    const cached = payloads.get(chapterId);
+    // The same string when the store answered from memory, so this is one pointer compare.
+    if (cached?.text === text) return cached.field;
+    const field = dataField(text);
+    payloads.set(chapterId, { text, field }, field.data.length + text.length * 2);
+    return field;
+  };
+  return (request, context) => {
     const userId = authenticate(deps.store, request.atom, deps.now());
     if (userId === undefined) return sessionRejected(GetNovelTextResponseSchema);
     const chapterId = chapterIdOf(request.chapterId);
-    const chapter = chapterId === undefined ? undefined : deps.store.readChapter(userId, chapterId);
-    if (chapter === undefined)
-      return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
-    if (chapter.locked) {
+    const locked =
+      chapterId === undefined ? undefined : deps.store.chapterLocked(userId, chapterId);
+    if (locked) {
       return failure(GetNovelTextResponseSchema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);
     }
-    return create(GetNovelTextResponseSchema, {
+    // Read only once the chapter is known to be unlocked for this user.
+    const text =
+      chapterId === undefined || locked === undefined
+        ? undefined
+        : deps.store.chapterText(chapterId);
+    if (chapterId === undefined || text === undefined) {
+      return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
+    }
+    const response = create(GetNovelTextResponseSchema, {
       code: ResultCode.ok,
       message: OK_MESSAGE,
       traceId: newTraceId(),
-      data: { text: chapter.text },
     });
+    // Texts never change after import, so the payload is encoded once per chapter and handed
+    // to the serializer as an already-encoded field. The JSON serializer leaves such fields
+    // out, so a JSON call gets the payload as a message.
+    if (isJsonCall(context)) response.data = create(GetNovelTextResponse_DataSchema, { text });
+    else response.$unknown = [encodedData(chapterId, text)];
+    return response;
   };
+}
+
+/**
+ * The `data` field as protobuf-es keeps an unknown one: the tag's number and wire type, and
+ * the length-prefixed message. It is the response's last field and unknown fields are written
+ * after the known ones, so the bytes are those `data: { text }` would give.
+ */
+function dataField(text: string): UnknownField {
+  const message = toBinary(
+    GetNovelTextResponse_DataSchema,
+    create(GetNovelTextResponse_DataSchema, { text }),
+  );
+  const data = new BinaryWriter().bytes(message).finish();
+  return { no: DATA_FIELD.number, wireType: WireType.LengthDelimited, data };
+}
+
+/** Every JSON content type the three protocols accept names "json"; binary ones never do. */
+function isJsonCall(context: HandlerContext): boolean {
+  return /json/i.test(context.requestHeader.get("content-type") ?? "");
 }

@@ -28,12 +28,12 @@ export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter)
   const guard = <Req, D extends DescMessage>(
     method: string,
     schema: D,
-    handle: (request: Req) => MessageShape<D>,
+    handle: (request: Req, context: HandlerContext) => MessageShape<D>,
   ) => {
     return (request: Req, context: HandlerContext): MessageShape<D> => {
       let response: MessageShape<D>;
       try {
-        response = handle(request);
+        response = handle(request, context);
       } catch (error) {
         response = failure(schema, ResultCode.internal, INTERNAL_MESSAGE);
         log.error(method, (response as unknown as Envelope).traceId, error);

@@ -156,3 +156,16 @@ describe("users", () => {
     ]);
   });
 });
+
+describe("sessions", () => {
+  it("forget one pruned by the user's next login, though it was looked up before", () => {
+    const store = track(openStore(dbPath));
+    const first = loginRequest("a");
+    const { userId } = store.login(first);
+    expect(store.findSession(first.sessionHash)).toMatchObject({ userId, expiresAt: 2 });
+    const next = { ...first, sessionHash: hash("session a again"), now: 3, sessionExpiresAt: 9 };
+    store.login(next);
+    expect(store.findSession(first.sessionHash)).toBeUndefined();
+    expect(store.findSession(next.sessionHash)).toMatchObject({ userId, expiresAt: 9 });
+  });
+});

@@ -7,12 +7,12 @@
  */
 import { randomInt } from "node:crypto";
 import Database from "better-sqlite3";
+import { BoundedCache } from "../bounded_cache";
 import type { ChapterInput, NovelInput } from "../content/novel_input";
 import { migrate } from "./migrations";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
 import type {
   AuditReport,
-  ChapterText,
   ChapterView,
   CompletionResult,
   LoginRequest,
@@ -29,6 +29,13 @@ const BUSY_TIMEOUT_MS = 5_000;
 const REFERRAL_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
 const REFERRAL_LENGTH = 8;
 const REFERRAL_ATTEMPTS = 10;
+/**
+ * Chapter texts kept in memory (counted as UTF-16): a long text costs far more to read and
+ * decode than everything else a GetNovelText call does.
+ */
+const TEXT_CACHE_BYTES = 64 << 20;
+/** Sessions kept in memory: every call but a login looks one up. */
+const SESSION_CACHE_ENTRIES = 100_000;
 
 export interface StoreOptions {
   /** Makes a referral code candidate; collisions are retried. */
@@ -72,6 +79,15 @@ class SqliteStore implements Store {
   readonly #importTx: Database.Transaction<(novel: NovelInput) => number>;
   readonly #seedTx: Database.Transaction<(novels: readonly NovelInput[]) => number>;
   readonly #listTx: Database.Transaction<(userId: number) => NovelView[]>;
+  /**
+   * Rows as the database holds them, read through: texts by chapter id, sessions by id hash.
+   * Both are dropped whenever another connection has committed (see #dropIfChangedElsewhere)
+   * and sessions whenever this one writes them, so neither can answer for a row that is gone.
+   */
+  readonly #texts = new BoundedCache<number, string>(TEXT_CACHE_BYTES);
+  readonly #sessions = new BoundedCache<string, Readonly<SessionRecord>>(SESSION_CACHE_ENTRIES);
+  /** data_version when the caches were last known to match the database. */
+  #cachedVersion = -1;
 
   constructor(db: Database.Database, referralCode: () => string) {
     this.#db = db;
@@ -93,11 +109,23 @@ class SqliteStore implements Store {
   }
 
   login(request: LoginRequest): LoginResult {
-    return this.#loginTx.immediate(request);
+    try {
+      return this.#loginTx.immediate(request);
+    } finally {
+      // A login adds a session and prunes expired ones.
+      this.#sessions.clear();
+    }
   }
 
   findSession(idHash: Buffer): SessionRecord | undefined {
-    return this.#s.session.get(idHash);
+    this.#dropIfChangedElsewhere();
+    const key = idHash.toString("base64");
+    let session = this.#sessions.get(key);
+    if (session === undefined) {
+      session = this.#s.session.get(idHash);
+      if (session !== undefined) this.#sessions.set(key, Object.freeze(session), 1);
+    }
+    return session;
   }
 
   getUser(userId: number): UserRecord | undefined {
@@ -108,9 +136,19 @@ class SqliteStore implements Store {
     return this.#listTx.deferred(userId);
   }
 
-  readChapter(userId: number, chapterId: number): ChapterText | undefined {
-    const row = this.#s.chapterText.get({ user: userId, chapter: chapterId });
-    return row && { text: row.text, locked: row.unlocked === 0 };
+  chapterLocked(userId: number, chapterId: number): boolean | undefined {
+    const unlocked = this.#s.chapterUnlocked.get({ user: userId, chapter: chapterId });
+    return unlocked === undefined ? undefined : unlocked === 0;
+  }
+
+  chapterText(chapterId: number): string | undefined {
+    this.#dropIfChangedElsewhere();
+    let text = this.#texts.get(chapterId);
+    if (text === undefined) {
+      text = this.#s.chapterText.get(chapterId);
+      if (text !== undefined) this.#texts.set(chapterId, text, text.length * 2);
+    }
+    return text;
   }
 
   completeChapter(userId: number, chapterId: number, now: number): CompletionResult {
@@ -146,6 +184,20 @@ class SqliteStore implements Store {
     } finally {
       this.#db.close();
     }
+  }
+
+  /**
+   * This connection never updates or deletes a chapter and deletes only expired sessions, but
+   * another one (a hand edit, a second server, a future tool) may: a deleted novel's chapter
+   * ids can come back with an import, a deleted session must stop working. data_version moves
+   * whenever another connection commits, and costs less than the lookups it saves.
+   */
+  #dropIfChangedElsewhere(): void {
+    const version = this.#s.dataVersion.get() ?? -1;
+    if (version === this.#cachedVersion) return;
+    this.#cachedVersion = version;
+    this.#texts.clear();
+    this.#sessions.clear();
   }
 
   #login(request: LoginRequest): LoginResult {

@@ -66,12 +66,16 @@ export function prepareStatements(db: Database.Database) {
       `${CHAPTER_FOR_USER} WHERE c.novel_id = @novel ORDER BY c.position`,
     ),
     chapter: p<ChapterRow>(`${CHAPTER_FOR_USER} WHERE c.id = @chapter`),
-    chapterText: p<{ text: string; unlocked: number }>(
-      `SELECT c.text, (c.position = 0 OR coalesce(s.unlocked, 0)) AS unlocked
+    // The lock check leaves the text out: a long text costs far more to read than the check.
+    chapterUnlocked: p<number>(
+      `SELECT (c.position = 0 OR coalesce(s.unlocked, 0))
        FROM chapters c
        LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = @user
        WHERE c.id = @chapter`,
-    ),
+    ).pluck(),
+    chapterText: p<string>("SELECT text FROM chapters WHERE id = ?").pluck(),
+    // Changes when another connection commits; this connection's own writes leave it alone.
+    dataVersion: p<number>("PRAGMA data_version").pluck(),
     nextChapter: p<NextChapter>(
       `SELECT id, position, coins, text FROM chapters
        WHERE novel_id = ? AND position > ? ORDER BY position LIMIT 1`,

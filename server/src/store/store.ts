@@ -62,12 +62,6 @@ export interface NovelView {
   chapters: ChapterView[];
 }
 
-/** A chapter's text for one user; `locked` chapters must not be shown. */
-export interface ChapterText {
-  text: string;
-  locked: boolean;
-}
-
 /** The chapter unlocked by a completion. */
 export interface NextChapter {
   id: number;
@@ -112,8 +106,13 @@ export interface Store {
   getUser(userId: number): UserRecord | undefined;
   /** Every novel in catalogue order with the user's view of its chapters. */
   listNovels(userId: number): NovelView[];
-  /** The chapter's text and whether it is locked for the user; undefined for an unknown id. */
-  readChapter(userId: number, chapterId: number): ChapterText | undefined;
+  /** Whether the chapter is locked for the user; undefined for an unknown id. */
+  chapterLocked(userId: number, chapterId: number): boolean | undefined;
+  /**
+   * The chapter's text, locked or not (check chapterLocked first); undefined for an unknown
+   * id. A chapter's text never changes once imported.
+   */
+  chapterText(chapterId: number): string | undefined;
   /**
    * Records that the user finished the chapter: grants its coins once (ledger and balance
    * together), marks them claimed and unlocks the next chapter. One transaction.
