@@ -15,11 +15,17 @@ const TARGETS = ["ours", "bare-connect", "plain-http2"] as const;
 const REQUESTS = 40_000;
 const WARMUP = 4_000;
 const CONNECTIONS = 64;
+/** Linux reports process CPU time in clock ticks of 1/100 s. */
+const CLOCK_TICKS = 100;
 
 interface Result {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU time the target spent per request, in microseconds. */
+  cpuMicros: number;
+  /** The target's CPU time over the wall time of the run: below 1, something shared its core. */
+  coreShare: number;
 }
 
 export default async function run(): Promise<void> {
@@ -33,16 +39,21 @@ export default async function run(): Promise<void> {
     for (const target of TARGETS) results.set(target, await load(target, scratch));
     for (const [target, r] of results) {
       console.log(
-        `  ${target.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`,
+        `  ${target.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  cpu ${r.cpuMicros.toFixed(0).padStart(5)} µs/req (${(r.coreShare * 100).toFixed(0)}% of its core)`,
       );
     }
-    const ours = results.get("ours")?.rps ?? 0;
-    console.log(
-      `  ratio ours / bare connect: ${(ours / (results.get("bare-connect")?.rps ?? 1)).toFixed(2)}`,
-    );
-    console.log(
-      `  ratio ours / plain http2:  ${(ours / (results.get("plain-http2")?.rps ?? 1)).toFixed(2)}`,
-    );
+    const ours = results.get("ours");
+    for (const [anchor, label] of [
+      ["bare-connect", "bare connect:"],
+      ["plain-http2", "plain http2: "],
+    ] as const) {
+      const other = results.get(anchor);
+      const byRate = (ours?.rps ?? 0) / (other?.rps ?? 1);
+      const byCpu = (other?.cpuMicros ?? 0) / (ours?.cpuMicros ?? 1);
+      console.log(
+        `  ratio ours / ${label} ${byRate.toFixed(2)} (by CPU per request: ${byCpu.toFixed(2)})`,
+      );
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -61,7 +72,12 @@ async function load(target: string, scratch: string): Promise<Result> {
     const url = `http://127.0.0.1:${port}/Merrowin.MerrowinService/GetNovelText`;
     h2load(url, bodyFile, WARMUP, undefined);
     const logFile = path.join(scratch, `${target}.log`);
+    // CPU time per request holds up better than req/s when other work shares the machine.
+    const cpuBefore = cpuSeconds(child.pid);
+    const started = performance.now();
     const output = h2load(url, bodyFile, REQUESTS, logFile);
+    const cpu = cpuSeconds(child.pid) - cpuBefore;
+    const wall = (performance.now() - started) / 1000;
     const rps = Number(/finished in [\d.]+\w+, ([\d.]+) req\/s/.exec(output)?.[1] ?? 0);
     const failed = Number(/(\d+) failed/.exec(output)?.[1] ?? 0);
     if (failed > 0) throw new Error(`${target}: ${failed} requests failed\n${output}`);
@@ -72,7 +88,13 @@ async function load(target: string, scratch: string): Promise<Result> {
       .sort((a, b) => a - b);
     const at = (q: number) =>
       (micros[Math.min(micros.length - 1, Math.floor(q * micros.length))] ?? 0) / 1000;
-    return { rps, p50: at(0.5), p99: at(0.99) };
+    return {
+      rps,
+      p50: at(0.5),
+      p99: at(0.99),
+      cpuMicros: (cpu / REQUESTS) * 1e6,
+      coreShare: cpu / wall,
+    };
   } finally {
     child.kill("SIGTERM");
   }
@@ -96,6 +118,15 @@ function h2load(url: string, bodyFile: string, count: number, logFile: string | 
   if (logFile) args.push(`--log-file=${logFile}`);
   args.push(url);
   return execFileSync("taskset", args, { encoding: "utf8", maxBuffer: 16 << 20 });
+}
+
+/** User and system CPU time of a process so far, from /proc (taskset execs the target). */
+function cpuSeconds(pid: number | undefined): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // Fields after the parenthesised command name; utime and stime are the 14th and 15th.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return ticks / CLOCK_TICKS;
 }
 
 function waitReady(child: ChildProcess): Promise<{ port: number; body: Buffer }> {

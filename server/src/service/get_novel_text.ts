@@ -27,7 +27,7 @@ import {
 } from "./envelope";
 import { authenticate } from "./session";
 
-/** Encoded payloads kept for reuse (with the text they were made from). */
+/** Encoded payloads kept by chapter id, each with the text it was made from. */
 const PAYLOAD_CACHE_BYTES = 64 << 20;
 const DATA_FIELD = GetNovelTextResponseSchema.field.data;
 
@@ -55,17 +55,15 @@ export function getNovelText(
     const chapterId = chapterIdOf(request.chapterId);
     const locked =
       chapterId === undefined ? undefined : deps.store.chapterLocked(userId, chapterId);
+    if (chapterId === undefined || locked === undefined) {
+      return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
+    }
     if (locked) {
       return failure(GetNovelTextResponseSchema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);
     }
     // Read only once the chapter is known to be unlocked for this user.
-    const text =
-      chapterId === undefined || locked === undefined
-        ? undefined
-        : deps.store.chapterText(chapterId);
-    if (chapterId === undefined || text === undefined) {
-      return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
-    }
+    const text = deps.store.chapterText(chapterId);
+    if (text === undefined) return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
     const response = create(GetNovelTextResponseSchema, {
       code: ResultCode.ok,
       message: OK_MESSAGE,
@@ -82,8 +80,9 @@ export function getNovelText(
 
 /**
  * The `data` field as protobuf-es keeps an unknown one: the tag's number and wire type, and
- * the length-prefixed message. It is the response's last field and unknown fields are written
- * after the known ones, so the bytes are those `data: { text }` would give.
+ * the length-prefixed message. Unknown fields are written after the known ones and `data` is
+ * the last field, so the bytes are those `data: { text }` would give (parsers take fields in
+ * any order anyway).
  */
 function dataField(text: string): UnknownField {
   const message = toBinary(
