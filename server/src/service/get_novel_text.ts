@@ -53,17 +53,14 @@ export function getNovelText(
     const userId = authenticate(deps.store, request.atom, deps.now());
     if (userId === undefined) return sessionRejected(GetNovelTextResponseSchema);
     const chapterId = chapterIdOf(request.chapterId);
-    const locked =
-      chapterId === undefined ? undefined : deps.store.chapterLocked(userId, chapterId);
-    if (chapterId === undefined || locked === undefined) {
+    const chapter = chapterId === undefined ? undefined : deps.store.readChapter(userId, chapterId);
+    if (chapterId === undefined || chapter === undefined) {
       return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
     }
-    if (locked) {
+    if (chapter.locked) {
       return failure(GetNovelTextResponseSchema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);
     }
-    // Read only once the chapter is known to be unlocked for this user.
-    const text = deps.store.chapterText(chapterId);
-    if (text === undefined) return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
+    const { text } = chapter;
     const response = create(GetNovelTextResponseSchema, {
       code: ResultCode.ok,
       message: OK_MESSAGE,

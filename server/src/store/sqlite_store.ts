@@ -13,6 +13,7 @@ import { migrate } from "./migrations";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
 import type {
   AuditReport,
+  ChapterText,
   ChapterView,
   CompletionResult,
   LoginRequest,
@@ -136,19 +137,19 @@ class SqliteStore implements Store {
     return this.#listTx.deferred(userId);
   }
 
-  chapterLocked(userId: number, chapterId: number): boolean | undefined {
-    const unlocked = this.#s.chapterUnlocked.get({ user: userId, chapter: chapterId });
-    return unlocked === undefined ? undefined : unlocked === 0;
-  }
-
-  chapterText(chapterId: number): string | undefined {
-    this.#dropIfChangedElsewhere();
+  readChapter(userId: number, chapterId: number): ChapterText | undefined {
+    const access = this.#s.chapterAccess.get({ user: userId, chapter: chapterId });
+    if (access === undefined) return undefined;
+    if (access.unlocked === 0) return { locked: true };
+    this.#dropIfChangedElsewhere(access.version);
     let text = this.#texts.get(chapterId);
     if (text === undefined) {
       text = this.#s.chapterText.get(chapterId);
-      if (text !== undefined) this.#texts.set(chapterId, text, text.length * 2);
+      // Gone since the lock check: only another connection's delete can do that.
+      if (text === undefined) return undefined;
+      this.#texts.set(chapterId, text, text.length * 2);
     }
-    return text;
+    return { locked: false, text };
   }
 
   completeChapter(userId: number, chapterId: number, now: number): CompletionResult {
@@ -192,8 +193,7 @@ class SqliteStore implements Store {
    * ids can come back with an import, a deleted session must stop working. data_version moves
    * whenever another connection commits, and costs less than the lookups it saves.
    */
-  #dropIfChangedElsewhere(): void {
-    const version = this.#s.dataVersion.get() ?? -1;
+  #dropIfChangedElsewhere(version = this.#s.dataVersion.get() ?? -1): void {
     if (version === this.#cachedVersion) return;
     this.#cachedVersion = version;
     this.#texts.clear();

@@ -66,13 +66,15 @@ export function prepareStatements(db: Database.Database) {
       `${CHAPTER_FOR_USER} WHERE c.novel_id = @novel ORDER BY c.position`,
     ),
     chapter: p<ChapterRow>(`${CHAPTER_FOR_USER} WHERE c.id = @chapter`),
-    // The lock check leaves the text out: a long text costs far more to read than the check.
-    chapterUnlocked: p<number>(
-      `SELECT (c.position = 0 OR coalesce(s.unlocked, 0))
+    // The lock check leaves the text out (a long text costs far more to read than the check)
+    // and brings data_version along, so the text cache is checked at no extra statement.
+    chapterAccess: p<{ unlocked: number; version: number }>(
+      `SELECT (c.position = 0 OR coalesce(s.unlocked, 0)) AS unlocked,
+              (SELECT data_version FROM pragma_data_version) AS version
        FROM chapters c
        LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = @user
        WHERE c.id = @chapter`,
-    ).pluck(),
+    ),
     chapterText: p<string>("SELECT text FROM chapters WHERE id = ?").pluck(),
     // Changes when another connection commits; this connection's own writes leave it alone.
     dataVersion: p<number>("PRAGMA data_version").pluck(),

@@ -62,6 +62,9 @@ export interface NovelView {
   chapters: ChapterView[];
 }
 
+/** A chapter as one user may read it: the text only when the chapter is unlocked for them. */
+export type ChapterText = { locked: true } | { locked: false; text: string };
+
 /** The chapter unlocked by a completion. */
 export interface NextChapter {
   id: number;
@@ -106,13 +109,8 @@ export interface Store {
   getUser(userId: number): UserRecord | undefined;
   /** Every novel in catalogue order with the user's view of its chapters. */
   listNovels(userId: number): NovelView[];
-  /** Whether the chapter is locked for the user; undefined for an unknown id. */
-  chapterLocked(userId: number, chapterId: number): boolean | undefined;
-  /**
-   * The chapter's text, locked or not (check chapterLocked first); undefined for an unknown
-   * id. A chapter's text never changes once imported.
-   */
-  chapterText(chapterId: number): string | undefined;
+  /** The chapter as the user may read it; undefined for an unknown id. */
+  readChapter(userId: number, chapterId: number): ChapterText | undefined;
   /**
    * Records that the user finished the chapter: grants its coins once (ledger and balance
    * together), marks them claimed and unlocks the next chapter. One transaction.
