@@ -10,6 +10,10 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      // Page names are their class names (debug lines, the stack's page ids, `AppRouter.to`).
+      output: { keepNames: true },
+    },
   },
   server: {
     proxy: {

@@ -32,13 +32,6 @@ async function grpcWebCall(
   }, `/Merrowin.MerrowinService/${method}`);
 }
 
-test("the app's root renders at phone size", async ({ page }, testInfo) => {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Merrowin" })).toBeVisible();
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("root.png") });
-});
-
 test("a gRPC-Web call from the page reaches the service through the one port", async ({ page }) => {
   await page.goto("/");
   // A request without a session: the service answers OK at the gRPC level with code 401

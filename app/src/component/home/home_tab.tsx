@@ -1,0 +1,68 @@
+/**
+ * One item of the home page's bottom bar, top to bottom and centred: 8 units of space, the
+ * 24 x 24 icon, 8 units, the label (12 sp; the accent when selected, grey otherwise), 8 units.
+ * The whole item is one tap target with a ripple.
+ */
+import type { ReactNode } from "react";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { css } from "../../theme/base/base_colors";
+import { Themes } from "../../theme/themes";
+import { startRipple } from "../global/ripple";
+
+/** The description of a bottom-bar item. */
+export interface HomeTabProps {
+  /** Asset path of the icon, e.g. "/assets/images/theme_default/task_chose.png". */
+  readonly icon: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+/** A bottom-bar item. */
+export function HomeTab({ icon, label, selected, onTap }: HomeTabProps): ReactNode {
+  useScreenUtil();
+  const colors = Themes.theme.colors;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onPointerDown={startRipple}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        flex: "1 1 0",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        padding: `${ScreenUtil.h(8)}px 0`,
+        gap: ScreenUtil.h(8),
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    >
+      <img
+        src={icon}
+        alt=""
+        draggable={false}
+        width={ScreenUtil.w(24)}
+        height={ScreenUtil.w(24)}
+        style={{ display: "block" }}
+      />
+      <span
+        style={{
+          fontSize: ScreenUtil.sp(12),
+          lineHeight: 1.2,
+          textAlign: "center",
+          color: css(selected ? colors.primaryColor : colors.greyCc),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}

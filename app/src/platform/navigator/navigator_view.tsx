@@ -1,0 +1,148 @@
+/**
+ * Draws a navigator's layers, bottom first, each filling the app column. A layer's page element
+ * is created once with its route, so re-rendering the stack never rebuilds a page. Hidden layers
+ * stay mounted (their state lives on) with `visibility: hidden` and `inert`. The top layer of a
+ * route that slides in from the edge gets a 20 px strip on its left edge that swipes it away.
+ */
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
+import { useRx } from "../rx";
+import { type Layer, NavigatorStage } from "./navigator_stage";
+import type { Route } from "./route";
+import type { StackNavigator } from "./stack_navigator";
+
+/** The route whose layer a view is in. */
+export const RouteContext = createContext<Route | null>(null);
+
+/** Width of the strip that starts a swipe back, px. */
+const EDGE_WIDTH = 20;
+/** A drag shorter than this is not a swipe yet, px. */
+const TOUCH_SLOP = 8;
+
+/** The navigator's layers. */
+export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactNode {
+  const stage = useMemo(() => new NavigatorStage(navigator), [navigator]);
+  useEffect(() => () => stage.dispose(), [stage]);
+  const layers = useRx(stage.layers);
+  return (
+    <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {layers.map((layer) => (
+        <RouteLayer key={layer.route.id} layer={layer} stage={stage} />
+      ))}
+    </div>
+  );
+}
+
+function RouteLayer({ layer, stage }: { layer: Layer; stage: NavigatorStage }): ReactNode {
+  const { route, hidden, phase } = layer;
+  const inert = hidden || phase === "leaving";
+  return (
+    <div
+      ref={(element) => stage.attach(route.id, element)}
+      data-route={route.name}
+      data-phase={phase}
+      aria-hidden={hidden || undefined}
+      inert={inert}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        visibility: hidden ? "hidden" : "visible",
+        backgroundColor: route.opaque ? "#ffffff" : "transparent",
+        // The sheet's shadow falls on the page below while it slides; at rest it lies outside
+        // the column and is clipped away.
+        boxShadow: route.transition === "platform" ? "-6px 0 18px rgba(0, 0, 0, 0.10)" : "none",
+        willChange: phase === "resting" ? "auto" : "transform, opacity",
+      }}
+    >
+      <RouteContext value={route}>{route.element}</RouteContext>
+      {phase === "swiping" || stage.canSwipeBack(route) ? (
+        <EdgeSwipe route={route} stage={stage} />
+      ) : null}
+    </div>
+  );
+}
+
+/** The left-edge strip of a top route: dragging it right swipes the route away. */
+function EdgeSwipe({ route, stage }: { route: Route; stage: NavigatorStage }): ReactNode {
+  const drag = useRef<{
+    id: number;
+    startX: number;
+    started: boolean;
+    samples: { x: number; t: number }[];
+  } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    if (drag.current !== null || !event.isPrimary) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      started: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = drag.current;
+    if (current === null || current.id !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    if (!current.started) {
+      if (Math.abs(dx) < TOUCH_SLOP) return;
+      const width = event.currentTarget.parentElement?.clientWidth ?? 0;
+      current.started = stage.swipeStart(route, width);
+      if (!current.started) return;
+    }
+    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    if (current.samples.length > 6) current.samples.shift();
+    stage.swipeUpdate(Math.max(0, dx));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = drag.current;
+    if (current === null || current.id !== event.pointerId) return;
+    drag.current = null;
+    if (!current.started) {
+      if (event.type === "pointerup")
+        passTapThrough(event.currentTarget, event.clientX, event.clientY);
+      return;
+    }
+    const first = current.samples[0];
+    const last = current.samples[current.samples.length - 1];
+    const dt = first && last ? last.t - first.t : 0;
+    const velocity =
+      event.type === "pointercancel" || !first || !last || dt <= 0 ? 0 : (last.x - first.x) / dt;
+    void stage.swipeEnd(event.type === "pointercancel" ? -1 : velocity);
+  };
+
+  return (
+    <div
+      data-edge-swipe=""
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        left: 0,
+        width: EDGE_WIDTH,
+        zIndex: 1000,
+        touchAction: "none",
+      }}
+    />
+  );
+}
+
+// A tap on the strip is meant for what lies under it (often a back arrow at the left edge).
+function passTapThrough(strip: HTMLElement, x: number, y: number): void {
+  strip.style.pointerEvents = "none";
+  const target = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = "";
+  if (target instanceof HTMLElement) target.click();
+}

@@ -1,0 +1,53 @@
+/**
+ * The app's named routes: "/" and "/home" open the home page, "/detail" and "/settings" the two
+ * example pages. A name that is not in the table opens the "/notfound" page.
+ */
+import { NullParam } from "../page/base/base_page";
+import { DetailPage } from "../page/example/detail_page";
+import { SettingsPage } from "../page/example/settings_page";
+import { HomePage } from "../page/home/home_page";
+import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
+import { pageParamOf } from "./app_router";
+import { NotFoundPage } from "./not_found_page";
+import { DetailParamCreator, SettingsParamCreator } from "./page_params";
+
+/** The name of the unknown-route page. */
+export const NOT_FOUND_ROUTE = "/notfound";
+
+const home: RouteDefinition = {
+  build: () => new HomePage(new NullParam()).toElement(),
+  transition: "fade",
+};
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the route table, read as `AppPages.pages`.
+export class AppPages {
+  /** The first route. */
+  static readonly initial = "/";
+
+  /** Route table by path, in order. */
+  static readonly pages: ReadonlyMap<string, RouteDefinition> = new Map<string, RouteDefinition>([
+    ["/", home],
+    ["/home", home],
+    [
+      "/detail",
+      {
+        build: (settings) =>
+          new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement(),
+        transition: "slideRight",
+      },
+    ],
+    [
+      "/settings",
+      {
+        build: (settings) =>
+          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement(),
+        transition: "slideUp",
+      },
+    ],
+  ]);
+}
+
+/** The page for a name the table does not hold. */
+export function notFoundRoute(_settings: RouteSettings): RouteDefinition {
+  return { build: () => new NotFoundPage({ pageName: "notfound" }).toElement() };
+}

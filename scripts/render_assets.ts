@@ -1,0 +1,103 @@
+/**
+ * Renders the default theme's artwork: every `app/assets_src/theme_default/<name>.svg` becomes
+ * `app/public/assets/images/theme_default/<name>.png`.
+ *
+ * Each SVG's `width` and `height` attributes are the size, in design units, at which the app
+ * shows the picture (the largest one where it appears at several sizes); the PNG is rendered at
+ * SCALE times that, so it stays sharp on 3x screens.
+ *
+ *   node --import tsx scripts/render_assets.ts           write the PNGs
+ *   node --import tsx scripts/render_assets.ts --check   exit 1 if a PNG is missing or stale
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+
+/** Where the hand-written sources live. */
+export const SOURCE_DIR = path.join(ROOT, "app/assets_src/theme_default");
+
+/** Where the rendered PNGs are served from (the theme's image directory). */
+export const OUTPUT_DIR = path.join(ROOT, "app/public/assets/images/theme_default");
+
+/** Device pixels per design unit. */
+export const SCALE = 3;
+
+/** One picture to render: its SVG source and the PNG it becomes. */
+export interface AssetJob {
+  name: string;
+  source: string;
+  output: string;
+}
+
+/** Every SVG source, sorted by name, with the PNG path it renders to. */
+export function listAssets(): AssetJob[] {
+  return readdirSync(SOURCE_DIR)
+    .filter((file) => file.endsWith(".svg"))
+    .sort()
+    .map((file) => {
+      const name = file.slice(0, -".svg".length);
+      return {
+        name,
+        source: path.join(SOURCE_DIR, file),
+        output: path.join(OUTPUT_DIR, `${name}.png`),
+      };
+    });
+}
+
+/** Renders one SVG at SCALE times its own width. Text is not used, so no fonts are loaded. */
+export function renderSvg(svg: string): Buffer {
+  const width = new Resvg(svg, { font: { loadSystemFonts: false } }).width;
+  if (!Number.isInteger(width) || width <= 0) {
+    throw new Error(`SVG width must be a positive whole number of design units, got ${width}`);
+  }
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: "width", value: width * SCALE },
+    font: { loadSystemFonts: false },
+    logLevel: "off",
+  });
+  return resvg.render().asPng();
+}
+
+/** Renders `job`'s source into memory. */
+export function renderJob(job: AssetJob): Buffer {
+  return renderSvg(readFileSync(job.source, "utf8"));
+}
+
+/** The jobs whose PNG is missing or differs from a fresh rendering of its source. */
+export function staleAssets(jobs: AssetJob[] = listAssets()): AssetJob[] {
+  return jobs.filter(
+    (job) => !existsSync(job.output) || !renderJob(job).equals(readFileSync(job.output)),
+  );
+}
+
+function main(args: string[]): number {
+  const jobs = listAssets();
+  if (args.includes("--check")) {
+    const stale = staleAssets(jobs);
+    for (const job of stale) {
+      const state = existsSync(job.output) ? "differs from its source" : "is missing";
+      console.error(`${path.relative(ROOT, job.output)} ${state}`);
+    }
+    if (stale.length > 0) {
+      console.error("run: node --import tsx scripts/render_assets.ts");
+      return 1;
+    }
+    console.log(`${jobs.length} PNGs up to date`);
+    return 0;
+  }
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  for (const job of jobs) {
+    const png = renderJob(job);
+    writeFileSync(job.output, png);
+    console.log(`${path.relative(ROOT, job.output)} ${png.length} bytes`);
+  }
+  return 0;
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && import.meta.url === pathToFileURL(entry).href) {
+  process.exitCode = main(process.argv.slice(2));
+}
