@@ -29,6 +29,8 @@ beforeAll(async () => {
   mkdirSync(path.join(staticDir, "assets"));
   writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(path.join(staticDir, "assets", "index-abc123.js"), "console.log(1)");
+  mkdirSync(path.join(staticDir, "assets", "images"));
+  writeFileSync(path.join(staticDir, "assets", "images", "coin.png"), "png");
   server = await startTestServer({ staticDir });
 });
 
@@ -106,6 +108,10 @@ describe("one port", () => {
     const asset = await fetch(`${server.localUrl}/assets/index-abc123.js`);
     expect(asset.headers.get("content-type")).toMatch(/^text\/javascript/);
     expect(asset.headers.get("cache-control")).toContain("immutable");
+    // Artwork keeps its name from release to release: it is revalidated, never frozen.
+    const image = await fetch(`${server.localUrl}/assets/images/coin.png`);
+    expect(image.headers.get("content-type")).toBe("image/png");
+    expect(image.headers.get("cache-control")).toBe("no-cache");
 
     // An app route loads the app; a missing asset is a real 404.
     const route = await fetch(`${server.localUrl}/detail`);

@@ -1,7 +1,8 @@
 /**
- * Serves the built app. Hashed build output under /assets/ is cached for a
- * year; everything else (index.html, the service worker, the manifest) is
- * revalidated on every load so a new release is picked up at once. Paths
+ * Serves the built app. Hashed build output (files right in /assets/, such as
+ * /assets/index-C2e2NAlj.js) is cached for a year; everything else (index.html,
+ * the theme's artwork under /assets/images/, whose names stay the same from
+ * release to release) is revalidated on every load, so a new release shows at once. Paths
  * without an extension fall back to index.html, so the app's own routes load.
  */
 import { existsSync } from "node:fs";
@@ -9,6 +10,9 @@ import type http from "node:http";
 import path from "node:path";
 import sirv from "sirv";
 import type { NodeHandler, NodeResponse } from "./node_handler";
+
+/** Vite's build output: one level under /assets/, with a content hash in the name. */
+const HASHED_BUILD_OUTPUT = /^\/assets\/[^/]+$/;
 
 /** A request handler for the files under `dir`. */
 export function staticFiles(dir: string): NodeHandler {
@@ -28,7 +32,7 @@ export function staticFiles(dir: string): NodeHandler {
       res.setHeader("X-Content-Type-Options", "nosniff");
       res.setHeader(
         "Cache-Control",
-        pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+        HASHED_BUILD_OUTPUT.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
       );
     },
   });
