@@ -9,8 +9,12 @@ import { Finger } from "./support/touch";
 
 /** What `exposeTestHooks` in main.tsx puts on the page. */
 interface TestApp {
+  createElement: (type: string, props: object | null, ...children: unknown[]) => unknown;
   navigator: { pushNamed(name: string): Promise<unknown> };
-  AppRouter: { to(page: object): Promise<unknown> };
+  AppRouter: {
+    to(page: object): Promise<unknown>;
+    showDialog(build: (close: (result?: unknown) => void) => unknown): Promise<unknown>;
+  };
   pages: Record<"DetailPage" | "SettingsPage", new (param: object) => object>;
   params: Record<"DetailParam" | "SettingsParam", new (fields: object) => object>;
 }
@@ -253,6 +257,46 @@ test.describe("routes", () => {
     await expect(page.getByRole("heading", { name: "Swipe" })).toHaveCount(0);
     await expect(tab(page, "Task")).toBeVisible();
   });
+});
+
+test("a dialog dims the page, closes with a result, on the barrier or with browser back", async ({
+  page,
+}, testInfo) => {
+  await enableHooks(page);
+  await page.goto("/");
+  await expect(tab(page, "Task")).toBeVisible();
+  const open = () =>
+    page.evaluate(() => {
+      const app = (globalThis as unknown as { __merrowin: TestApp }).__merrowin;
+      return app.AppRouter.showDialog((close) =>
+        app.createElement(
+          "div",
+          { style: { background: "#fff", padding: 24, borderRadius: 12 } },
+          app.createElement("button", { onClick: () => close("ok") }, "OK"),
+        ),
+      );
+    });
+
+  const result = open();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  // The page below stays drawn under the barrier.
+  await expect(tab(page, "Task")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("dialog.png") });
+  await page.getByRole("button", { name: "OK" }).tap();
+  expect(await result).toBe("ok");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  const dismissed = open();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.touchscreen.tap(20, 100);
+  expect(await dismissed).toBeUndefined();
+
+  const backed = open();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.goBack();
+  expect(await backed).toBeUndefined();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await stackNames(page)).toEqual(["/"]);
 });
 
 test.describe("start-up", () => {

@@ -11,7 +11,7 @@
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  */
-import { StrictMode } from "react";
+import { createElement, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { APP_CONFIG, AppView } from "./app_view";
 import { NovelController } from "./controller/novel_controller";
@@ -71,6 +71,7 @@ function exposeTestHooks(): void {
   const scope = globalThis as { __MERROWIN_TEST__?: boolean; __merrowin?: unknown };
   if (scope.__MERROWIN_TEST__ !== true) return;
   scope.__merrowin = {
+    createElement,
     navigator: appNavigator(),
     AppRouter,
     pages: { DetailPage, SettingsPage },

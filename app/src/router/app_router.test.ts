@@ -37,9 +37,9 @@ describe("page parameters of a route", () => {
     const given = new DetailParam({ id: "9" });
     expect(pageParamOf(creator, { name: "/detail", arguments: { pageParam: given } })).toBe(given);
     // A query wins over arguments.
-    expect(
-      pageParamOf(creator, { name: "/detail?id=1", arguments: { pageParam: given } }).id,
-    ).toBe("1");
+    expect(pageParamOf(creator, { name: "/detail?id=1", arguments: { pageParam: given } }).id).toBe(
+      "1",
+    );
   });
 
   it("an argument of another class is logged and gives the defaults", () => {

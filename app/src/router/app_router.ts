@@ -3,8 +3,10 @@
  * return to the home page, and read the current route's typed parameters. All of them act on
  * the app's one navigator, made at the first use from the route table.
  */
+import type { ReactNode } from "react";
 import type { BasePage } from "../page/base/base_page";
 import { parseQueryParameters, Route, type RouteSettings } from "../platform/navigator/route";
+import { type DialogOptions, showDialog } from "../platform/navigator/show_dialog";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
 import { AppPages, NOT_FOUND_ROUTE, notFoundRoute } from "./app_pages";
 import type { BasePageParam, BasePageParamCreator } from "./page_params";
@@ -92,6 +94,14 @@ export class AppRouter {
   /** Removes every route and opens "/". */
   static backToHome(): void {
     appNavigator().pushNamedAndRemoveAll(AppPages.initial);
+  }
+
+  /** Shows a modal dialog over the current page; a back action closes it first. */
+  static showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined> {
+    return showDialog<T>(appNavigator(), build, options);
   }
 
   /** The current route's parameters of the creator's class. */

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import { bindHistory, type HistoryWindow } from "./history_binding";
-import { parseQueryParameters, Route } from "./route";
+import { parseQueryParameters, Route, type RouteDefinition } from "./route";
 import { StackNavigator } from "./stack_navigator";
 
 /** A session history as a browser keeps it: entries, a cursor, `go` landing a task later. */
@@ -58,9 +58,9 @@ class FakeWindow implements HistoryWindow {
 }
 
 function navigator(): StackNavigator {
-  const page = { build: () => createElement("div") };
+  const page: RouteDefinition = { build: () => createElement("div") };
   return new StackNavigator({
-    routes: new Map([
+    routes: new Map<string, RouteDefinition>([
       ["/", { ...page, transition: "fade" as const }],
       ["/detail", { ...page, transition: "slideRight" as const }],
       ["/settings", page],

@@ -47,12 +47,14 @@ function RouteLayer({ layer, stage }: { layer: Layer; stage: NavigatorStage }): 
       ref={(element) => stage.attach(route.id, element)}
       data-route={route.name}
       data-phase={phase}
-      aria-hidden={hidden || undefined}
+      aria-hidden={inert || undefined}
       inert={inert}
       style={{
         position: "absolute",
         inset: 0,
         overflow: "hidden",
+        // Each layer stacks as one: nothing inside a page can rise above the route over it.
+        isolation: "isolate",
         visibility: hidden ? "hidden" : "visible",
         backgroundColor: route.opaque ? "#ffffff" : "transparent",
         // The sheet's shadow falls on the page below while it slides; at rest it lies outside
