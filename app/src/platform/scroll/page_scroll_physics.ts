@@ -1,0 +1,43 @@
+/**
+ * Physics for full-viewport pages: a release settles on a page boundary with
+ * a spring. A slow release goes to the nearest page; a fling goes to the next
+ * boundary in its direction. At an extent with the velocity pointing out of
+ * the content the parent decides (none: the position stays).
+ */
+import { roundHalfAwayFromZero } from "./numbers";
+import type { ScrollMetrics } from "./scroll_metrics";
+import { ScrollPhysics } from "./scroll_physics";
+import type { Simulation } from "./simulation";
+import { ScrollSpringSimulation } from "./spring_simulation";
+import type { Tolerance } from "./tolerance";
+
+/** Settles on whole pages of the viewport's length. */
+export class PageScrollPhysics extends ScrollPhysics {
+  override applyTo(ancestor: ScrollPhysics | undefined): PageScrollPhysics {
+    return new PageScrollPhysics({ parent: this.buildParent(ancestor) });
+  }
+
+  override createBallisticSimulation(
+    position: ScrollMetrics,
+    velocity: number,
+  ): Simulation | undefined {
+    if (
+      (velocity <= 0 && position.pixels <= position.minScrollExtent) ||
+      (velocity >= 0 && position.pixels >= position.maxScrollExtent)
+    ) {
+      return super.createBallisticSimulation(position, velocity);
+    }
+    const tolerance = this.tolerance(position);
+    const target = this.#targetPixels(position, tolerance, velocity);
+    if (target === position.pixels) return undefined;
+    return new ScrollSpringSimulation(this.spring, position.pixels, target, velocity, tolerance);
+  }
+
+  #targetPixels(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
+    const viewport = position.viewportDimension;
+    let page = viewport > 0 ? position.pixels / viewport : 0;
+    if (velocity < -tolerance.velocity) page -= 0.5;
+    else if (velocity > tolerance.velocity) page += 0.5;
+    return roundHalfAwayFromZero(page) * viewport;
+  }
+}
