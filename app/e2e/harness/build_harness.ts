@@ -52,13 +52,31 @@ export function buildEngineHarness(): Promise<HarnessFiles> {
  * `<origin>/__harness/`, so the page calls that server from its own origin.
  */
 export async function openEngineHarness(page: Page, origin?: string): Promise<void> {
-  const files = await buildEngineHarness();
   const prefix = origin === undefined ? HARNESS_ORIGIN : `${origin}${SAME_ORIGIN_PREFIX}`;
+  await serveHarness(page, prefix);
+  await page.goto(`${prefix}${new URL(HARNESS_URL).pathname}`);
+  await page.waitForFunction(() => window.__engine !== undefined);
+}
+
+/** The page-turn harness page. */
+export const PAGE_TURN_HARNESS_URL = `${HARNESS_ORIGIN}/page_turn_harness.html`;
+
+/**
+ * Opens the page-turn harness in `style` ("cover", "smooth" or "vertical"); resolves once the
+ * first pages are laid out and on their canvases (`window.__turn.ready`).
+ */
+export async function openPageTurnHarness(page: Page, style: string): Promise<void> {
+  await serveHarness(page, HARNESS_ORIGIN);
+  await page.goto(`${PAGE_TURN_HARNESS_URL}?style=${encodeURIComponent(style)}`);
+  await page.waitForFunction(() => window.__turn?.ready === true);
+}
+
+/** Serves the built harness files to `page` under `prefix`, its workers' requests included. */
+async function serveHarness(page: Page, prefix: string): Promise<void> {
+  const files = await buildEngineHarness();
+  const strip = prefix.slice(new URL(prefix).origin.length);
   await page.route(`${prefix}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname.replace(
-      origin === undefined ? /^/ : new RegExp(`^${SAME_ORIGIN_PREFIX}`),
-      "",
-    );
+    const path = new URL(route.request().url()).pathname.slice(strip.length);
     const body = files.get(path);
     if (!body) return route.fulfill({ status: 404, contentType: "text/plain", body: "not found" });
     const extension = path.slice(path.lastIndexOf(".") + 1);
@@ -68,8 +86,6 @@ export async function openEngineHarness(page: Page, origin?: string): Promise<vo
       body: Buffer.from(body),
     });
   });
-  await page.goto(`${prefix}${new URL(HARNESS_URL).pathname}`);
-  await page.waitForFunction(() => window.__engine !== undefined);
 }
 
 /** Where the harness lives on a real server's origin; the server itself never serves it. */

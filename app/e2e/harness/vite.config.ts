@@ -1,5 +1,6 @@
 /**
- * Builds the engine harness page, a test-only page apart from the app. Tests
+ * Builds the harness pages (the engine's modules; the page-turn views over laid-out pages),
+ * test-only pages apart from the app. Tests
  * build it in memory through build_harness.ts; `npx vite build -c
  * app/e2e/harness/vite.config.ts` writes it to app/e2e/harness/dist to look at.
  */
@@ -17,6 +18,11 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
-    rolldownOptions: { input: fileURLToPath(new URL("./engine_harness.html", import.meta.url)) },
+    rolldownOptions: {
+      input: {
+        engine: fileURLToPath(new URL("./engine_harness.html", import.meta.url)),
+        turn: fileURLToPath(new URL("./page_turn_harness.html", import.meta.url)),
+      },
+    },
   },
 });

@@ -1,0 +1,161 @@
+/**
+ * The page-turning views in Chromium with real touch input (CDP touch events): a window of pages
+ * laid out by the reading engine, in the page view (cover and smooth) and the vertical list.
+ */
+import type { CDPSession, Page } from "@playwright/test";
+import { buildEngineHarness, openPageTurnHarness } from "./harness/build_harness";
+import { expect, test } from "./support/fixtures";
+import { Finger } from "./support/touch";
+
+const START = 100_000_000;
+const WIDTH = 375;
+
+test.beforeAll(async () => {
+  await buildEngineHarness();
+});
+
+const page$ = (page: Page) => page.evaluate(() => window.__turn.page() ?? Number.NaN);
+const settled = (page: Page) =>
+  page.waitForFunction(() => !window.__turn.scrolling() && (window.__turn.page() ?? 0.5) % 1 === 0);
+
+/** The x translation of the layer of absolute page `index`, and whether it is drawn. */
+function layer(page: Page, index: number): Promise<{ x: number; visible: boolean; z: string }> {
+  return page.evaluate((i) => {
+    const element = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+    if (element === null) return { x: Number.NaN, visible: false, z: "" };
+    const match = /translate3d\((-?[\d.e+-]+)px/.exec(element.style.transform);
+    return {
+      x: Number(match?.[1] ?? Number.NaN),
+      visible: element.style.visibility !== "hidden",
+      z: element.style.zIndex,
+    };
+  }, index);
+}
+
+for (const style of ["cover", "smooth"] as const) {
+  test(`${style}: a drag follows the finger, settles on the next page and reports it twice`, async ({
+    page,
+  }, testInfo) => {
+    await openPageTurnHarness(page, style);
+    expect(await page$(page)).toBe(START);
+    const finger = await Finger.on(page);
+    await finger.down({ x: 300, y: 400 });
+    await finger.slide({ x: 300, y: 400 }, { x: 300 - 0.3 * WIDTH - 18, y: 400 }, 10);
+    const mid = (await page$(page)) - START;
+    // The page moved with the finger (the touch slop aside), about 30 % of a turn.
+    expect(mid).toBeGreaterThan(0.2);
+    expect(mid).toBeLessThan(0.4);
+    const current = await layer(page, START);
+    const next = await layer(page, START + 1);
+    expect(current.x).toBeCloseTo(-mid * WIDTH, 1);
+    expect(current.visible && next.visible).toBe(true);
+    if (style === "cover") {
+      // The page being left slides over the next one, which stays at rest beneath it.
+      expect(next.x).toBe(0);
+      expect(Number(current.z)).toBeGreaterThan(Number(next.z));
+    } else {
+      expect(next.x).toBeCloseTo((1 - mid) * WIDTH, 1);
+    }
+    await page.screenshot({ path: testInfo.outputPath(`${style}_30.png`) });
+
+    await finger.slide({ x: 300 - 0.3 * WIDTH - 18, y: 400 }, { x: 60, y: 400 }, 4);
+    await finger.up();
+    await settled(page);
+    expect(await page$(page)).toBe(START + 1);
+    await expect
+      .poll(() => page.evaluate(() => window.__turn.reports.slice(-2)))
+      .toEqual([
+        { index: START + 1, pre: true },
+        { index: START + 1, pre: false },
+      ]);
+    expect((await layer(page, START + 1)).x).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath(`${style}_next.png`) });
+  });
+}
+
+/** Sends one CDP touch event with the given fingers down. */
+function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: { x: number; y: number; id: number }[],
+): Promise<unknown> {
+  return cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+}
+
+test("a second finger during a drag takes no part; after both lift a new drag starts", async ({
+  page,
+}) => {
+  await openPageTurnHarness(page, "cover");
+  const cdp = await page.context().newCDPSession(page);
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(0))));
+  await touch(cdp, "touchStart", [{ x: 300, y: 400, id: 1 }]);
+  for (let x = 290; x >= 220; x -= 10) {
+    await touch(cdp, "touchMove", [{ x, y: 400, id: 1 }]);
+    await frame();
+  }
+  const before = await page$(page);
+  // The second finger lands and moves a long way; the first stays still.
+  await touch(cdp, "touchStart", [
+    { x: 220, y: 400, id: 1 },
+    { x: 100, y: 500, id: 2 },
+  ]);
+  for (let x = 120; x <= 340; x += 40) {
+    await touch(cdp, "touchMove", [
+      { x: 220, y: 400, id: 1 },
+      { x, y: 500, id: 2 },
+    ]);
+    await frame();
+  }
+  expect(await page$(page)).toBeCloseTo(before, 6);
+  await touch(cdp, "touchEnd", []);
+  await settled(page);
+  const rest = await page$(page);
+
+  // A fresh drag works again.
+  const finger = await Finger.on(page);
+  await finger.drag({ x: 330, y: 400 }, { x: 60, y: 400 }, 10);
+  await settled(page);
+  expect(await page$(page)).toBe(rest + 1);
+});
+
+test("a touch during a turn started by the reader neither holds nor drags it", async ({ page }) => {
+  await openPageTurnHarness(page, "smooth");
+  const turned = page.evaluate(() =>
+    window.__turn.animateToPage(window.__turn.INITIAL_PAGE_INDEX + 1),
+  );
+  await page.waitForFunction(
+    () => (window.__turn.page() ?? 0) > window.__turn.INITIAL_PAGE_INDEX + 0.05,
+  );
+  const finger = await Finger.on(page);
+  await finger.down({ x: 100, y: 400 });
+  await finger.slide({ x: 100, y: 400 }, { x: 340, y: 400 }, 6);
+  await finger.up();
+  await turned;
+  await settled(page);
+  expect(await page$(page)).toBe(START + 1);
+});
+
+test("the vertical list scrolls with the finger and reports pages as it goes", async ({
+  page,
+}, testInfo) => {
+  await openPageTurnHarness(page, "vertical");
+  expect(await page$(page)).toBe(START);
+  const finger = await Finger.on(page);
+  await finger.drag({ x: 180, y: 700 }, { x: 180, y: 250 }, 12);
+  await page.waitForFunction(() => !window.__turn.scrolling());
+  const at = await page$(page);
+  expect(at).toBeGreaterThan(START + 0.4);
+  const reports = await page.evaluate(() => window.__turn.reports);
+  const pre = reports.filter((r) => r.pre);
+  expect(pre.length).toBeGreaterThan(5);
+  await expect
+    .poll(() => page.evaluate(() => window.__turn.reports.at(-1)))
+    .toEqual({ index: Math.round(at), pre: false });
+  // The pages in view are placed one page height apart.
+  const top = await page.evaluate((i) => {
+    const element = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+    return element?.getBoundingClientRect().top ?? Number.NaN;
+  }, START + 1);
+  expect(top).toBeCloseTo((START + 1 - at) * 812, 0);
+  await page.screenshot({ path: testInfo.outputPath("vertical.png") });
+});
