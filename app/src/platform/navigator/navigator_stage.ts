@@ -36,23 +36,36 @@ export class NavigatorStage {
   /** Routes the swipe already moved off screen: they leave without another animation. */
   readonly #swipedOut = new Set<string>();
   #swipe: { route: Route; below: Route | undefined; width: number; progress: number } | undefined;
-  readonly #stop: () => void;
 
   constructor(navigator: StackNavigator) {
     this.#navigator = navigator;
     this.layers.value = this.#withHidden(
       navigator.stack.value.map((route) => ({ route, phase: "resting", hidden: false })),
     );
-    this.#stop = navigator.addObserver({
+  }
+
+  /**
+   * Follows the navigator from now on; answers the call that stops. Routes that came or went
+   * while not following are put in place (or dropped) without a transition.
+   */
+  connect(): () => void {
+    const stack = this.#navigator.stack.value;
+    const inStack = new Set(stack.map((route) => route.id));
+    const kept = this.layers.value.filter(
+      (layer) => inStack.has(layer.route.id) || layer.phase === "leaving",
+    );
+    const shown = new Set(kept.map((layer) => layer.route.id));
+    const added = stack
+      .filter((route) => !shown.has(route.id))
+      .map((route): Layer => ({ route, phase: "resting", hidden: false }));
+    if (added.length > 0 || kept.length !== this.layers.value.length) {
+      this.#setLayers([...kept, ...added]);
+    }
+    return this.#navigator.addObserver({
       didPush: (route) => this.#enter(route, []),
       didPop: (route) => this.#leave(route),
       didReplaceAll: (route, removed) => this.#enter(route, removed),
     });
-  }
-
-  /** Stops following the navigator. */
-  dispose(): void {
-    this.#stop();
   }
 
   /** The ref callback of a route's layer element. */

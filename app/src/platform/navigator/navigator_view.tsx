@@ -28,7 +28,7 @@ const TOUCH_SLOP = 8;
 /** The navigator's layers. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactNode {
   const stage = useMemo(() => new NavigatorStage(navigator), [navigator]);
-  useEffect(() => () => stage.dispose(), [stage]);
+  useEffect(() => stage.connect(), [stage]);
   const layers = useRx(stage.layers);
   return (
     <div data-navigator="" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
