@@ -1,15 +1,28 @@
 /**
  * A horizontal container that shows one page at a time and follows the finger between
- * neighbours. Its `PageController` holds the page value (fractional while swiping: 0.5 is
- * halfway to the second page); listeners of the controller hear every frame of a swipe.
+ * neighbours, on the same scroll model as the reader: a scroll position with page physics
+ * (clamped at the first and last page) moved by a one-finger drag recogniser, settling on a page
+ * with a spring. Its `PageController` hears the page value on every frame (fractional while
+ * swiping: 0.5 is halfway to the second page); a `jumpToPage` on the controller moves it.
  * 1. A page is built when it first comes into view and stays mounted afterwards.
  * 2. Moves are transforms of one track, written straight to the DOM: a swipe renders nothing.
- * 3. A horizontal drag past the touch slop takes the gesture; a vertical one leaves it to the
- *    page's own scrolling (`touch-action: pan-y`).
- * 4. Released, it settles on the nearest page, or the next one in the direction of a fling.
+ * 3. Vertical pans are left to the pages' own scrolling (`touch-action: pan-y`); taps reach the
+ *    buttons inside, since the pointer is never captured.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { PageController } from "../../page/base/page_controller";
+import {
+  AnimationFrameSource,
+  ClampingScrollPhysics,
+  DomPointerSource,
+  type Drag,
+  DragGestureRecognizer,
+  type FrameSource,
+  PageScrollPhysics,
+  type ScrollContext,
+  type ScrollHoldController,
+  ScrollPosition,
+} from "../../platform/scroll";
 
 /** Props of `SwipePages`. */
 export interface SwipePagesProps {
@@ -19,56 +32,129 @@ export interface SwipePagesProps {
   readonly buildPage: (index: number) => ReactNode;
 }
 
-/** A drag shorter than this does not decide the direction yet, px. */
-const TOUCH_SLOP = 8;
-/** A release faster than this (px/ms) turns to the next page in its direction. */
-const FLING_VELOCITY = 0.3;
-/** Settling over a whole page takes this long, ms; shorter distances take less. */
-const SETTLE_MS = 320;
+/** The scroll context of a container: its position, drag and the pages it has built. */
+class SwipePagesState implements ScrollContext {
+  readonly frameSource: FrameSource = new AnimationFrameSource();
+  readonly axisDirection = "right" as const;
+  readonly devicePixelRatio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  readonly physics = new PageScrollPhysics().applyTo(new ClampingScrollPhysics());
+  readonly position: ScrollPosition;
+  readonly recognizer: DragGestureRecognizer;
+  track: HTMLElement | null = null;
+  /** Told when pages come into view that were not built yet. */
+  onReveal: ((low: number, high: number) => void) | undefined;
+  readonly #controller: PageController;
+  readonly #count: number;
+  #width = 0;
+  #hold: ScrollHoldController | undefined;
+  #drag: Drag | undefined;
+  /** The controller hears the position; its listener must not move the position back. */
+  #reporting = false;
 
-const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+  constructor(controller: PageController, count: number) {
+    this.#controller = controller;
+    this.#count = count;
+    this.position = new ScrollPosition({ physics: this.physics, context: this, initialPixels: 0 });
+    this.position.addListener(this.#onPixels);
+    this.recognizer = new DragGestureRecognizer({
+      axis: "horizontal",
+      onDown: () => {
+        this.#hold = this.position.hold(() => {
+          this.#hold = undefined;
+        });
+      },
+      onStart: (details) => {
+        this.#drag = this.position.drag(details, () => {
+          this.#drag = undefined;
+        });
+      },
+      onUpdate: (details) => this.#drag?.update(details),
+      onEnd: (details) => this.#drag?.end(details),
+      onCancel: () => {
+        this.#hold?.cancel();
+        this.#drag?.cancel();
+      },
+      minFlingVelocity: this.physics.minFlingVelocity,
+      maxFlingVelocity: this.physics.maxFlingVelocity,
+      minFlingDistance: this.physics.minFlingDistance,
+    });
+  }
+
+  /** The container is `width` wide; the page shown stays the page shown. */
+  layout(width: number): void {
+    if (width <= 0) return;
+    const page =
+      this.#width > 0
+        ? this.position.pixels / this.#width
+        : (this.#controller.page ?? this.#controller.initialPage);
+    const resized = width !== this.#width;
+    this.#width = width;
+    this.position.applyViewportDimension(width);
+    this.position.applyContentDimensions(0, (this.#count - 1) * width);
+    if (resized) this.position.jumpTo(page * width);
+    this.#onPixels();
+  }
+
+  /** The controller moved without us (a tab was tapped): go there at once. */
+  readonly onControllerChanged = (): void => {
+    if (this.#reporting || this.#width <= 0) return;
+    const page = this.#controller.page;
+    if (page === undefined) return;
+    const pixels = page * this.#width;
+    if (Math.abs(pixels - this.position.pixels) > 0.5) this.position.jumpTo(pixels);
+  };
+
+  dispose(): void {
+    this.#hold?.cancel();
+    this.#drag?.cancel();
+    this.position.removeListener(this.#onPixels);
+    this.position.dispose();
+  }
+
+  readonly #onPixels = (): void => {
+    if (this.#width <= 0) return;
+    const page = this.position.pixels / this.#width;
+    if (this.track !== null) this.track.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
+    this.onReveal?.(Math.max(0, Math.floor(page)), Math.min(this.#count - 1, Math.ceil(page)));
+    if (this.#controller.page === page) return;
+    this.#reporting = true;
+    try {
+      this.#controller.setPage(page);
+    } finally {
+      this.#reporting = false;
+    }
+  };
+}
 
 /** The container. */
 export function SwipePages({ controller, count, buildPage }: SwipePagesProps): ReactNode {
   const viewport = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(
-    () =>
-      new Set([
-        Math.round(
-          controller.keepPage
-            ? (controller.page ?? controller.initialPage)
-            : controller.initialPage,
-        ),
-      ]),
+    () => new Set([Math.round(controller.page ?? controller.initialPage)]),
   );
-  const settle = useRef<{ cancel: () => void } | null>(null);
 
-  // The track follows the controller, whoever moved it; pages coming into view get built.
+  // One scroll state per controller, made in the effect so a remount (React's StrictMode
+  // check) gets a fresh one after the old one was disposed.
   useLayoutEffect(() => {
-    const follow = (): void => {
-      const page = controller.page;
-      const element = track.current;
-      if (page === undefined || element === null) return;
-      element.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
-      const low = Math.max(0, Math.floor(page));
-      const high = Math.min(count - 1, Math.ceil(page));
-      setBuilt((set) => (set.has(low) && set.has(high) ? set : new Set([...set, low, high])));
-    };
-    const stop = controller.addListener(follow);
-    controller.attach();
-    follow();
-    return () => {
-      stop();
-      settle.current?.cancel();
-      controller.detach();
-    };
-  }, [controller, count]);
-
-  useEffect(() => {
     const element = viewport.current;
     if (element === null) return;
-    return bindSwipe(element, controller, count, settle);
+    const next = new SwipePagesState(controller, count);
+    next.track = element.firstElementChild as HTMLElement | null;
+    next.onReveal = (low, high) =>
+      setBuilt((set) => (set.has(low) && set.has(high) ? set : new Set([...set, low, high])));
+    const stopController = controller.addListener(next.onControllerChanged);
+    controller.attach();
+    const stopPointers = next.recognizer.attach(new DomPointerSource(element, { capture: false }));
+    const observer = new ResizeObserver(() => next.layout(element.clientWidth));
+    observer.observe(element);
+    next.layout(element.clientWidth);
+    return () => {
+      observer.disconnect();
+      stopPointers();
+      stopController();
+      next.dispose();
+      controller.detach();
+    };
   }, [controller, count]);
 
   const pages: ReactNode[] = [];
@@ -89,108 +175,7 @@ export function SwipePages({ controller, count, buildPage }: SwipePagesProps): R
       data-swipe-pages=""
       style={{ position: "relative", overflow: "hidden", height: "100%", touchAction: "pan-y" }}
     >
-      <div ref={track} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
-        {pages}
-      </div>
+      <div style={{ position: "absolute", inset: 0, willChange: "transform" }}>{pages}</div>
     </div>
   );
-}
-
-// Pointer handling, outside React: a swipe moves the controller on every pointer move.
-function bindSwipe(
-  element: HTMLElement,
-  controller: PageController,
-  count: number,
-  settle: { current: { cancel: () => void } | null },
-): () => void {
-  let drag:
-    | {
-        id: number;
-        x: number;
-        y: number;
-        startPage: number;
-        horizontal: boolean | undefined;
-        samples: { x: number; t: number }[];
-      }
-    | undefined;
-
-  const clampPage = (page: number): number => Math.min(count - 1, Math.max(0, page));
-
-  const onDown = (event: PointerEvent): void => {
-    if (drag !== undefined || !event.isPrimary || event.button > 0) return;
-    settle.current?.cancel();
-    settle.current = null;
-    drag = {
-      id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      startPage: controller.page ?? 0,
-      horizontal: undefined,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-  };
-  const onMove = (event: PointerEvent): void => {
-    if (drag === undefined || event.pointerId !== drag.id) return;
-    const dx = event.clientX - drag.x;
-    const dy = event.clientY - drag.y;
-    if (drag.horizontal === undefined) {
-      if (Math.hypot(dx, dy) < TOUCH_SLOP) return;
-      drag.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!drag.horizontal) return;
-      element.setPointerCapture(event.pointerId);
-    }
-    if (!drag.horizontal) return;
-    drag.samples.push({ x: event.clientX, t: event.timeStamp });
-    if (drag.samples.length > 6) drag.samples.shift();
-    const width = element.clientWidth;
-    if (width > 0) controller.setPage(clampPage(drag.startPage - dx / width));
-  };
-  const onEnd = (event: PointerEvent): void => {
-    if (drag === undefined || event.pointerId !== drag.id) return;
-    const ended = drag;
-    drag = undefined;
-    if (ended.horizontal !== true) return;
-    const first = ended.samples[0];
-    const last = ended.samples[ended.samples.length - 1];
-    const dt = first && last ? last.t - first.t : 0;
-    const velocity =
-      event.type === "pointerup" && first && last && dt > 0 ? (last.x - first.x) / dt : 0;
-    const page = controller.page ?? 0;
-    let target = Math.round(page);
-    if (velocity < -FLING_VELOCITY) target = Math.ceil(page);
-    else if (velocity > FLING_VELOCITY) target = Math.floor(page);
-    settle.current = settleTo(controller, clampPage(target));
-  };
-
-  element.addEventListener("pointerdown", onDown);
-  element.addEventListener("pointermove", onMove);
-  element.addEventListener("pointerup", onEnd);
-  element.addEventListener("pointercancel", onEnd);
-  return () => {
-    element.removeEventListener("pointerdown", onDown);
-    element.removeEventListener("pointermove", onMove);
-    element.removeEventListener("pointerup", onEnd);
-    element.removeEventListener("pointercancel", onEnd);
-  };
-}
-
-/** Eases the controller from its page to `target`, one step per frame; answers how to stop. */
-function settleTo(controller: PageController, target: number): { cancel: () => void } {
-  const from = controller.page ?? target;
-  const duration = SETTLE_MS * Math.min(1, Math.abs(target - from));
-  let cancelled = false;
-  let start: number | undefined;
-  const step = (now: number): void => {
-    if (cancelled) return;
-    start ??= now;
-    const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
-    controller.setPage(t >= 1 ? target : from + (target - from) * easeOutCubic(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-  return {
-    cancel: () => {
-      cancelled = true;
-    },
-  };
 }

@@ -11,9 +11,16 @@ import type { DragPointerEvent, PointerEventSource, PointerKind } from "./pointe
 /** The PointerEvents of `element`, recorded for a recogniser. */
 export class DomPointerSource implements PointerEventSource {
   readonly #element: HTMLElement;
+  readonly #capture: boolean;
 
-  constructor(element: HTMLElement) {
+  /**
+   * With `capture` false the pointer is not captured: taps keep reaching the buttons inside the
+   * element (a captured pointer's click goes to the capturing element), and touches still
+   * arrive, as the browser keeps a touch on the element it went down on.
+   */
+  constructor(element: HTMLElement, options: { capture?: boolean } = {}) {
     this.#element = element;
+    this.#capture = options.capture ?? true;
   }
 
   listen(listener: (event: DragPointerEvent) => void): () => void {
@@ -21,7 +28,7 @@ export class DomPointerSource implements PointerEventSource {
     const down = (event: PointerEvent) => {
       // Capture may be refused (the pointer is already gone); the events then stay on the element.
       try {
-        element.setPointerCapture?.(event.pointerId);
+        if (this.#capture) element.setPointerCapture?.(event.pointerId);
       } catch {}
       listener(toDragPointerEvent(event, "down"));
     };
