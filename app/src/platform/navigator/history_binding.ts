@@ -46,7 +46,9 @@ export function initialRouteNames(initialRoute: string, address: string): string
  * call that stops.
  */
 export function bindHistory(navigator: StackNavigator, win: HistoryWindow = window): () => void {
-  const session = crypto.randomUUID();
+  // Only tells our entries from others; `crypto.randomUUID` would need a secure context, and
+  // the app may be opened over plain http on a local network.
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const state = (depth: number): EntryState => ({ merrowinSession: session, depth });
   const address = (): string => `${win.location.pathname}${win.location.search}`;
   /** History moves we started and whose popstate must not move the stack again. */
