@@ -159,3 +159,65 @@ test("the vertical list scrolls with the finger and reports pages as it goes", a
   expect(top).toBeCloseTo((START + 1 - at) * 812, 0);
   await page.screenshot({ path: testInfo.outputPath("vertical.png") });
 });
+
+test("a page not drawn yet shows an empty box, then its picture once drawn", async ({ page }) => {
+  await openPageTurnHarness(page, "cover");
+  const far = START + 8;
+  const paint = () =>
+    page.evaluate(
+      (i) =>
+        document.querySelector<HTMLElement>(`[data-page-index="${i}"] [data-read-paint]`)?.dataset
+          .readPaint,
+      far,
+    );
+  await page.evaluate((i) => {
+    // Far outside the pages drawn around the first one, and nobody moves the drawing window.
+    window.__turn.followReports = false;
+    window.__turn.controller.jumpToPage(i);
+  }, far);
+  await expect.poll(paint).toBe("empty");
+  // The settled report moves the drawing window; the picture arrives and is replayed.
+  await page.evaluate((i) => {
+    const turn = window.__turn;
+    const data = turn.reader.pageAt(i);
+    if (data !== undefined) void turn.reader.edge(i, data, false);
+  }, far);
+  await expect.poll(paint).toBe("picture");
+  await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.pending)).toBe(0);
+});
+
+test("after several turns the pages around the one shown are built, drawn and placed", async ({
+  page,
+}) => {
+  await openPageTurnHarness(page, "cover");
+  for (let i = 1; i <= 3; i++) {
+    await page.evaluate((p) => window.__turn.animateToPage(p), START + i);
+    await settled(page);
+  }
+  expect(await layer(page, START + 3)).toEqual({ x: 0, visible: true, z: "2" });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (i) =>
+          [i - 1, i, i + 1].map(
+            (index) =>
+              document.querySelector<HTMLElement>(`[data-page-index="${index}"] [data-read-paint]`)
+                ?.dataset.readPaint,
+          ),
+        START + 3,
+      ),
+    )
+    .toEqual(["picture", "picture", "picture"]);
+});
+
+test("replays wait while the vertical list moves", async ({ page }) => {
+  await openPageTurnHarness(page, "vertical");
+  const turned = page.evaluate(() =>
+    window.__turn.animateToPage(window.__turn.INITIAL_PAGE_INDEX + 2),
+  );
+  await page.waitForFunction(() => window.__turn.scrolling());
+  expect(await page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(true);
+  await turned;
+  await page.waitForFunction(() => !window.__turn.scrolling());
+  await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(false);
+});

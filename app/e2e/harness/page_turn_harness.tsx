@@ -3,22 +3,27 @@
  * our mixed test chapter, shown full screen in the page view (`?style=cover` or `smooth`) or the
  * vertical list (`?style=vertical`), wired as the reader wires them: the position mirrors the
  * window's ends, and each settled page report moves the controller's drawing window. Browser
- * tests and the page-turn benchmark drive it through `window.__turn`.
+ * tests and the page-turn benchmark drive it through `window.__turn`. `?style=snap` is the
+ * benchmark's anchor instead: every page of the window, replayed once into its own canvas, in a
+ * plain CSS scroll-snap pager (`[data-snap-pager]`) that the browser scrolls by itself.
  */
-import { type ReactNode, StrictMode } from "react";
+import { type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
 import { INITIAL_PAGE_INDEX, ReadController } from "../../src/page/novel/read_controller";
+import { ReadControllerImpl } from "../../src/page/novel/read_controller_impl";
 import { ChapterData, ScrollType, StringSource } from "../../src/page/novel/read_data";
 import { ReadListView } from "../../src/page/novel/read_list_view";
 import type { ReadPagePosition } from "../../src/page/novel/read_page_position";
 import { ReadPageView } from "../../src/page/novel/read_page_view";
-import { ReadPaint, replayScheduler } from "../../src/page/novel/read_painter";
+import { paintPicture, ReadPaint, replayScheduler } from "../../src/page/novel/read_painter";
 import {
   createReadScrollController,
   ReadListController,
   type ReadPageController,
 } from "../../src/page/novel/read_scroll_controller";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
+import type { Picture } from "../../src/platform/picture";
 import { argbToCss } from "../../src/platform/picture_canvas";
 import { Curves } from "../../src/platform/scroll";
 
@@ -50,7 +55,7 @@ reader.currentIndex = () => {
 function onPageChanged(index: number, { pre }: { pre: boolean }): void {
   reports.push({ index, pre });
   const data = reader.pageAt(index);
-  if (pre || data === undefined) return;
+  if (pre || data === undefined || !harness.followReports) return;
   void reader.edge(index, data, false).then(() => {
     if (controller.hasClients) mirrorWindow(controller.position);
   });
@@ -68,10 +73,71 @@ function itemBuilder(index: number): ReactNode {
   );
 }
 
+/** One page of the snap pager: its picture replayed once into its canvas, as `ReadPaint` does. */
+function SnapPage({ picture }: { picture: Picture }): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    if (canvas.current !== null) paintPicture(canvas.current, picture);
+  }, [picture]);
+  return (
+    <div
+      style={{
+        flex: "0 0 100%",
+        height: "100%",
+        scrollSnapAlign: "start",
+        scrollSnapStop: "always",
+        background: argbToCss(reader.readStyle.bgColor),
+      }}
+    >
+      <canvas ref={canvas} style={{ display: "block", width: "100%", height: "100%" }} />
+    </div>
+  );
+}
+
+/** The anchor: the browser's own horizontal pager over pictures of every page in the window. */
+async function snapPager(): Promise<ReactNode> {
+  if (!(reader instanceof ReadControllerImpl)) {
+    throw new Error("the snap pager draws through the engine");
+  }
+  const pictures: Picture[] = [];
+  for (let i = 0; i < reader.pageTotal(); i++) {
+    const page = reader.pageAt(reader.firstIndex + i)?.page;
+    if (page !== undefined) pictures.push(await drawTextOnCanvas(reader, page));
+  }
+  return (
+    <div
+      data-snap-pager=""
+      style={{
+        display: "flex",
+        width: "100%",
+        height: "100%",
+        overflowX: "scroll",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+        scrollbarWidth: "none",
+      }}
+    >
+      {pictures.map((picture, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pages never change order.
+        <SnapPage key={i} picture={picture} />
+      ))}
+    </div>
+  );
+}
+
 async function start(): Promise<void> {
   reader.viewSize = { width: window.innerWidth, height: window.innerHeight };
   reader.layoutReady.value = true;
   await reader.startReadChapter(new StringSource(MIXED_CHAPTER, MIXED_TITLE), new ChapterData(0));
+  if (style === "snap") {
+    const pager = await snapPager();
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no #root");
+    createRoot(root).render(<StrictMode>{pager}</StrictMode>);
+    await waitFor(() => document.querySelector("[data-snap-pager] canvas") !== null);
+    harness.ready = true;
+    return;
+  }
   // The reader's first page report: the window's ends for the page shown.
   const first = reader.pageAt(INITIAL_PAGE_INDEX);
   if (first !== undefined) await reader.edge(INITIAL_PAGE_INDEX, first, false);
@@ -116,6 +182,8 @@ function waitFor(condition: () => boolean): Promise<void> {
 
 const harness = {
   ready: false,
+  /** Whether settled reports move the drawing window, as the reader's do. */
+  followReports: true,
   style,
   reports,
   reader,

@@ -4,7 +4,8 @@
  * friction fling. Only the items in view and one beyond each edge are built; items are placed
  * by transforms relative to the pixels (absolute offsets near 10^11 px would lose precision in
  * the compositor). Every scroll notification reports the page with `pre`; a scroll end also
- * reports it after the next frame without it, unless scrolling began again.
+ * reports it after the next frame without it, unless scrolling began again. While the list
+ * moves, page replays wait in `replayScheduler`, as they do for the page view.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "../../platform/frame";
@@ -22,7 +23,7 @@ import {
 import { INITIAL_PAGE_INDEX } from "./read_data";
 import type { ReadPagePosition } from "./read_page_position";
 import type { OnPageChanged } from "./read_page_view";
-import { pageDevicePixelRatio } from "./read_painter";
+import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadListController } from "./read_scroll_controller";
 
 /** Props of `ReadListView`. */
@@ -62,6 +63,7 @@ export class _ReadListViewState implements ScrollContext {
   #props: ReadListViewProps | undefined;
   #viewport = 0;
   #range: ItemRange | undefined;
+  #endMotion: (() => void) | undefined;
   #stopNotifications: (() => void) | undefined;
 
   constructor() {
@@ -133,6 +135,8 @@ export class _ReadListViewState implements ScrollContext {
     }
     this.position = undefined;
     this.#props = undefined;
+    this.#endMotion?.();
+    this.#endMotion = undefined;
   }
 
   /** Places the built items for the current pixels; asks for other items when needed. */
@@ -156,6 +160,13 @@ export class _ReadListViewState implements ScrollContext {
   readonly #onPixels = (): void => this.paint();
 
   readonly #onNotification = (notification: ScrollNotification): void => {
+    // Replays wait while the list moves, as they do for the page view.
+    if (notification.type === "scrollStart") {
+      this.#endMotion ??= replayScheduler.beginMotion();
+    } else if (notification.type === "scrollEnd") {
+      this.#endMotion?.();
+      this.#endMotion = undefined;
+    }
     const page = this.#props?.controller.page;
     const index = page === undefined ? INITIAL_PAGE_INDEX : Math.round(page);
     const report = this.#props?.onPageChanged;

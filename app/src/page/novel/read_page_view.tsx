@@ -210,18 +210,21 @@ export class _ReadPageViewState implements ScrollContext {
   paint(): void {
     const page = this.currentPage();
     if (page === undefined) return;
-    if (this.position?.isScrolling !== true) {
-      const rest = Math.round(page);
-      if (rest !== this.#anchor) {
-        this.#anchor = rest;
-        this.onAnchorChanged?.(rest);
-      }
-    }
+    if (this.position?.isScrolling !== true) this.#settleAnchor(page);
     const cover = this.#props?.scrollType !== ScrollType.smooth;
     const first = Math.floor(page);
     const fraction = page - first;
     for (const [index, layer] of this.layers) {
       placeLayer(layer, index, page, first, fraction, this.#width, cover);
+    }
+  }
+
+  /** The page at rest is `page`, rounded; the view builds the pages around it. */
+  #settleAnchor(page: number): void {
+    const rest = Math.round(page);
+    if (rest !== this.#anchor) {
+      this.#anchor = rest;
+      this.onAnchorChanged?.(rest);
     }
   }
 
@@ -233,6 +236,10 @@ export class _ReadPageViewState implements ScrollContext {
     } else if (notification.type === "scrollEnd") {
       this.#endMotion?.();
       this.#endMotion = undefined;
+      // The ending activity is still the position's own while it reports its end, so the
+      // position still counts as scrolling: settle the anchor here, not through paint().
+      const settled = this.currentPage();
+      if (settled !== undefined) this.#settleAnchor(settled);
       this.paint();
       const page = this.#controller?.page;
       const index = page === undefined ? INITIAL_PAGE_INDEX : Math.round(page);
@@ -269,12 +276,43 @@ function placeLayer(
     x = (index - page) * width;
     visible = Math.abs(index - page) < 1;
   }
+  let placed = placedStyles.get(layer);
+  if (placed === undefined) {
+    placed = { transform: "", visibility: "", zIndex: "", shadow: "" };
+    placedStyles.set(layer, placed);
+  }
+  // Only what changed is written: each write parses its value, and most stay the same all turn.
   const style = layer.style;
-  style.transform = `translate3d(${visible ? x : -2 * width}px, 0, 0)`;
-  style.visibility = visible ? "visible" : "hidden";
-  style.zIndex = String(z);
-  style.boxShadow = shadow;
+  const transform = `translate3d(${visible ? x : -2 * width}px, 0, 0)`;
+  if (placed.transform !== transform) {
+    style.transform = transform;
+    placed.transform = transform;
+  }
+  const visibility = visible ? "visible" : "hidden";
+  if (placed.visibility !== visibility) {
+    style.visibility = visibility;
+    placed.visibility = visibility;
+  }
+  const zIndex = String(z);
+  if (placed.zIndex !== zIndex) {
+    style.zIndex = zIndex;
+    placed.zIndex = zIndex;
+  }
+  if (placed.shadow !== shadow) {
+    style.boxShadow = shadow;
+    placed.shadow = shadow;
+  }
 }
+
+/** The styles `placeLayer` last wrote to a layer. */
+interface PlacedStyle {
+  transform: string;
+  visibility: string;
+  zIndex: string;
+  shadow: string;
+}
+
+const placedStyles = new WeakMap<HTMLElement, PlacedStyle>();
 
 /** The horizontal page view. */
 export function ReadPageView(props: ReadPageViewProps): ReactNode {

@@ -1,0 +1,319 @@
+/**
+ * Main-thread time per frame while pages turn, in headless Chromium at 375 x 812 (touch, mobile,
+ * device pixel ratio 2), in the page-turn harness. For each style (cover, smooth, vertical):
+ * 50 animated turns (`animateToPage(current ± 1)`, back and forth within the window of pages)
+ * and 50 drags with real touch events (CDP: down, 12 moves one frame apart, up; flung for the
+ * page view, let go at rest for the list, whose flings glide for seconds), each left to come to
+ * rest before the next. The anchor is the browser's own pager: the same pages, replayed
+ * once into canvases, in a CSS scroll-snap container (`?style=snap`), given the same turns
+ * (`scrollBy({ left: ±375, behavior: "smooth" })`) and the same horizontal drags.
+ *
+ * 1. Each run of gestures is a Chrome trace (support/frame_trace.ts). Frames are the intervals
+ *    between the page compositor's BeginFrames; a frame's busy time is the CPU time of the main
+ *    thread's (CrRendererMain) top-level tasks inside it, so input, rAF callbacks, React, style,
+ *    layout, paint, commit and GC all count. CPU time rather than wall time: on a shared
+ *    machine the thread is preempted, and the preemption would count as our work.
+ * 2. A gesture is a window between `performance.mark`s (support/gesture_probe.ts): its start, and
+ *    its own end notification (`scrollEnd` of our position, `scrollend` of the pager), which also
+ *    tells Node through a binding. Only time inside the window counts, so the work at rest after
+ *    it (the built pages change, a neighbour's picture is replayed) does not.
+ * 3. Nothing of the driver runs in the page during a gesture: touch moves are paced by a Node
+ *    timer at the frame rate (support/touch_drag.ts), not by page round trips.
+ * 4. Compositing is on the GPU path (SwiftShader), as on a phone; `PAGE_TURN_COMPOSITING=software`
+ *    runs the browser tests' `--disable-gpu`, where each commit that touches a canvas's layer
+ *    copies its pixels on the main thread (about 2 ms per canvas at this size).
+ * Limits: tracing itself costs the main thread a little, ours and the anchor's alike; the four
+ * browsers run at once so that the run stays near 2 minutes (`PAGE_TURN_SERIAL=1`: one after
+ * another). Long Animation Frames (wall time,
+ * over 50 ms) are counted in the page as a cross-check. `PAGE_TURN_TRACE_DIR` keeps the traces
+ * for the DevTools performance panel.
+ *
+ * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
+ */
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { buildEngineHarness, openPageTurnHarness } from "../app/e2e/harness/build_harness";
+import { findChromium } from "../app/e2e/support/chromium";
+import { FRAME_TRACE_CATEGORIES, type GestureFrame, gestureFrames } from "./support/frame_trace";
+import { installGestureProbe } from "./support/gesture_probe";
+import { touchDrag } from "./support/touch_drag";
+
+const WIDTH = 375;
+const HEIGHT = 812;
+const TURNS = 50;
+const DRAGS = 50;
+const WARMUP = 3;
+const DRAG_STEPS = 12;
+/** Longest a gesture may take to report its end, ms. */
+const GESTURE_TIMEOUT_MS = 5000;
+/** Where to keep the traces (open them in the DevTools performance panel), if anywhere. */
+const TRACE_DIR = process.env.PAGE_TURN_TRACE_DIR;
+/** One browser after another (about 5 minutes), to check the concurrent run against. */
+const SERIAL = process.env.PAGE_TURN_SERIAL === "1";
+/** The measured gestures; a lead gesture after tracing starts takes its start-up costs. */
+const MEASURED = /^(turn|drag)\d+$/;
+const AIM_P95_MS = 2;
+const AIM_MAX_MS = 8.3;
+
+const STYLES = ["cover", "smooth", "vertical"] as const;
+type Subject = (typeof STYLES)[number] | "snap";
+
+/**
+ * How Chromium composites. "gpu" (the default) is GPU compositing, raster and accelerated canvases
+ * on SwiftShader, the pipeline of a phone; "software" is the browser tests' `--disable-gpu`, where
+ * every commit that updates a canvas's layer copies the canvas's pixels on the main thread.
+ */
+const COMPOSITING = process.env.PAGE_TURN_COMPOSITING === "software" ? "software" : "gpu";
+const COMPOSITING_ARGS =
+  COMPOSITING === "gpu"
+    ? ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"]
+    : ["--disable-gpu"];
+
+/** The frames of one subject's gestures. */
+interface SubjectFrames {
+  readonly turns: GestureFrame[];
+  readonly drags: GestureFrame[];
+  /** Long Animation Frames (wall time over 50 ms) during the gestures. */
+  readonly longFrames: number;
+}
+
+export default async function run(): Promise<void> {
+  await buildEngineHarness();
+  const subjects: Subject[] = [...STYLES, "snap"];
+  // One browser per subject, all at once (unless SERIAL): each page has a renderer main thread of
+  // its own, and ours and the anchor run under the same load.
+  const measured: SubjectFrames[] = [];
+  if (SERIAL) for (const subject of subjects) measured.push(await inBrowser(subject));
+  else measured.push(...(await Promise.all(subjects.map((subject) => inBrowser(subject)))));
+  const results = new Map(subjects.map((subject, i) => [subject, measured[i] as SubjectFrames]));
+  const anchor = results.get("snap") as SubjectFrames;
+  console.log(
+    `  ${COMPOSITING} compositing; ${TURNS} turns and ${DRAGS} drags per style; ` +
+      "main-thread CPU ms per frame of a gesture (wall p95: with preemption and waits)",
+  );
+  const anchorFrames = [...anchor.turns, ...anchor.drags];
+  console.log(`  anchor, ms per frame by event: ${parts(anchorFrames, anchorFrames.length)}`);
+  for (const style of STYLES) printStyle(style, results.get(style) as SubjectFrames, anchor);
+}
+
+async function inBrowser(subject: Subject): Promise<SubjectFrames> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...COMPOSITING_ARGS,
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    return await measureSubject(browser, subject);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureSubject(browser: Browser, subject: Subject): Promise<SubjectFrames> {
+  const context = await browser.newContext({
+    viewport: { width: WIDTH, height: HEIGHT },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const ends = new Map<string, () => void>();
+  await page.exposeFunction("__benchGestureEnded", (id: string) => ends.get(id)?.());
+  await openPageTurnHarness(page, subject);
+  await installGestureProbe(page, subject === "snap" ? "snap" : "view");
+  const cdp = await context.newCDPSession(page);
+  const driver = new GestureDriver(page, cdp, subject, ends);
+
+  for (let i = 0; i < WARMUP; i++) await driver.turn(`warmturn${i}`);
+  for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
+
+  const traced = async (name: string, act: () => Promise<void>): Promise<GestureFrame[]> => {
+    await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+    await act();
+    const trace = await browser.stopTracing();
+    if (TRACE_DIR) writeFileSync(path.join(TRACE_DIR, `page_turn_${subject}_${name}.json`), trace);
+    return gestureFrames(trace).filter((frame) => MEASURED.test(frame.gesture));
+  };
+  const turns = await traced("turns", async () => {
+    await driver.turn("leadturn");
+    for (let i = 0; i < TURNS; i++) await driver.turn(`turn${i}`);
+  });
+  const drags = await traced("drags", async () => {
+    await driver.drag("leaddrag");
+    for (let i = 0; i < DRAGS; i++) await driver.drag(`drag${i}`);
+  });
+  const longFrames = await page.evaluate(
+    (source) => window.__bench.longFrames(new RegExp(source)),
+    MEASURED.source,
+  );
+  await context.close();
+  return { turns, drags, longFrames };
+}
+
+/** Turns and drags one subject, back and forth within its window of pages. */
+class GestureDriver {
+  readonly #page: Page;
+  readonly #cdp: CDPSession;
+  readonly #subject: Subject;
+  readonly #ends: Map<string, () => void>;
+  #direction: 1 | -1 = 1;
+
+  constructor(page: Page, cdp: CDPSession, subject: Subject, ends: Map<string, () => void>) {
+    this.#page = page;
+    this.#cdp = cdp;
+    this.#subject = subject;
+    this.#ends = ends;
+  }
+
+  async turn(id: string): Promise<void> {
+    const direction = await this.#nextDirection(1);
+    await this.#gesture(id, () =>
+      this.#page.evaluate(([gesture, delta]) => window.__bench.turn(gesture, delta), [
+        id,
+        direction,
+      ] as const),
+    );
+  }
+
+  /**
+   * Horizontal drags are flung and settle on the next page; the list is dragged and let go at
+   * rest, since a fling of the list glides for seconds (its frames are those of a turn).
+   */
+  async drag(id: string): Promise<void> {
+    const vertical = this.#subject === "vertical";
+    const direction = await this.#nextDirection(1);
+    const [from, to] = vertical
+      ? [
+          { x: 180, y: 650 },
+          { x: 180, y: 250 },
+        ]
+      : [
+          { x: 300, y: 400 },
+          { x: 60, y: 400 },
+        ];
+    await this.#gesture(id, async () => {
+      await this.#page.evaluate((gesture) => window.__bench.arm(gesture), id);
+      const options = { steps: DRAG_STEPS, holdFrames: vertical ? 4 : 1 };
+      if (direction > 0) await touchDrag(this.#cdp, from, to, options);
+      else await touchDrag(this.#cdp, to, from, options);
+    });
+  }
+
+  /** Keeps going one way until within `margin` pages of the window's end. */
+  async #nextDirection(margin: number): Promise<1 | -1> {
+    const { current, count } = await this.#page.evaluate(() => window.__bench.where());
+    if (this.#direction > 0 && current + margin > count - 1) this.#direction = -1;
+    else if (this.#direction < 0 && current - margin < 0) this.#direction = 1;
+    return this.#direction;
+  }
+
+  /** Runs `act`, waits for the gesture's end notification, then for the page to rest. */
+  async #gesture(id: string, act: () => Promise<unknown>): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const ended = new Promise<void>((resolve, reject) => {
+      this.#ends.set(id, resolve);
+      timer = setTimeout(
+        () => reject(new Error(`${this.#subject} ${id}: no end within ${GESTURE_TIMEOUT_MS} ms`)),
+        GESTURE_TIMEOUT_MS,
+      );
+    });
+    try {
+      await act();
+      await ended;
+    } finally {
+      clearTimeout(timer);
+      this.#ends.delete(id);
+    }
+    await this.#page.evaluate(() => window.__bench.rest());
+  }
+}
+
+function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): void {
+  console.log(`\n  ${style} (ours) against the scroll-snap pager (anchor)`);
+  console.log("                   frames    p50    p95    max  wall p95");
+  const all = (s: SubjectFrames) => [...s.turns, ...s.drags];
+  for (const [kind, pick] of [
+    ["turns", (s: SubjectFrames) => s.turns],
+    ["drags", (s: SubjectFrames) => s.drags],
+    ["all", all],
+  ] as const) {
+    const a = summarise(pick(ours));
+    const b = summarise(pick(anchor));
+    console.log(`    ${kind.padEnd(6)} ours   ${row(a)}`);
+    console.log(`           anchor ${row(b)}`);
+    console.log(
+      `           ratio ours / anchor: p50 ${ratio(a.p50, b.p50)}, p95 ${ratio(a.p95, b.p95)}`,
+    );
+  }
+  const frames = all(ours);
+  const mine = summarise(frames);
+  const theirs = summarise(all(anchor));
+  const over = (s: SubjectFrames) => all(s).filter((f) => f.busyMs > AIM_MAX_MS).length;
+  console.log(
+    `    aims: p95 < ${AIM_P95_MS} ms ${mine.p95 < AIM_P95_MS ? "holds" : "MISSED"} ` +
+      `(${mine.p95.toFixed(2)}; anchor ${theirs.p95.toFixed(2)}); ` +
+      `no frame over ${AIM_MAX_MS} ms ${over(ours) === 0 ? "holds" : "MISSED"} ` +
+      `(${over(ours)} frames, max ${mine.max.toFixed(2)}; anchor ${over(anchor)}, ` +
+      `max ${theirs.max.toFixed(2)}); long animation frames ${ours.longFrames} ` +
+      `(anchor ${anchor.longFrames})`,
+  );
+  console.log(`    ours, ms per frame by event: ${parts(frames, frames.length)}`);
+  const worst = [...frames].sort((a, b) => b.busyMs - a.busyMs).slice(0, 3);
+  for (const frame of worst) {
+    console.log(
+      `    heavy frame ${frame.gesture}#${frame.frame} ${frame.busyMs.toFixed(2)} ms: ` +
+        parts([frame], 1, 4),
+    );
+  }
+}
+
+interface Summary {
+  readonly count: number;
+  readonly p50: number;
+  readonly p95: number;
+  readonly max: number;
+  readonly wallP95: number;
+}
+
+function summarise(frames: readonly GestureFrame[]): Summary {
+  const cpu = frames.map((f) => f.busyMs).sort((a, b) => a - b);
+  const wall = frames.map((f) => f.wallMs).sort((a, b) => a - b);
+  const rank = (sorted: number[], q: number) =>
+    sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? 0;
+  return {
+    count: cpu.length,
+    p50: rank(cpu, 0.5),
+    p95: rank(cpu, 0.95),
+    max: cpu.at(-1) ?? 0,
+    wallP95: rank(wall, 0.95),
+  };
+}
+
+function row(s: Summary): string {
+  const ms = (v: number, width = 6) => v.toFixed(2).padStart(width);
+  return `${String(s.count).padStart(6)} ${ms(s.p50)} ${ms(s.p95)} ${ms(s.max)} ${ms(s.wallP95, 9)}`;
+}
+
+function ratio(ours: number, anchor: number): string {
+  return anchor > 0 ? (ours / anchor).toFixed(2) : "n/a";
+}
+
+/** The largest self times over `frames`, per frame. */
+function parts(frames: readonly GestureFrame[], per: number, top = 6): string {
+  const sums = new Map<string, number>();
+  for (const frame of frames) {
+    for (const [name, ms] of frame.parts) sums.set(name, (sums.get(name) ?? 0) + ms);
+  }
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${name} ${(ms / per).toFixed(2)}`)
+    .join(", ");
+}
