@@ -7,12 +7,11 @@
  * reports it after the next frame without it, unless scrolling began again. While the list
  * moves, page replays wait in `replayScheduler`, as they do for the page view.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import { afterNextFrame } from "../../platform/frame";
 import {
   AnimationFrameSource,
   ClampingScrollPhysics,
-  DomPointerSource,
   type Drag,
   DragGestureRecognizer,
   type FrameSource,
@@ -25,6 +24,7 @@ import type { ReadPagePosition } from "./read_page_position";
 import type { OnPageChanged } from "./read_page_view";
 import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadListController } from "./read_scroll_controller";
+import { SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
 
 /** Props of `ReadListView`. */
 export interface ReadListViewProps {
@@ -182,45 +182,21 @@ export class _ReadListViewState implements ScrollContext {
 /** The vertical list view. */
 export function ReadListView(props: ReadListViewProps): ReactNode {
   const [state] = useState(() => new _ReadListViewState());
-  const viewport = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<ItemRange | undefined>(undefined);
 
-  useLayoutEffect(() => {
-    state.update(props);
-  });
-
+  // Set before the host lays the state out, which may already report.
   useLayoutEffect(() => {
     state.onRangeChanged = setRange;
-    const element = viewport.current;
-    if (element === null) return;
-    const stopPointers = state.recognizer.attach(new DomPointerSource(element));
-    const observer = new ResizeObserver(() => state.layout(element.clientHeight));
-    observer.observe(element);
-    state.layout(element.clientHeight);
     return () => {
-      observer.disconnect();
-      stopPointers();
       state.onRangeChanged = undefined;
     };
   }, [state]);
-
-  useEffect(() => () => state.dispose(), [state]);
+  const viewport = useScrollViewHost(state, props, "vertical");
 
   const indices: number[] = [];
   if (range !== undefined) for (let i = range.first; i <= range.last; i++) indices.push(i);
   return (
-    <div
-      ref={viewport}
-      data-read-list-view=""
-      style={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        overflow: "hidden",
-        touchAction: "none",
-        userSelect: "none",
-      }}
-    >
+    <div ref={viewport} data-read-list-view="" style={SCROLL_VIEWPORT_STYLE}>
       {indices.map((index) => (
         <div
           key={index}

@@ -11,11 +11,10 @@
  * 4. A scroll end reports the page with `pre`, then once more after the next frame without it,
  *    unless a new gesture began.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import { afterNextFrame } from "../../platform/frame";
 import {
   AnimationFrameSource,
-  DomPointerSource,
   type Drag,
   type DragDownDetails,
   type DragEndDetails,
@@ -33,6 +32,7 @@ import { ReadPagePosition } from "./read_page_position";
 import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadPageController } from "./read_scroll_controller";
 import { ReadScrollPhysics } from "./read_scroll_physics";
+import { SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
 
 /** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
 export type OnPageChanged = (index: number, options: { pre: boolean }) => void;
@@ -317,46 +317,22 @@ const placedStyles = new WeakMap<HTMLElement, PlacedStyle>();
 /** The horizontal page view. */
 export function ReadPageView(props: ReadPageViewProps): ReactNode {
   const [state] = useState(() => new _ReadPageViewState());
-  const viewport = useRef<HTMLDivElement>(null);
   const [anchor, setAnchor] = useState<number | undefined>(undefined);
 
-  useLayoutEffect(() => {
-    state.update(props);
-  });
-
+  // Set before the host lays the state out, which may already report.
   useLayoutEffect(() => {
     state.onAnchorChanged = setAnchor;
-    const element = viewport.current;
-    if (element === null) return;
-    const stopPointers = state.recognizer.attach(new DomPointerSource(element));
-    const observer = new ResizeObserver(() => state.layout(element.clientWidth));
-    observer.observe(element);
-    state.layout(element.clientWidth);
     return () => {
-      observer.disconnect();
-      stopPointers();
       state.onAnchorChanged = undefined;
     };
   }, [state]);
-
-  useEffect(() => () => state.dispose(), [state]);
+  const viewport = useScrollViewHost(state, props, "horizontal");
 
   // The page at rest and its neighbours; before layout, the controller's page.
   const shown = anchor ?? Math.round(props.controller.page ?? INITIAL_PAGE_INDEX);
   const indices = [shown - 1, shown, shown + 1];
   return (
-    <div
-      ref={viewport}
-      data-read-page-view={props.scrollType}
-      style={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        overflow: "hidden",
-        touchAction: "none",
-        userSelect: "none",
-      }}
-    >
+    <div ref={viewport} data-read-page-view={props.scrollType} style={SCROLL_VIEWPORT_STYLE}>
       {indices.map((index) => (
         <div
           key={index}
