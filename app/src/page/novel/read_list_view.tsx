@@ -24,7 +24,7 @@ import type { ReadPagePosition } from "./read_page_position";
 import type { OnPageChanged } from "./read_page_view";
 import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadListController } from "./read_scroll_controller";
-import { SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
+import { pageElementRef, SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
 
 /** Props of `ReadListView`. */
 export interface ReadListViewProps {
@@ -201,14 +201,7 @@ export function ReadListView(props: ReadListViewProps): ReactNode {
         <div
           key={index}
           data-page-index={index}
-          ref={(element) => {
-            if (element === null) {
-              state.items.delete(index);
-              return;
-            }
-            state.items.set(index, element);
-            state.paint();
-          }}
+          ref={pageElementRef(state.items, index, () => state.paint())}
           style={{
             position: "absolute",
             left: 0,

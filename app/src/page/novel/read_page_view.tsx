@@ -32,7 +32,7 @@ import { ReadPagePosition } from "./read_page_position";
 import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadPageController } from "./read_scroll_controller";
 import { ReadScrollPhysics } from "./read_scroll_physics";
-import { SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
+import { pageElementRef, SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
 
 /** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
 export type OnPageChanged = (index: number, options: { pre: boolean }) => void;
@@ -337,14 +337,7 @@ export function ReadPageView(props: ReadPageViewProps): ReactNode {
         <div
           key={index}
           data-page-index={index}
-          ref={(element) => {
-            if (element === null) {
-              state.layers.delete(index);
-              return;
-            }
-            state.layers.set(index, element);
-            state.paint();
-          }}
+          ref={pageElementRef(state.layers, index, () => state.paint())}
           style={{
             position: "absolute",
             inset: 0,

@@ -56,3 +56,22 @@ export function useScrollViewHost<P>(
   useEffect(() => () => state.dispose(), [state]);
   return viewport;
 }
+
+/**
+ * The ref callback of the page element at `index`: kept in `elements` while mounted, and placed
+ * at once (`place`) so that it never shows a frame at a stale offset.
+ */
+export function pageElementRef(
+  elements: Map<number, HTMLElement>,
+  index: number,
+  place: () => void,
+): (element: HTMLElement | null) => void {
+  return (element) => {
+    if (element === null) {
+      elements.delete(index);
+      return;
+    }
+    elements.set(index, element);
+    place();
+  };
+}
