@@ -4,12 +4,7 @@
  */
 import { setTimeout as sleep } from "node:timers/promises";
 import type { CDPSession } from "@playwright/test";
-
-/** A point in CSS pixels. */
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Point } from "../../app/e2e/support/touch";
 
 /** One frame at 60 Hz, ms. */
 export const FRAME_MS = 1000 / 60;

@@ -13,14 +13,14 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { PageController } from "../../page/base/page_controller";
 import {
   AnimationFrameSource,
+  bindScrollDrag,
   ClampingScrollPhysics,
   DomPointerSource,
-  type Drag,
-  DragGestureRecognizer,
+  type DragGestureRecognizer,
   type FrameSource,
   PageScrollPhysics,
   type ScrollContext,
-  type ScrollHoldController,
+  type ScrollDragBinding,
   ScrollPosition,
 } from "../../platform/scroll";
 
@@ -46,8 +46,7 @@ class SwipePagesState implements ScrollContext {
   readonly #controller: PageController;
   readonly #count: number;
   #width = 0;
-  #hold: ScrollHoldController | undefined;
-  #drag: Drag | undefined;
+  readonly #drag: ScrollDragBinding;
   /** The controller hears the position; its listener must not move the position back. */
   #reporting = false;
 
@@ -56,28 +55,12 @@ class SwipePagesState implements ScrollContext {
     this.#count = count;
     this.position = new ScrollPosition({ physics: this.physics, context: this, initialPixels: 0 });
     this.position.addListener(this.#onPixels);
-    this.recognizer = new DragGestureRecognizer({
+    this.#drag = bindScrollDrag({
       axis: "horizontal",
-      onDown: () => {
-        this.#hold = this.position.hold(() => {
-          this.#hold = undefined;
-        });
-      },
-      onStart: (details) => {
-        this.#drag = this.position.drag(details, () => {
-          this.#drag = undefined;
-        });
-      },
-      onUpdate: (details) => this.#drag?.update(details),
-      onEnd: (details) => this.#drag?.end(details),
-      onCancel: () => {
-        this.#hold?.cancel();
-        this.#drag?.cancel();
-      },
-      minFlingVelocity: this.physics.minFlingVelocity,
-      maxFlingVelocity: this.physics.maxFlingVelocity,
-      minFlingDistance: this.physics.minFlingDistance,
+      physics: this.physics,
+      position: () => this.position,
     });
+    this.recognizer = this.#drag.recognizer;
   }
 
   /** The container is `width` wide; the page shown stays the page shown. */
@@ -105,8 +88,7 @@ class SwipePagesState implements ScrollContext {
   };
 
   dispose(): void {
-    this.#hold?.cancel();
-    this.#drag?.cancel();
+    this.#drag.cancel();
     this.position.removeListener(this.#onPixels);
     this.position.dispose();
   }

@@ -11,12 +11,12 @@ import { type ReactNode, useLayoutEffect, useState } from "react";
 import { afterNextFrame } from "../../platform/frame";
 import {
   AnimationFrameSource,
+  bindScrollDrag,
   ClampingScrollPhysics,
-  type Drag,
-  DragGestureRecognizer,
+  type DragGestureRecognizer,
   type FrameSource,
   type ScrollContext,
-  type ScrollHoldController,
+  type ScrollDragBinding,
   type ScrollNotification,
 } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX } from "./read_data";
@@ -55,8 +55,6 @@ export class _ReadListViewState implements ScrollContext {
   readonly axisDirection = "down" as const;
   devicePixelRatio = 1;
   position: ReadPagePosition | undefined;
-  drag: Drag | undefined;
-  hold: ScrollHoldController | undefined;
   readonly recognizer: DragGestureRecognizer;
   readonly items = new Map<number, HTMLElement>();
   onRangeChanged: ((range: ItemRange) => void) | undefined;
@@ -65,31 +63,16 @@ export class _ReadListViewState implements ScrollContext {
   #range: ItemRange | undefined;
   #endMotion: (() => void) | undefined;
   #stopNotifications: (() => void) | undefined;
+  readonly #drag: ScrollDragBinding;
 
   constructor() {
-    this.recognizer = new DragGestureRecognizer({
+    this.#drag = bindScrollDrag({
       axis: "vertical",
+      physics: this.physics,
+      position: () => this.position,
       supportedDevices: new Set(["touch", "mouse"]),
-      onDown: () => {
-        this.hold = this.position?.hold(() => {
-          this.hold = undefined;
-        });
-      },
-      onStart: (details) => {
-        this.drag = this.position?.drag(details, () => {
-          this.drag = undefined;
-        });
-      },
-      onUpdate: (details) => this.drag?.update(details),
-      onEnd: (details) => this.drag?.end(details),
-      onCancel: () => {
-        this.hold?.cancel();
-        this.drag?.cancel();
-      },
-      minFlingVelocity: this.physics.minFlingVelocity,
-      maxFlingVelocity: this.physics.maxFlingVelocity,
-      minFlingDistance: this.physics.minFlingDistance,
     });
+    this.recognizer = this.#drag.recognizer;
   }
 
   update(props: ReadListViewProps): void {
@@ -126,6 +109,7 @@ export class _ReadListViewState implements ScrollContext {
   }
 
   dispose(): void {
+    this.#drag.cancel();
     this.#stopNotifications?.();
     const position = this.position;
     if (position !== undefined) {

@@ -36,6 +36,8 @@ export class NavigatorStage {
   /** Routes the swipe already moved off screen: they leave without another animation. */
   readonly #swipedOut = new Set<string>();
   #swipe: { route: Route; below: Route | undefined; width: number; progress: number } | undefined;
+  /** Routes a push replaced; dropped once the new route is in place. */
+  readonly #replaced = new Map<string, readonly Route[]>();
 
   constructor(navigator: StackNavigator) {
     this.#navigator = navigator;
@@ -88,9 +90,6 @@ export class NavigatorStage {
     this.#pendingEnter.add(route.id);
     this.#replaced.set(route.id, replaced);
   }
-
-  /** Routes a push replaced; dropped once the new route is in place. */
-  readonly #replaced = new Map<string, readonly Route[]>();
 
   async #runEnter(route: Route): Promise<void> {
     const spec = TRANSITIONS[route.transition];

@@ -4,15 +4,9 @@
  * stay mounted (their state lives on) with `visibility: hidden` and `inert`. The top layer of a
  * route that slides in from the edge gets a 20 px strip on its left edge that swipes it away.
  */
-import {
-  createContext,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-} from "react";
+import { createContext, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useRx } from "../rx";
+import { DomPointerSource, DragGestureRecognizer, type DragPointerEvent } from "../scroll";
 import { type Layer, NavigatorStage } from "./navigator_stage";
 import type { Route } from "./route";
 import type { StackNavigator } from "./stack_navigator";
@@ -73,61 +67,57 @@ function RouteLayer({ layer, stage }: { layer: Layer; stage: NavigatorStage }): 
 
 /** The left-edge strip of a top route: dragging it right swipes the route away. */
 function EdgeSwipe({ route, stage }: { route: Route; stage: NavigatorStage }): ReactNode {
-  const drag = useRef<{
-    id: number;
-    startX: number;
-    started: boolean;
-    samples: { x: number; t: number }[];
-  } | null>(null);
+  const strip = useRef<HTMLDivElement>(null);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
-    if (drag.current !== null || !event.isPrimary) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = {
-      id: event.pointerId,
-      startX: event.clientX,
-      started: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
-    const current = drag.current;
-    if (current === null || current.id !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    if (!current.started) {
-      if (Math.abs(dx) < TOUCH_SLOP) return;
-      const width = event.currentTarget.parentElement?.clientWidth ?? 0;
-      current.started = stage.swipeStart(route, width);
-      if (!current.started) return;
-    }
-    current.samples.push({ x: event.clientX, t: event.timeStamp });
-    if (current.samples.length > 6) current.samples.shift();
-    stage.swipeUpdate(Math.max(0, dx));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
-    const current = drag.current;
-    if (current === null || current.id !== event.pointerId) return;
-    drag.current = null;
-    if (!current.started) {
-      if (event.type === "pointerup")
-        passTapThrough(event.currentTarget, event.clientX, event.clientY);
-      return;
-    }
-    const first = current.samples[0];
-    const last = current.samples[current.samples.length - 1];
-    const dt = first && last ? last.t - first.t : 0;
-    const velocity =
-      event.type === "pointercancel" || !first || !last || dt <= 0 ? 0 : (last.x - first.x) / dt;
-    void stage.swipeEnd(event.type === "pointercancel" ? -1 : velocity);
-  };
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null) return;
+    const source = new DomPointerSource(element);
+    // The recogniser does not tell a lifted finger from a cancelled one; the strip must.
+    let lastEvent: DragPointerEvent["type"] = "up";
+    let downAt = { x: 0, y: 0 };
+    let started = false;
+    let dx = 0;
+    const recognizer = new DragGestureRecognizer({
+      axis: "horizontal",
+      touchSlop: TOUCH_SLOP,
+      // The first update carries the whole way from the touch down.
+      dragStartBehavior: "down",
+      onDown: (details) => {
+        downAt = details.globalPosition;
+      },
+      onStart: () => {
+        dx = 0;
+        started = stage.swipeStart(route, element.parentElement?.clientWidth ?? 0);
+      },
+      onUpdate: (details) => {
+        if (!started) return;
+        dx += details.primaryDelta;
+        stage.swipeUpdate(Math.max(0, dx));
+      },
+      onEnd: (details) => {
+        if (!started) return;
+        started = false;
+        // px/s to px/ms; a cancelled swipe springs back.
+        void stage.swipeEnd(lastEvent === "cancel" ? -1 : details.primaryVelocity / 1000);
+      },
+      onCancel: () => {
+        if (lastEvent === "up") passTapThrough(element, downAt.x, downAt.y);
+      },
+    });
+    return recognizer.attach({
+      listen: (listener) =>
+        source.listen((event) => {
+          lastEvent = event.type;
+          listener(event);
+        }),
+    });
+  }, [route, stage]);
 
   return (
     <div
+      ref={strip}
       data-edge-swipe=""
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       style={{
         position: "absolute",
         top: 0,

@@ -55,6 +55,7 @@ export {
 } from "./scroll_activity";
 export type { ScrollContext, ScrollSemanticsAction } from "./scroll_context";
 export { ScrollController } from "./scroll_controller";
+export { bindScrollDrag, type ScrollDragBinding } from "./scroll_drag_binding";
 export {
   atEdge,
   axisOf,
