@@ -5,6 +5,7 @@
  *   HOST        interface to bind (default 127.0.0.1)
  *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
  *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
+ *   STATIC_DIR  the built app to serve (default app/dist)
  *   HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS
  *               how long a client may take to send a request's headers (15000), its whole
  *               request (60000), and how long a connection may go without traffic (120000)
@@ -40,7 +41,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
-    staticDir: `${REPO_ROOT}app/dist`,
+    staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: {
       headersMs: parseMs("HEADERS_TIMEOUT_MS", env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs),

@@ -18,14 +18,15 @@ import net from "node:net";
 import type { NodeHandler } from "./node_handler";
 
 const H2_PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
-/** A connection that sends nothing for this long is dropped before it costs more. */
-const SNIFF_TIMEOUT_MS = 10_000;
 /** How long open requests may run on after shutdown begins. */
 const DRAIN_TIMEOUT_MS = 5_000;
 
 /** How long a client may take; every value in milliseconds. */
 export interface ConnectionTimeouts {
-  /** From a request's first byte to the end of its headers (e.g. 15000). */
+  /**
+   * From a request's first byte to the end of its headers (e.g. 15000); also how long a new
+   * connection may stay silent.
+   */
   headersMs: number;
   /** From a request's first byte to the end of its body. */
   requestMs: number;
@@ -66,10 +67,13 @@ export class OnePortServer {
   readonly #sessions = new Set<http2.ServerHttp2Session>();
   /** Open requests per HTTP/1.1 connection; 0 means idle between requests. */
   readonly #http1Busy = new Map<net.Socket, number>();
+  /** A connection that sends nothing for this long is dropped before it costs more. */
+  readonly #sniffTimeoutMs: number;
   #closing: Promise<void> | undefined;
 
   constructor(options: OnePortOptions) {
     const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.#sniffTimeoutMs = timeouts.headersMs;
     this.#http1 = http.createServer(
       {
         headersTimeout: timeouts.headersMs,
@@ -159,7 +163,7 @@ export class OnePortServer {
       socket.destroy();
       return;
     }
-    socket.setTimeout(SNIFF_TIMEOUT_MS, () => socket.destroy());
+    socket.setTimeout(this.#sniffTimeoutMs, () => socket.destroy());
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
       head = Buffer.concat([head, chunk]);
