@@ -16,6 +16,7 @@ import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
 import { staticFiles } from "./http/static_files";
+import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
 import { CallLog, type LogSink, stdoutSink } from "./service/call_log";
 import type { ServiceDeps } from "./service/deps";
 import { routes } from "./service/routes";
@@ -76,6 +77,7 @@ export async function startServer(
     const server = new OnePortServer({
       handler: log.wrap(discardUnreadBodies(handler)),
       http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
+      timeouts: config.timeouts,
     });
     const port = await server.listen(config.port, config.host);
     const localUrl = `http://${hostForUrl(config.host)}:${port}`;
@@ -101,13 +103,14 @@ export async function startServer(
   }
 }
 
-/** Images, referral links and the built app: everything that is not an RPC. */
+/** Images, referral links and the built app: everything that is not a known RPC. */
 function publicFiles(config: ServerConfig): NodeHandler {
   const images = imageFiles(config.assetsDir);
   const app = staticFiles(config.staticDir);
   return (req, res) => {
     const url = req.url ?? "";
-    if (url.startsWith("/images/")) images(req, res);
+    if (isRpcRequest(req)) answerUnknownRpc(req, res);
+    else if (url.startsWith("/images/")) images(req, res);
     else if (url.startsWith("/r/")) referralRedirect(req, res);
     else app(req, res);
   };

@@ -5,9 +5,14 @@
  *   HOST        interface to bind (default 127.0.0.1)
  *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
  *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
+ *   STATIC_DIR  the built app to serve (default app/dist)
+ *   HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS
+ *               how long a client may take to send a request's headers (15000), its whole
+ *               request (60000), and how long a connection may go without traffic (120000)
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ConnectionTimeouts, DEFAULT_TIMEOUTS } from "./http/one_port";
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +24,7 @@ export interface ServerConfig {
   staticDir: string;
   /** Covers and avatars (`server/assets`), served under /images/. */
   assetsDir: string;
+  timeouts: ConnectionTimeouts;
 }
 
 export const DEFAULT_PORT = 51001;
@@ -35,8 +41,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
-    staticDir: `${REPO_ROOT}app/dist`,
+    staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
+    timeouts: {
+      headersMs: parseMs("HEADERS_TIMEOUT_MS", env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs),
+      requestMs: parseMs("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs),
+      idleMs: parseMs("IDLE_TIMEOUT_MS", env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs),
+    },
   };
 }
 
@@ -58,6 +69,18 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+function parseMs(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms < 1 || ms > 86_400_000) {
+    throw new Error(
+      `${name} must be a whole number of milliseconds from 1 to 86400000, got "${value}"`,
+    );
+  }
+  return ms;
 }
 
 function parsePublicUrl(value: string | undefined): string | undefined {

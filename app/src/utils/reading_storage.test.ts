@@ -173,7 +173,9 @@ describe("ReadingSettings", () => {
     [5e-324, "5e-324"],
     [Number.MAX_VALUE, "1.7976931348623157e+308"],
   ])("writes the double %s as %s and reads it back exactly", async (value, text) => {
-    const { ReadingSettings, parseJson } = await fresh();
+    const { ReadingSettings } = await fresh();
+    // From the same module registry as the fresh store, so its JsonNumber is the store's.
+    const { parseJson } = await import("./strict_json");
     const record = new ReadingSettings({ ...ReadingSettings.fromJson(new Map()), fontSize: value });
     const json = record.toJsonText();
     expect(json.startsWith(`{"fontSize":${text},"lineSpacing":8.0,`)).toBe(true);

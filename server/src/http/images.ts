@@ -5,9 +5,10 @@
  * the files go out with a sandboxing Content-Security-Policy and nosniff; they change rarely
  * and are cached for a day.
  */
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { NodeHandler, NodeResponse } from "./node_handler";
+import { sendText } from "./responses";
 
 const IMAGE_PATH = /^\/images\/((?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.svg)$/;
 const CACHE_POLICY = "public, max-age=86400";
@@ -27,33 +28,37 @@ export function imageFiles(dir: string): NodeHandler {
       return;
     }
     const file = path.join(dir, match[1]);
-    serve(file, req.method === "HEAD", req.headers["if-none-match"], res).catch(() =>
+    serve(dir, file, req.method === "HEAD", req.headers["if-none-match"], res).catch(() =>
       sendText(res, 404, "Not found"),
     );
   };
 }
 
 async function serve(
+  dir: string,
   file: string,
   headOnly: boolean,
   ifNoneMatch: string | undefined,
   res: NodeResponse,
 ): Promise<void> {
-  const info = await stat(file);
+  // A symlink may point anywhere: only files that really live in the folder are served.
+  const [real, root] = await Promise.all([realpath(file), realpath(dir)]);
+  if (!real.startsWith(root + path.sep)) throw new Error("outside the folder");
+  const info = await stat(real);
   if (!info.isFile()) throw new Error("not a file");
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   res.setHeader("ETag", etag);
   res.setHeader("Cache-Control", CACHE_POLICY);
+  res.setHeader("X-Content-Type-Options", "nosniff");
   if (ifNoneMatch === etag) {
     res.statusCode = 304;
     res.end();
     return;
   }
-  const body = headOnly ? undefined : await readFile(file);
+  const body = headOnly ? undefined : await readFile(real);
   res.statusCode = 200;
   res.setHeader("Content-Type", "image/svg+xml");
   res.setHeader("Content-Length", body?.length ?? info.size);
-  res.setHeader("X-Content-Type-Options", "nosniff");
   res.setHeader("Content-Security-Policy", SVG_POLICY);
   if (body) res.end(body);
   else res.end();
@@ -66,15 +71,3 @@ export const referralRedirect: NodeHandler = (_req, res) => {
   res.setHeader("Cache-Control", "no-store");
   res.end();
 };
-
-function sendText(res: NodeResponse, status: number, text: string): void {
-  if (res.headersSent) {
-    res.end();
-    return;
-  }
-  res.statusCode = status;
-  res.removeHeader("ETag");
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.setHeader("Cache-Control", "no-store");
-  res.end(text);
-}

@@ -8,6 +8,9 @@
  * 3. The bytes already read are pushed back, so the chosen server sees the
  *    connection from its first byte.
  * Browsers never send the preface over cleartext, so they always land on HTTP/1.1.
+ *
+ * Slow or silent clients are cut off on both protocols (see `ConnectionTimeouts`), so a
+ * crowd of half-open connections cannot take every file handle.
  */
 import http from "node:http";
 import http2 from "node:http2";
@@ -15,15 +18,33 @@ import net from "node:net";
 import type { NodeHandler } from "./node_handler";
 
 const H2_PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
-/** A connection that sends nothing for this long is dropped before it costs more. */
-const SNIFF_TIMEOUT_MS = 10_000;
 /** How long open requests may run on after shutdown begins. */
 const DRAIN_TIMEOUT_MS = 5_000;
+
+/** How long a client may take; every value in milliseconds. */
+export interface ConnectionTimeouts {
+  /**
+   * From a request's first byte to the end of its headers (e.g. 15000); also how long a new
+   * connection may stay silent.
+   */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+  /** A connection (HTTP/1.1 between or during requests, an HTTP/2 session) with no traffic. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 15_000,
+  requestMs: 60_000,
+  idleMs: 120_000,
+};
 
 export interface OnePortOptions {
   handler: NodeHandler;
   /** HTTP/2 settings sent to each client; tune streams and windows here. */
   http2Settings?: http2.Settings;
+  timeouts?: ConnectionTimeouts;
 }
 
 export type ProtocolKind = "h2" | "http1";
@@ -46,14 +67,29 @@ export class OnePortServer {
   readonly #sessions = new Set<http2.ServerHttp2Session>();
   /** Open requests per HTTP/1.1 connection; 0 means idle between requests. */
   readonly #http1Busy = new Map<net.Socket, number>();
+  /** A connection that sends nothing for this long is dropped before it costs more. */
+  readonly #sniffTimeoutMs: number;
   #closing: Promise<void> | undefined;
 
   constructor(options: OnePortOptions) {
-    this.#http1 = http.createServer(options.handler);
-    // Slow-client guards: a request must send its headers within 15 s.
-    this.#http1.headersTimeout = 15_000;
-    this.#http1.requestTimeout = 60_000;
-    this.#http1.keepAliveTimeout = 65_000;
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.#sniffTimeoutMs = timeouts.headersMs;
+    this.#http1 = http.createServer(
+      {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        // How often Node looks for requests past those two limits.
+        connectionsCheckingInterval: Math.max(50, Math.min(1_000, timeouts.headersMs / 4)),
+      },
+      options.handler,
+    );
+    this.#http1.keepAliveTimeout = Math.min(65_000, timeouts.idleMs);
+    // A socket with no traffic at all (a client that stopped reading a response) is destroyed.
+    this.#http1.setTimeout(timeouts.idleMs);
+    // Node checks headersTimeout and requestTimeout from a timer it starts when the server
+    // itself emits 'listening'; this one never listens (its sockets come from #net), so start
+    // that tracking the way Node does.
+    this.#http1.emit("listening");
     // This server never listens itself, so Node's own connection tracking
     // (closeIdleConnections) sees nothing: count open requests per socket here.
     this.#http1.prependListener("request", (req, res) => {
@@ -66,7 +102,12 @@ export class OnePortServer {
         if (this.#closing && open === 0) socket.destroySoon();
       });
     });
-    this.#http2 = http2.createServer({ settings: options.http2Settings ?? {} }, options.handler);
+    this.#http2 = http2.createServer({ settings: options.http2Settings ?? {} }, (req, res) => {
+      limitRequestTime(req, timeouts.requestMs);
+      options.handler(req, res);
+    });
+    // A session with no frames for this long is closed (GOAWAY, then the socket).
+    this.#http2.setTimeout(timeouts.idleMs);
     this.#http2.on("session", (session) => {
       this.#sessions.add(session);
       session.once("close", () => this.#sessions.delete(session));
@@ -99,6 +140,9 @@ export class OnePortServer {
   close(): Promise<void> {
     this.#closing ??= new Promise<void>((resolve) => {
       this.#net.close(() => resolve());
+      // Stops the timer the 'listening' above started; the server has no port of its own to
+      // close, so the callback's "not running" is expected.
+      this.#http1.close(() => undefined);
       for (const session of this.#sessions) session.close();
       for (const [socket, open] of this.#http1Busy) if (open === 0) socket.destroySoon();
       const timer = setTimeout(() => {
@@ -119,7 +163,7 @@ export class OnePortServer {
       socket.destroy();
       return;
     }
-    socket.setTimeout(SNIFF_TIMEOUT_MS, () => socket.destroy());
+    socket.setTimeout(this.#sniffTimeoutMs, () => socket.destroy());
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
       head = Buffer.concat([head, chunk]);
@@ -147,4 +191,18 @@ export class OnePortServer {
     socket.on("data", onData);
     socket.on("error", onEarlyError);
   }
+}
+
+/**
+ * HTTP/2 has no request timeout of its own: a stream whose body trickles in (or never ends)
+ * would hold its slot for the whole session. Reset it once it has taken `ms` to arrive.
+ */
+function limitRequestTime(req: http2.Http2ServerRequest, ms: number): void {
+  if (req.readableEnded) return;
+  const timer = setTimeout(() => {
+    if (!req.readableEnded) req.stream.close(http2.constants.NGHTTP2_CANCEL);
+  }, ms);
+  timer.unref();
+  req.once("end", () => clearTimeout(timer));
+  req.stream.once("close", () => clearTimeout(timer));
 }

@@ -1,12 +1,21 @@
-import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NovelInput } from "../content/novel_input";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
-import { openStore } from "./sqlite_store";
+import { MAX_SESSIONS_PER_USER, openStore } from "./sqlite_store";
 import type { LoginRequest, Store } from "./store";
 
 let dir: string;
@@ -167,5 +176,53 @@ describe("sessions", () => {
     store.login(next);
     expect(store.findSession(first.sessionHash)).toBeUndefined();
     expect(store.findSession(next.sessionHash)).toMatchObject({ userId, expiresAt: 9 });
+  });
+
+  it("keep the newest per user, however often one token logs in", () => {
+    const store = track(openStore(dbPath));
+    const other = loginRequest("b");
+    store.login(other);
+    expect(store.findSession(other.sessionHash)).toBeDefined();
+    const logins = [...Array(MAX_SESSIONS_PER_USER + 5)].map((_, i) => ({
+      ...loginRequest("a"),
+      sessionHash: hash(`session a ${i}`),
+      // Several logins in one millisecond: the one just issued must survive its own pruning.
+      now: 10 + Math.floor(i / 3),
+      sessionExpiresAt: 1_000,
+    }));
+    for (const login of logins) store.login(login);
+    const alive = logins.filter((login) => store.findSession(login.sessionHash) !== undefined);
+    expect(alive).toEqual(logins.slice(-MAX_SESSIONS_PER_USER));
+    expect(store.findSession(other.sessionHash)).toBeDefined();
+  });
+});
+
+describe("opening", () => {
+  it.each([
+    [
+      "garbage pages in the middle of the file",
+      () => {
+        const store = openStore(dbPath);
+        store.importNovel(
+          novel(
+            "long",
+            [...Array(40)].map(() => 1),
+          ),
+        );
+        for (let i = 0; i < 200; i++) store.login({ ...loginRequest(`u${i}`), now: 1 });
+        store.close();
+        const fd = openSync(dbPath, "r+");
+        const size = fstatSync(fd).size;
+        writeSync(fd, randomBytes(size / 2), 0, size / 2, Math.floor(size / 4));
+        closeSync(fd);
+      },
+      "is damaged",
+    ],
+    ["a folder where the file should be", () => mkdirSync(dbPath), "cannot open the database"],
+    ["a text file", () => writeFileSync(dbPath, "x".repeat(8192)), "not a database"],
+  ])("refuses %s, naming the file", (_name, damage, message) => {
+    damage();
+    expect(() => track(openStore(dbPath))).toThrow(message);
+    expect(() => track(openStore(dbPath))).toThrow(dbPath);
   });
 });

@@ -35,6 +35,12 @@ const REFERRAL_ATTEMPTS = 10;
  * decode than everything else a GetNovelText call does.
  */
 const TEXT_CACHE_BYTES = 64 << 20;
+/**
+ * Live sessions a user may hold: one per device and reinstall is the normal case, so this
+ * leaves room for a household of devices while bounding what a token logging in in a loop
+ * can store.
+ */
+export const MAX_SESSIONS_PER_USER = 20;
 /** Sessions kept in memory: every call but a login looks one up. */
 const SESSION_CACHE_ENTRIES = 100_000;
 
@@ -43,10 +49,19 @@ export interface StoreOptions {
   referralCode?: () => string;
 }
 
-/** Opens (creating if needed) the database at `dbPath` and brings its schema up to date. */
+/**
+ * Opens (creating if needed) the database at `dbPath`, checks that its pages are sound and
+ * brings its schema up to date. Every failure names the file.
+ */
 export function openStore(dbPath: string, options: StoreOptions = {}): Store {
-  const db = new Database(dbPath);
+  let db: Database.Database;
   try {
+    db = new Database(dbPath);
+  } catch (error) {
+    throw new Error(`cannot open the database ${dbPath}: ${errorMessage(error)}`);
+  }
+  try {
+    checkPages(db, dbPath);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma("journal_mode = WAL");
     // FULL: a grant the app was told about survives a power loss, not just a crash.
@@ -58,6 +73,31 @@ export function openStore(dbPath: string, options: StoreOptions = {}): Store {
     db.close();
     throw error;
   }
+}
+
+/**
+ * A damaged file must stop the server at start, not pass as healthy until the first write
+ * fails. quick_check reads every page (it skips only the index-to-table cross-checks of the
+ * full integrity check), so its cost grows with the file, once per start.
+ */
+function checkPages(db: Database.Database, dbPath: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma("quick_check") as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    );
+  } catch (error) {
+    throw new Error(`the database ${dbPath} is damaged or not a database: ${errorMessage(error)}`);
+  }
+  if (problems.length !== 1 || problems[0] !== "ok") {
+    throw new Error(
+      `the database ${dbPath} is damaged: ${problems.slice(0, 5).join("; ")}; restore it from a backup or move it away`,
+    );
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** A random code of REFERRAL_LENGTH characters from REFERRAL_ALPHABET. */
@@ -73,7 +113,9 @@ class SqliteStore implements Store {
   readonly #db: Database.Database;
   readonly #referralCode: () => string;
   readonly #s: Statements;
-  readonly #loginTx: Database.Transaction<(request: LoginRequest) => LoginResult>;
+  readonly #loginTx: Database.Transaction<
+    (request: LoginRequest) => { result: LoginResult; removed: Buffer[] }
+  >;
   readonly #completeTx: Database.Transaction<
     (userId: number, chapterId: number, now: number) => CompletionResult
   >;
@@ -110,12 +152,10 @@ class SqliteStore implements Store {
   }
 
   login(request: LoginRequest): LoginResult {
-    try {
-      return this.#loginTx.immediate(request);
-    } finally {
-      // A login adds a session and prunes expired ones.
-      this.#sessions.clear();
-    }
+    const { result, removed } = this.#loginTx.immediate(request);
+    // Only this user's sessions changed: the pruned ones leave the cache, everyone else's stay.
+    for (const hash of removed) this.#sessions.delete(hash.toString("base64"));
+    return result;
   }
 
   findSession(idHash: Buffer): SessionRecord | undefined {
@@ -182,6 +222,9 @@ class SqliteStore implements Store {
     if (!this.#db.open) return;
     try {
       this.#db.pragma("optimize");
+    } catch {
+      // Only planner statistics are lost (a full disk, a read-only file); the data is
+      // committed already, so the close goes on quietly.
     } finally {
       this.#db.close();
     }
@@ -200,7 +243,7 @@ class SqliteStore implements Store {
     this.#sessions.clear();
   }
 
-  #login(request: LoginRequest): LoginResult {
+  #login(request: LoginRequest): { result: LoginResult; removed: Buffer[] } {
     const s = this.#s;
     const { tokenHash, deviceHash, now } = request;
     let userId = s.userByToken.get(tokenHash);
@@ -213,9 +256,17 @@ class SqliteStore implements Store {
       s.claimDevice.run({ hash: deviceHash, id: userId });
     }
     s.linkToken.run(tokenHash, userId, now);
-    s.pruneSessions.run(userId, now);
     s.insertSession.run(request.sessionHash, userId, now, request.sessionExpiresAt);
-    return { userId, created };
+    // Expired sessions go, and past MAX_SESSIONS_PER_USER the oldest: one token logging in
+    // again and again cannot grow the table.
+    const removed = s.staleSessions.all({
+      user: userId,
+      now,
+      current: request.sessionHash,
+      others: MAX_SESSIONS_PER_USER - 1,
+    });
+    for (const hash of removed) s.deleteSession.run(hash);
+    return { result: { userId, created }, removed };
   }
 
   #createUser(request: LoginRequest): number {

@@ -46,7 +46,18 @@ export function prepareStatements(db: Database.Database) {
     linkToken: p(
       "INSERT OR IGNORE INTO login_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)",
     ),
-    pruneSessions: p("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?"),
+    // The user's expired sessions and, of the other live ones, all but the newest @others:
+    // the session @current (just issued) always stays, even among logins of the same ms.
+    staleSessions: p<Buffer>(
+      `SELECT id_hash FROM sessions WHERE user_id = @user AND expires_at <= @now
+       UNION ALL
+       SELECT id_hash FROM (
+         SELECT id_hash FROM sessions
+         WHERE user_id = @user AND expires_at > @now AND id_hash != @current
+         ORDER BY created_at DESC, expires_at DESC LIMIT -1 OFFSET @others
+       )`,
+    ).pluck(),
+    deleteSession: p("DELETE FROM sessions WHERE id_hash = ?"),
     insertSession: p(
       "INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     ),
