@@ -52,6 +52,8 @@ const LONG_TASK_MS = 50;
 const AIM_PAINT_RATIO = 1.5;
 const AIM_BLOCKING_MS = 50;
 const AIM_INITIAL_JS_GZIP = 100 * 1024;
+/** `APP_START_VERBOSE=1` prints each load's long tasks and script arrivals. */
+const VERBOSE = process.env.APP_START_VERBOSE === "1";
 
 type Subject = "ours" | "static";
 
@@ -144,7 +146,9 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     while (!(open <= 0 && Date.now() - lastChange >= QUIET_MS) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return summarise(await readTimings(page));
+    const timings = await readTimings(page);
+    if (VERBOSE) printLoad(url, timings);
+    return summarise(timings);
   } finally {
     await context.close();
   }
@@ -174,6 +178,17 @@ function summarise(timings: StartTimings): Load {
     jsTotal: sum(scripts),
     bytesTotal: sum(timings.resources),
   };
+}
+
+function printLoad(url: string, timings: StartTimings): void {
+  const ms = (v: number | undefined) => (v === undefined ? "-" : v.toFixed(0));
+  console.log(
+    `  ${url}: FCP ${ms(timings.firstContentfulPaint)}, bar ${ms(timings.barVisible)}; long tasks ` +
+      timings.longTasks.map((t) => `${ms(t.start)}+${ms(t.duration)}`).join(", "),
+  );
+  for (const r of timings.resources) {
+    console.log(`    ${ms(r.end)} ${new URL(r.url).pathname} ${r.encoded} of ${r.decoded} bytes`);
+  }
 }
 
 /** The scripts index.html loads before anything runs: its module entry and its preloads. */

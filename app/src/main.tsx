@@ -1,13 +1,17 @@
 /**
  * Start-up: brings the app from nothing to the first screen, each step finishing before the
  * next, so that everything later code takes for granted exists in a fixed order.
- * 1. The start view shows while the store opens (it touches nothing).
+ * 1. The start view shows while the store opens (it touches nothing). It is index.html's own
+ *    markup (`StartView`'s, a test keeps the two equal), so it is painted before any script
+ *    has arrived; the root view replaces it when it mounts.
  * 2. Pages opened as objects slide in from the right edge with the edge-swipe back gesture, and
  *    routes are opaque (`appNavigator`'s defaults). The browser verifies HTTPS certificates of
  *    every download itself.
  * 3. The store opens; a failure is logged and start-up goes on (reads then answer none).
  * 4. The backend client, then the theme controller (its check of the stored dark-mode choice
- *    runs now, before the first frame), then the three lazy controllers.
+ *    runs now, before the first frame), then the three lazy controllers. The backend client
+ *    arrives as a chunk of its own (`grpc/backend.ts`): its channel is made when it has
+ *    arrived, and the first screen does not wait for it.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  */
@@ -19,7 +23,7 @@ import { PackageInfoController } from "./controller/package_info_controller";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
 import { setAppLocale } from "./grpc/app_locale";
-import { MerrowinService } from "./grpc/merrowin_service";
+import { startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
 import { DetailPage } from "./page/example/detail_page";
@@ -29,14 +33,11 @@ import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
 import { AppRouter, appNavigator } from "./router/app_router";
 import { DetailParam, SettingsParam } from "./router/page_params";
-import { StartView } from "./start_view";
 import { ThemeController } from "./theme/theme_controller";
 import { StorageUtils } from "./utils/storage_utils";
 
 /** Runs the start-up sequence; resolves once the root view has been handed to React. */
 export async function main(root: Root): Promise<void> {
-  root.render(<StartView />);
-
   try {
     await StorageUtils.init();
   } catch (error) {
@@ -45,7 +46,12 @@ export async function main(root: Root): Promise<void> {
     );
   }
 
-  MerrowinService.init();
+  startBackend().catch((error: unknown) => {
+    // Requests load it again; until then they fail as a lost connection would.
+    console.debug(
+      `Failed to load the backend client: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
   registry.put(ThemeController._instance);
   registry.lazyPut(PackageInfoController, () => new PackageInfoController());
   registry.lazyPut(UserInfoController, () => new UserInfoController());

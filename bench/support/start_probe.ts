@@ -47,13 +47,18 @@ export async function installStartProbe(page: Page): Promise<void> {
   await page.addInitScript({ content: PROBE });
 }
 
-/** Resolves once the bottom bar has been drawn; rejects after `timeoutMs`. */
+/**
+ * Resolves once the bottom bar has been drawn; rejects after `timeoutMs`. It polls from Node:
+ * the app page's content security policy forbids the string evaluation `waitForFunction` uses.
+ */
 export async function waitForBar(page: Page, timeoutMs: number): Promise<void> {
-  await page.waitForFunction(
-    "window.__startProbe !== undefined && window.__startProbe.barVisible !== undefined",
-    undefined,
-    { timeout: timeoutMs, polling: 100 },
-  );
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const shown = await page.evaluate("window.__startProbe?.barVisible !== undefined");
+    if (shown === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the bottom bar did not show within ${timeoutMs} ms`);
 }
 
 /** Reads what the probe and the performance timeline hold. */

@@ -1,0 +1,57 @@
+/**
+ * Keeps the names of our page classes through minification. The app reads a page's class name
+ * (`getName()`, the route `AppRouter.to` pushes, e.g. "/DetailPage"; a parameter's class in an
+ * error message), and the minifier renames classes. Keeping every name (`keepNames`) would
+ * wrap every function of every dependency as well (about 80 KB); this plugin instead appends
+ * `Object.defineProperty(C, "name", { value: "C" })` after each top-level class of the
+ * modules under `src/page/` and `src/router/`, where pages, their states and their parameters
+ * live. The statements come after all original code, so the source map stays as it was.
+ */
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Plugin, parseAst } from "vite";
+
+const SRC = fileURLToPath(new URL("../src/", import.meta.url));
+/** The folders whose classes keep their names. */
+const FOLDERS = ["page", "router"].map((folder) => path.join(SRC, folder) + path.sep);
+
+/** The Vite plugin (build only). */
+export function keepPageNames(): Plugin {
+  return {
+    name: "merrowin:keep-page-names",
+    apply: "build",
+    // After the TypeScript and JSX transforms: the code is plain JavaScript.
+    enforce: "post",
+    transform(code, id) {
+      const file = id.split("?")[0] ?? id;
+      if (!/\.[jt]sx?$/.test(file) || !FOLDERS.some((folder) => file.startsWith(folder))) {
+        return null;
+      }
+      const names = topLevelClassNames(code);
+      if (names.length === 0) return null;
+      return { code: `${code}\n${nameStatements(names)}`, map: null };
+    },
+  };
+}
+
+/** The names of the classes declared at the top level of `code` (exported or not). */
+export function topLevelClassNames(code: string): string[] {
+  const names: string[] = [];
+  for (const statement of parseAst(code).body) {
+    const declaration =
+      statement.type === "ExportNamedDeclaration" || statement.type === "ExportDefaultDeclaration"
+        ? statement.declaration
+        : statement;
+    if (declaration?.type === "ClassDeclaration" && declaration.id) {
+      names.push(declaration.id.name);
+    }
+  }
+  return names;
+}
+
+/** `Object.defineProperty(HomePage, "name", { value: "HomePage" });` for each name. */
+export function nameStatements(names: readonly string[]): string {
+  return names
+    .map((name) => `Object.defineProperty(${name}, "name", { value: ${JSON.stringify(name)} });`)
+    .join("\n");
+}
