@@ -15,7 +15,7 @@
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  */
-import { createElement, StrictMode } from "react";
+import { createElement, StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { APP_CONFIG, AppView } from "./app_view";
 import { NovelController } from "./controller/novel_controller";
@@ -65,11 +65,16 @@ export async function main(root: Root): Promise<void> {
   const navigator = appNavigator();
   bindHistory(navigator);
   exposeTestHooks();
-  root.render(
-    <StrictMode>
-      <AppView navigator={navigator} />
-    </StrictMode>,
-  );
+  // As a transition, React renders the first screen in slices of a few milliseconds and the
+  // main thread stays free between them (a phone needs about 100 ms for it); the start view
+  // stays until the whole screen commits.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppView navigator={navigator} />
+      </StrictMode>,
+    );
+  });
 }
 
 /** Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. */
