@@ -3,17 +3,21 @@
  * (`getName()`, the route `AppRouter.to` pushes, e.g. "/DetailPage"; a parameter's class in an
  * error message), and the minifier renames classes. Keeping every name (`keepNames`) would
  * wrap every function of every dependency as well (about 80 KB); this plugin instead appends
- * `Object.defineProperty(C, "name", { value: "C" })` after each top-level class of the
- * modules under `src/page/` and `src/router/`, where pages, their states and their parameters
- * live. The statements come after all original code, so the source map stays as it was.
+ * `Object.defineProperty(C, "name", { value: "C" })` after each top-level page class of the
+ * modules under `src/page/` and `src/router/`: the classes named like pages, sub-pages and page
+ * parameters ("HomePage", "HomeTaskSubPage", "DetailParam"). A state reports its page's name,
+ * so states keep none. The statements come after all original code, so the source map stays
+ * as it was.
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Plugin, parseAst } from "vite";
 
 const SRC = fileURLToPath(new URL("../src/", import.meta.url));
-/** The folders whose classes keep their names. */
+/** The folders whose page classes keep their names. */
 const FOLDERS = ["page", "router"].map((folder) => path.join(SRC, folder) + path.sep);
+/** The names of page classes: pages, sub-pages and page parameters. */
+const PAGE_CLASS = /(Page|Subpage|SubPage|Param)$/;
 
 /** The Vite plugin (build only). */
 export function keepPageNames(): Plugin {
@@ -27,7 +31,7 @@ export function keepPageNames(): Plugin {
       if (!/\.[jt]sx?$/.test(file) || !FOLDERS.some((folder) => file.startsWith(folder))) {
         return null;
       }
-      const names = topLevelClassNames(code);
+      const names = topLevelClassNames(code).filter((name) => PAGE_CLASS.test(name));
       if (names.length === 0) return null;
       return { code: `${code}\n${nameStatements(names)}`, map: null };
     },

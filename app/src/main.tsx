@@ -26,13 +26,10 @@ import { setAppLocale } from "./grpc/app_locale";
 import { startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
-import { DetailPage } from "./page/example/detail_page";
-import { SettingsPage } from "./page/example/settings_page";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
 import { AppRouter, appNavigator } from "./router/app_router";
-import { DetailParam, SettingsParam } from "./router/page_params";
 import { ThemeController } from "./theme/theme_controller";
 import { StorageUtils } from "./utils/storage_utils";
 
@@ -64,7 +61,7 @@ export async function main(root: Root): Promise<void> {
   bindAppLifecycle();
   const navigator = appNavigator();
   bindHistory(navigator);
-  exposeTestHooks();
+  await exposeTestHooks();
   // As a transition, React renders the first screen in slices of a few milliseconds and the
   // main thread stays free between them (a phone needs about 100 ms for it); the start view
   // stays until the whole screen commits.
@@ -77,10 +74,19 @@ export async function main(root: Root): Promise<void> {
   });
 }
 
-/** Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. */
-function exposeTestHooks(): void {
+/**
+ * Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. The
+ * example pages are loaded for them before the first screen renders; the app loads them only
+ * when their routes open.
+ */
+async function exposeTestHooks(): Promise<void> {
   const scope = globalThis as { __MERROWIN_TEST__?: boolean; __merrowin?: unknown };
   if (scope.__MERROWIN_TEST__ !== true) return;
+  const [{ DetailPage }, { SettingsPage }, { DetailParam, SettingsParam }] = await Promise.all([
+    import("./page/example/detail_page"),
+    import("./page/example/settings_page"),
+    import("./router/page_params"),
+  ]);
   scope.__merrowin = {
     createElement,
     navigator: appNavigator(),

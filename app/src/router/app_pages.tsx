@@ -1,15 +1,14 @@
 /**
  * The app's named routes: "/" and "/home" open the home page, "/detail" and "/settings" the two
- * example pages. A name that is not in the table opens the "/notfound" page.
+ * example pages. A name that is not in the table opens the "/notfound" page. The home page is
+ * part of the first download; other pages come in chunks of their own (`lazyRoute`).
  */
 import { NullParam } from "../page/base/base_page";
-import { DetailPage } from "../page/example/detail_page";
-import { SettingsPage } from "../page/example/settings_page";
 import { HomePage } from "../page/home/home_page";
 import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
 import { pageParamOf } from "./app_router";
+import { lazyRoute } from "./lazy_route";
 import { NotFoundPage } from "./not_found_page";
-import { DetailParamCreator, SettingsParamCreator } from "./page_params";
 
 /** The name of the unknown-route page. */
 export const NOT_FOUND_ROUTE = "/notfound";
@@ -30,19 +29,25 @@ export class AppPages {
     ["/home", home],
     [
       "/detail",
-      {
-        build: (settings) =>
-          new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement(),
-        transition: "slideRight",
-      },
+      lazyRoute(async () => {
+        const [{ DetailPage }, { DetailParamCreator }] = await Promise.all([
+          import("../page/example/detail_page"),
+          import("./page_params"),
+        ]);
+        return (settings) =>
+          new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement();
+      }, "slideRight"),
     ],
     [
       "/settings",
-      {
-        build: (settings) =>
-          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement(),
-        transition: "slideUp",
-      },
+      lazyRoute(async () => {
+        const [{ SettingsPage }, { SettingsParamCreator }] = await Promise.all([
+          import("../page/example/settings_page"),
+          import("./page_params"),
+        ]);
+        return (settings) =>
+          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement();
+      }, "slideUp"),
     ],
   ]);
 }
