@@ -33,9 +33,12 @@ export function startBackend(options: MerrowinServiceOptions = {}): Promise<Back
 export function backend(): Promise<BackendClient> {
   if (loaded !== undefined) return Promise.resolve(loaded);
   if (loading === undefined) {
-    const load = import("./backend_client").then((client) => {
+    const load = import("./backend_client").then(async (client) => {
       if (channel !== undefined) client.MerrowinService.init(channel);
       loaded = client;
+      // The chunk's evaluation builds the wire descriptors, a long task on a slow phone: the
+      // callers' work (the request context, the first request) starts in a task of its own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return client;
     });
     loading = load;
