@@ -82,6 +82,17 @@ describe("the first download", () => {
     expect(wire).toHaveLength(1);
   });
 
+  it("marks every script for eager compilation on its first line", () => {
+    const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(2);
+    for (const script of scripts) {
+      expect(
+        readFileSync(script, "utf8").startsWith("//# allFunctionsCalledOnLoad\n"),
+        script,
+      ).toBe(true);
+    }
+  });
+
   it("keeps the names of page classes, which the minifier would shorten", () => {
     const code = firstDownload()
       .map((file) => readFileSync(file, "utf8"))
