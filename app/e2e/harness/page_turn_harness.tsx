@@ -9,10 +9,11 @@
  */
 import { type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import { StringSource } from "../../src/page/novel/book_source";
 import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
 import { INITIAL_PAGE_INDEX, ReadController } from "../../src/page/novel/read_controller";
 import { ReadControllerImpl } from "../../src/page/novel/read_controller_impl";
-import { ChapterData, ScrollType, StringSource } from "../../src/page/novel/read_data";
+import { ChapterData, ScrollType } from "../../src/page/novel/read_data";
 import { ReadListView } from "../../src/page/novel/read_list_view";
 import type { ReadPagePosition } from "../../src/page/novel/read_page_position";
 import { ReadPageView } from "../../src/page/novel/read_page_view";

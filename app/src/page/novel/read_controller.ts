@@ -9,11 +9,11 @@ import type { Broadcast } from "../../platform/broadcast";
 import type { RecorderFactory } from "../../platform/picture";
 import type { Rx } from "../../platform/rx";
 import type { TextMeasurer } from "../../platform/text_measurer";
+import type { BookSource } from "./book_source";
 import { ReadControllerImpl } from "./read_controller_impl";
 import type {
   BookProgress,
   BookSentence,
-  BookSource,
   ChapterData,
   PaintData,
   ReadStyle,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FixedTextMeasurer } from "../../platform/text_measurer";
+import { StringSource } from "./book_source";
 import { ReadController } from "./read_controller";
 import type { ReadControllerImpl } from "./read_controller_impl";
 import {
@@ -10,7 +11,6 @@ import {
   type PaintData,
   ReadStyle,
   StartResult,
-  StringSource,
 } from "./read_data";
 
 const FIRST = INITIAL_PAGE_INDEX;

@@ -22,6 +22,7 @@ import {
   type TextSize,
   type TextStyle,
 } from "../../platform/text_measurer";
+import type { BookSource } from "./book_source";
 import {
   addBookAfterData,
   addBookBeforeData,
@@ -33,7 +34,6 @@ import type { ReadController, ReadControllerOptions } from "./read_controller";
 import {
   BookProgress,
   type BookSentence,
-  type BookSource,
   ChapterData,
   INITIAL_PAGE_INDEX,
   type PaintData,
