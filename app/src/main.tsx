@@ -24,6 +24,7 @@ import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
 import { DetailPage } from "./page/example/detail_page";
 import { SettingsPage } from "./page/example/settings_page";
+import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
@@ -40,9 +41,7 @@ export async function main(root: Root): Promise<void> {
   try {
     await StorageUtils.init();
   } catch (error) {
-    console.debug(
-      `Failed to initialize storage: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.debug(`Failed to initialize storage: ${errorMessage(error)}`);
   }
 
   MerrowinService.init();

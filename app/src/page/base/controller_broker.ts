@@ -4,15 +4,10 @@
  * is hidden, then the new one it is visible. A sub-page shown for the first time is not told: it
  * resumes through its own first build.
  */
+import { roundHalfAwayFromZero } from "../../platform/scroll/numbers";
 import type { BaseSubPageState } from "./base_subpage";
 import { SwitchKey } from "./base_switch";
 import { PageController, TabController } from "./page_controller";
-
-/** Rounds to the nearest integer, halves away from zero: 0.5 -> 1, 0.49 -> 0, -0.5 -> -1. */
-export function roundHalfAwayFromZero(value: number): number {
-  // "+ 0" turns -0 into 0.
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
 
 /** Keys for `count` sub-pages and the tracking of the visible one. */
 export class ControllerBroker {

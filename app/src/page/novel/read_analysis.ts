@@ -31,7 +31,7 @@ const MARGIN = 20;
 const FIT_SLACK = 1e-7;
 
 /** The glyph that sizes the character grid: as wide as a CJK character gets. */
-const GRID_PROBE = "龘";
+export const GRID_PROBE = "龘";
 
 /** How many words go on the line, and 1 when the words did not all fit. */
 export type BreakResult = [count: number, overflowed: 0 | 1];

@@ -29,6 +29,7 @@ import {
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
+  GRID_PROBE,
 } from "./read_analysis";
 import type { ReadController, ReadControllerOptions } from "./read_controller";
 import {
@@ -41,9 +42,6 @@ import {
   StartResult,
 } from "./read_data";
 import { type LayoutHost, type Size, ZERO_SIZE } from "./read_layout_host";
-
-/** The probe whose glyph sets the character grid. */
-const GRID_PROBE = "龘";
 
 export class ReadControllerImpl implements ReadController, LayoutHost {
   readonly layoutReady = new Rx(false);
