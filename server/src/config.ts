@@ -4,10 +4,13 @@
  *   PORT        port of the one listener (default 51001; 0 picks a free port)
  *   HOST        interface to bind (default 127.0.0.1)
  *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
- *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
+ *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT; for HOST
+ *               0.0.0.0 or ::, the machine's first network address, see public_address.ts)
+ *   LOG_LEVEL   the least severe log lines written (default info)
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOG_LEVELS, type LogLevel } from "./logger";
 
 export interface ServerConfig {
   port: number;
@@ -15,6 +18,7 @@ export interface ServerConfig {
   dataDir: string;
   /** Unset means "derive from host and the port actually bound". */
   publicUrl: string | undefined;
+  logLevel: LogLevel;
   /** The built app (`app/dist`), served as static files. */
   staticDir: string;
   /** Covers and avatars (`server/assets`), served under /images/. */
@@ -35,6 +39,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
     staticDir: `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
   };
@@ -73,4 +78,14 @@ function parsePublicUrl(value: string | undefined): string | undefined {
     throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
   }
   return url.href.replace(/\/$/, "");
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return "info";
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (level === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
+  }
+  return level;
 }

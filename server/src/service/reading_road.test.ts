@@ -287,6 +287,7 @@ describe("sessions and identity (grpc-js)", () => {
         "level",
         "method",
         "ms",
+        "msg",
         "time",
         "traceId",
       ]);

@@ -41,11 +41,16 @@ function loginRequest(name: string): LoginRequest {
   };
 }
 
+// Each novel's text names it: two novels with the same chapters are one novel to the store.
 const novel = (title: string, coins: number[]): NovelInput => ({
   title,
   desc: "",
   cover: "",
-  chapters: coins.map((c, i) => ({ title: `Chapter ${i + 1}`, text: `text ${i + 1}`, coins: c })),
+  chapters: coins.map((c, i) => ({
+    title: `Chapter ${i + 1}`,
+    text: `${title}, text ${i + 1}`,
+    coins: c,
+  })),
 });
 
 describe("migrations", () => {
