@@ -13,7 +13,14 @@ export class DataDirError extends Error {
 
 /** Creates `dir` if needed; throws DataDirError unless it is a writable directory. */
 export function prepareDataDir(dir: string): void {
-  const found = statSync(dir, { throwIfNoEntry: false });
+  let found: ReturnType<typeof statSync>;
+  try {
+    found = statSync(dir, { throwIfNoEntry: false });
+  } catch (error) {
+    // ENOTDIR: a file stands where a parent folder should be, so it can never be created.
+    const what = (error as NodeJS.ErrnoException).code === "ENOTDIR" ? "created" : "reached";
+    throw new DataDirError(`DATA_DIR ${dir} cannot be ${what}: ${reason(error)}`);
+  }
   if (found !== undefined && !found.isDirectory()) {
     throw new DataDirError(`DATA_DIR ${dir} is not a directory`);
   }
