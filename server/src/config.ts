@@ -3,7 +3,8 @@
  *
  *   PORT        port of the one listener (default 51001; 0 picks a free port)
  *   HOST        interface to bind (default 127.0.0.1)
- *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
+ *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/;
+ *               a relative path is taken from the directory the command was typed in)
  *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT; for HOST
  *               0.0.0.0 or ::, the machine's first network address, see public_address.ts)
  *   LOG_LEVEL   the least severe log lines written (default info)
@@ -37,7 +38,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
-    dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
+    // npm runs the server in server/ and the import in the repository root: a relative
+    // DATA_DIR means the same folder to both when taken from where the command was typed.
+    dataDir: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
+    ),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     staticDir: `${REPO_ROOT}app/dist`,
