@@ -2,8 +2,9 @@
  * The backend process: one port that serves MerrowinService (gRPC over cleartext HTTP/2,
  * gRPC-Web and Connect over HTTP/1.1 or HTTP/2), covers and avatars under /images/, and the
  * built app's static files, so a browser loads the app and calls the backend from one origin,
- * plus the health checks (grpc.health.v1.Health and GET /healthz). The database opens (and migrates, and seeds an empty catalogue) before the port is bound,
- * and closes only after the last open request has finished.
+ * plus the health checks (grpc.health.v1.Health and GET /healthz). The database opens (and
+ * migrates, and seeds an empty catalogue) before the port is bound, and closes only after
+ * the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
 import { connectNodeAdapter } from "@connectrpc/connect-node";

@@ -167,7 +167,7 @@ class SqliteStore implements Store {
 
   healthy(): boolean {
     try {
-      return this.#s.ping.get() === 1;
+      return typeof this.#s.ping.get() === "number";
     } catch {
       return false;
     }

@@ -105,7 +105,8 @@ export function prepareStatements(db: Database.Database) {
     novelByContent: p<{ id: number; title: string }>(
       "SELECT id, title FROM novels WHERE content_hash = ?",
     ),
-    ping: p<number>("SELECT 1").pluck(),
+    // Reads the schema, so it starts a real read transaction on the file, yet costs nothing.
+    ping: p<number>("SELECT count(*) FROM sqlite_schema").pluck(),
     insertChapter: p(
       "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, ?)",
     ),
