@@ -16,9 +16,12 @@ const scratch = mkdtempSync(path.join(tmpdir(), "merrowin-gen-"));
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
+/** Every file under `dir` (subfolders too), by its path relative to `dir`. */
 function filesOf(dir: string): Record<string, string> {
   return Object.fromEntries(
-    readdirSync(dir)
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
       .sort()
       .map((name) => [name, readFileSync(path.join(dir, name), "utf8")]),
   );

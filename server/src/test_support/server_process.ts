@@ -7,7 +7,8 @@ import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
-const READY = /Merrowin is serving on (\S+)/;
+/** The start-up line: `{"msg":"Merrowin is serving on ...","url":...}`. */
+const READY = "Merrowin is serving on ";
 
 export interface ServerProcess {
   url: string;
@@ -41,20 +42,21 @@ export async function spawnServer(
   child.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  let stdout = "";
   const url = await new Promise<string>((resolve, reject) => {
-    let stdout = "";
     const onData = (chunk: Buffer) => {
       stdout += chunk.toString();
-      const match = READY.exec(stdout);
-      if (match?.[1]) {
+      const url = readyUrl(stdout);
+      if (url) {
         // Keep draining stdout (the call log) so the pipe never fills.
         child.stdout?.off("data", onData).resume();
-        resolve(match[1]);
+        resolve(url);
       }
     };
     child.stdout?.on("data", onData);
     child.once("exit", (code) =>
-      reject(new Error(`server exited (${code}) before serving: ${stderr}`)),
+      // The fatal line that says why is one of the JSON lines on standard output.
+      reject(new Error(`server exited (${code}) before serving: ${stderr}${stdout}`)),
     );
   });
   return {
@@ -68,4 +70,20 @@ export async function spawnServer(
       await exited;
     },
   };
+}
+
+/** The `url` of the first complete start-up line in `output`, if there is one yet. */
+function readyUrl(output: string): string | undefined {
+  for (const line of output.split("\n").slice(0, -1)) {
+    if (!line.includes(READY)) continue;
+    try {
+      const record = JSON.parse(line) as { msg?: unknown; url?: unknown };
+      if (typeof record.msg === "string" && record.msg.startsWith(READY)) {
+        if (typeof record.url === "string") return record.url;
+      }
+    } catch {
+      // Not a log line: keep reading.
+    }
+  }
+  return undefined;
 }
