@@ -28,11 +28,6 @@ export function appNavigator(): StackNavigator {
   return navigator;
 }
 
-/** Forgets the app's navigator, so a test can start another. */
-export function resetAppNavigator(): void {
-  navigator = undefined;
-}
-
 /**
  * The parameters `creator` makes for a route: from its query when it has one, else the
  * arguments' "pageParam" entry when it is of the creator's class, else the defaults.

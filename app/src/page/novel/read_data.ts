@@ -168,11 +168,6 @@ export const SCROLL_TYPES: readonly ScrollType[] = [
   ScrollType.vertical,
 ];
 
-/** "ScrollType.cover" and so on. */
-export function scrollTypeText(type: ScrollType): string {
-  return `ScrollType.${type}`;
-}
-
 export type TextAlign = "justify" | "center";
 
 /** Page margins in logical pixels. */
