@@ -7,6 +7,7 @@
 import { startServer } from "./app_server";
 import { databasePath, readConfig, type ServerConfig } from "./config";
 import { createLogger } from "./logger";
+import { READY_MESSAGE } from "./ready_line";
 
 const logger = createLogger();
 
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
   // The test harnesses find the port through this line's `url`.
   logger.info(
     { url: server.localUrl, publicUrl: server.url, database: databasePath(config.dataDir) },
-    `Merrowin is serving on ${server.localUrl}`,
+    `${READY_MESSAGE}${server.localUrl}`,
   );
   if (server.url !== server.localUrl) {
     logger.info({ publicUrl: server.url }, `Users reach it at ${server.url}`);

@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { readyUrl } from "../../../server/src/ready_line";
 
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
-/** The server's start-up line is JSON: `{"msg":"Merrowin is serving on ...","url":...}`. */
-const READY = "Merrowin is serving on ";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   execFileSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "pipe" });
@@ -49,22 +48,6 @@ function waitForReady(server: ChildProcess): Promise<string> {
     server.stderr?.on("data", onOutput);
     server.once("exit", (code) => fail(new Error(`server exited early with code ${code}`)));
   });
-}
-
-/** The `url` of the first complete start-up line in `output`, if there is one yet. */
-function readyUrl(output: string): string | undefined {
-  for (const line of output.split("\n").slice(0, -1)) {
-    if (!line.includes(READY)) continue;
-    try {
-      const record = JSON.parse(line) as { msg?: unknown; url?: unknown };
-      if (typeof record.msg === "string" && record.msg.startsWith(READY)) {
-        if (typeof record.url === "string") return record.url;
-      }
-    } catch {
-      // Not a log line (Node's own warnings, say): keep reading.
-    }
-  }
-  return undefined;
 }
 
 function stop(server: ChildProcess): Promise<void> {

@@ -5,10 +5,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
+import { readyUrl } from "../ready_line";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
-/** The start-up line: `{"msg":"Merrowin is serving on ...","url":...}`. */
-const READY = "Merrowin is serving on ";
 
 export interface ServerProcess {
   url: string;
@@ -70,20 +69,4 @@ export async function spawnServer(
       await exited;
     },
   };
-}
-
-/** The `url` of the first complete start-up line in `output`, if there is one yet. */
-function readyUrl(output: string): string | undefined {
-  for (const line of output.split("\n").slice(0, -1)) {
-    if (!line.includes(READY)) continue;
-    try {
-      const record = JSON.parse(line) as { msg?: unknown; url?: unknown };
-      if (typeof record.msg === "string" && record.msg.startsWith(READY)) {
-        if (typeof record.url === "string") return record.url;
-      }
-    } catch {
-      // Not a log line: keep reading.
-    }
-  }
-  return undefined;
 }
