@@ -12,7 +12,6 @@ import { databasePath, type ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
 import { prepareDataDir } from "./data_dir";
-import { discardUnreadBodies } from "./http/discard_unread_bodies";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
@@ -85,7 +84,7 @@ export async function startServer(
       fallback: publicFiles(config, store),
     });
     const server = new OnePortServer({
-      handler: log.wrap(discardUnreadBodies(handler)),
+      handler: log.wrap(handler),
       http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
       timeouts: config.timeouts,
     });
