@@ -21,6 +21,7 @@ import {
   ChapterData,
   INITIAL_PAGE_INDEX,
   lineText,
+  pageIndex,
   ReadStyle,
 } from "../../src/page/novel/read_data";
 import { parseSentences } from "../../src/page/novel/sentence_parser";
@@ -69,6 +70,7 @@ const engine = {
   displayListRecorder,
   FixedTextMeasurer,
   layoutAfter,
+  pageIndex,
   parseSentences,
   ReadStyle,
   replayPicture,

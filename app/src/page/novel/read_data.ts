@@ -10,8 +10,20 @@ import { Rx } from "../../platform/rx";
 import type { Argb, TextStyle } from "../../platform/text_measurer";
 import { wordsOf } from "./sentence_parser";
 
+/**
+ * An absolute page index of the read controller's window, e.g. 100000003: three pages after the
+ * reading position's page. Window positions (0 = the window's first page), chapter-local page
+ * numbers and pixels are plain numbers and do not pass for one; `pageIndex` makes one.
+ */
+export type PageIndex = number & { readonly _brand: "PageIndex" };
+
+/** `index` as an absolute page index; arithmetic on indices gives plain numbers again. */
+export function pageIndex(index: number): PageIndex {
+  return index as PageIndex;
+}
+
 /** The absolute index of the page at the reading position after a start or relayout. */
-export const INITIAL_PAGE_INDEX = 100_000_000;
+export const INITIAL_PAGE_INDEX = pageIndex(100_000_000);
 
 /** What starting a chapter answers: laid out, already in the window (jumped to), or no text. */
 export const StartResult = {
