@@ -15,8 +15,9 @@ import {
   computeWordSize,
   layoutAfter,
 } from "../app/src/page/novel/read_analysis";
-import { parseSentences, ReadStyle } from "../app/src/page/novel/read_data";
+import { ReadStyle } from "../app/src/page/novel/read_data";
 import type { LayoutHost } from "../app/src/page/novel/read_layout_host";
+import { parseSentences } from "../app/src/page/novel/sentence_parser";
 import { displayListRecorder } from "../app/src/platform/picture";
 import { FixedTextMeasurer } from "../app/src/platform/text_measurer";
 import { BENCH_CHAPTER, BENCH_TITLE } from "./support/bench_chapter";

@@ -1,7 +1,7 @@
 /**
- * The wire code under generated/protos is committed. Regenerate it into a
- * scratch folder and compare, so an edit to the .proto without `npm run gen`
- * (or a hand edit of generated code) fails here instead of on the wire.
+ * The wire code under generated/protos and the message code under generated/intl and
+ * generated/l10n are committed. Regenerate them and compare, so an edit to a .proto or an
+ * .arb without `npm run gen` (or a hand edit of generated code) fails here instead of in use.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
+import { staleFiles } from "../scripts/gen_l10n";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const OUTPUTS = ["app/src/generated/protos", "server/src/generated/protos"];
@@ -16,9 +17,12 @@ const scratch = mkdtempSync(path.join(tmpdir(), "merrowin-gen-"));
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
+/** Every file under `dir` (subfolders too), by its path relative to `dir`. */
 function filesOf(dir: string): Record<string, string> {
   return Object.fromEntries(
-    readdirSync(dir)
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
       .sort()
       .map((name) => [name, readFileSync(path.join(dir, name), "utf8")]),
   );
@@ -34,4 +38,8 @@ it("committed generated code matches `npm run gen`", () => {
       filesOf(path.join(scratch, dir)),
     );
   }
+});
+
+it("committed message code matches `npm run gen:l10n`", () => {
+  expect(staleFiles(), "message code is stale: run npm run gen:l10n").toEqual([]);
 });

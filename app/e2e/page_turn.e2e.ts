@@ -179,8 +179,9 @@ test("a page not drawn yet shows an empty box, then its picture once drawn", asy
   // The settled report moves the drawing window; the picture arrives and is replayed.
   await page.evaluate((i) => {
     const turn = window.__turn;
-    const data = turn.reader.pageAt(i);
-    if (data !== undefined) void turn.reader.edge(i, data, false);
+    const index = turn.pageIndex(i);
+    const data = turn.reader.pageAt(index);
+    if (data !== undefined) void turn.reader.edge(index, data, false);
   }, far);
   await expect.poll(paint).toBe("picture");
   await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.pending)).toBe(0);

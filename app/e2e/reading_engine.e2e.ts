@@ -30,7 +30,7 @@ test("a chapter is laid out, drawn and replayed with the real canvas", async ({
     );
     await controller.preDraw();
     const first = controller.pageAt(e.INITIAL_PAGE_INDEX);
-    const second = controller.pageAt(e.INITIAL_PAGE_INDEX + 1);
+    const second = controller.pageAt(e.pageIndex(e.INITIAL_PAGE_INDEX + 1));
     // Both pages side by side on one canvas strip, as the page view would show them in turn.
     const canvas = document.createElement("canvas");
     document.body.style.margin = "0";
@@ -51,7 +51,8 @@ test("a chapter is laid out, drawn and replayed with the real canvas", async ({
       pages: controller.pageTotal(),
       firstIsTitle: first?.page?.lines[0]?.isTitle ?? false,
       drawn: [0, 1, 2, 3].map(
-        (i) => controller.pageAt(e.INITIAL_PAGE_INDEX + i)?.picture.value !== undefined,
+        (i) =>
+          controller.pageAt(e.pageIndex(e.INITIAL_PAGE_INDEX + i))?.picture.value !== undefined,
       ),
       textKept: text === e.MIXED_CHAPTER.split(/\r\n|\r|\n/).join(""),
     };

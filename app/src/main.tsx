@@ -26,6 +26,7 @@ import { setAppLocale } from "./grpc/app_locale";
 import { startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
+import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
@@ -38,16 +39,12 @@ export async function main(root: Root): Promise<void> {
   try {
     await StorageUtils.init();
   } catch (error) {
-    console.debug(
-      `Failed to initialize storage: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.debug(`Failed to initialize storage: ${errorMessage(error)}`);
   }
 
   startBackend().catch((error: unknown) => {
     // Requests load it again; until then they fail as a lost connection would.
-    console.debug(
-      `Failed to load the backend client: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
   });
   registry.put(ThemeController._instance);
   registry.lazyPut(PackageInfoController, () => new PackageInfoController());

@@ -23,6 +23,7 @@ import {
   GetNovelTextResponseSchema,
   MerrowinService,
 } from "../../server/src/generated/protos/merrowin_pb";
+import { createLogger } from "../../server/src/logger";
 import { BENCH_TEXT } from "./bench_text";
 
 const target = process.argv[2];
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
           chapters: [{ title: "第一章", text: BENCH_TEXT, coins: 10 }],
         },
       ],
-      log: () => undefined,
+      logger: createLogger({ level: "silent" }),
     });
     const client = createClient(MerrowinService, createGrpcTransport({ baseUrl: server.localUrl }));
     const login = await client.userLogin({

@@ -1,26 +1,29 @@
 /**
  * The backend process: one port that serves MerrowinService (gRPC over cleartext HTTP/2,
  * gRPC-Web and Connect over HTTP/1.1 or HTTP/2), covers and avatars under /images/, and the
- * built app's static files, so a browser loads the app and calls the backend from one origin.
- * The database opens (and migrates, and seeds an empty catalogue) before the port is bound,
- * and closes only after the last open request has finished.
+ * built app's static files, so a browser loads the app and calls the backend from one origin,
+ * plus the health checks (grpc.health.v1.Health and GET /healthz). The database opens (and
+ * migrates, and seeds an empty catalogue) before the port is bound, and closes only after
+ * the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
-import { mkdirSync } from "node:fs";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { databasePath, type ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
-import { discardUnreadBodies } from "./http/discard_unread_bodies";
+import { prepareDataDir } from "./data_dir";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
 import { staticFiles } from "./http/static_files";
 import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
-import { CallLog, type LogSink, stdoutSink } from "./service/call_log";
+import { createLogger, type Logger } from "./logger";
+import { serverAddresses } from "./public_address";
+import { CallLog } from "./service/call_log";
 import type { ServiceDeps } from "./service/deps";
+import { HEALTHZ_PATH, healthRoutes, healthzHandler } from "./service/health";
 import { routes } from "./service/routes";
-import { openStore } from "./store/store";
+import { openStore, type Store } from "./store/store";
 
 /** Requests are small (a context and an id); anything past this is refused. */
 const READ_MAX_BYTES = 1 << 20;
@@ -41,8 +44,10 @@ export interface RunningServer {
 export interface ServerOptions {
   /** The catalogue loaded into an empty database (default: the demo catalogue). */
   seed?: readonly NovelInput[];
-  /** Where log lines go (default: standard output). */
-  log?: LogSink;
+  /** The process's logger (default: JSON lines on standard output at config.logLevel). */
+  logger?: Logger;
+  /** Opens the database (default: openStore); tests wrap it to reach the store. */
+  openStore?: (dbPath: string) => Store;
   /** The clock, in milliseconds since the Unix epoch (default: Date.now). */
   now?: () => number;
 }
@@ -52,12 +57,13 @@ export async function startServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<RunningServer> {
-  mkdirSync(config.dataDir, { recursive: true });
-  const log = new CallLog(options.log ?? stdoutSink);
-  const store = openStore(databasePath(config.dataDir));
+  prepareDataDir(config.dataDir);
+  const logger = options.logger ?? createLogger({ level: config.logLevel });
+  const log = new CallLog(logger);
+  const store = (options.openStore ?? openStore)(databasePath(config.dataDir));
   try {
     const seeded = store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
-    if (seeded > 0) log.event("catalogue seeded", { novels: seeded });
+    if (seeded > 0) logger.info({ novels: seeded }, "catalogue seeded");
     // The public address is known once the port is bound, before any request can arrive.
     const deps: ServiceDeps = { store, publicUrl: "", now: options.now ?? Date.now };
     const shutdown = new AbortController();
@@ -65,23 +71,26 @@ export async function startServer(
     // open call: many listeners are expected here, not a leak to warn about.
     setMaxListeners(0, shutdown.signal);
     const handler = connectNodeAdapter({
-      routes: routes(deps, log),
+      routes: (router) => {
+        routes(deps, log)(router);
+        healthRoutes(store)(router);
+      },
       readMaxBytes: READ_MAX_BYTES,
       maxTimeoutMs: MAX_TIMEOUT_MS,
       // connect-web cannot read compressed gRPC-Web responses; our messages are small.
       acceptCompression: [],
       shutdownSignal: shutdown.signal,
       contextValues: log.contextValues,
-      fallback: publicFiles(config),
+      fallback: publicFiles(config, store),
     });
     const server = new OnePortServer({
-      handler: log.wrap(discardUnreadBodies(handler)),
+      handler: log.wrap(handler),
       http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
       timeouts: config.timeouts,
     });
     const port = await server.listen(config.port, config.host);
-    const localUrl = `http://${hostForUrl(config.host)}:${port}`;
-    deps.publicUrl = config.publicUrl ?? localUrl;
+    const { localUrl, url } = serverAddresses(config.host, port, config.publicUrl);
+    deps.publicUrl = url;
     let closing: Promise<void> | undefined;
     return {
       url: deps.publicUrl,
@@ -103,20 +112,17 @@ export async function startServer(
   }
 }
 
-/** Images, referral links and the built app: everything that is not a known RPC. */
-function publicFiles(config: ServerConfig): NodeHandler {
+/** The health check, images, referral links and the built app: everything but known RPCs. */
+function publicFiles(config: ServerConfig, store: Store): NodeHandler {
+  const health = healthzHandler(store);
   const images = imageFiles(config.assetsDir);
   const app = staticFiles(config.staticDir);
   return (req, res) => {
     const url = req.url ?? "";
     if (isRpcRequest(req)) answerUnknownRpc(req, res);
+    else if (url.split("?", 1)[0] === HEALTHZ_PATH) health(req, res);
     else if (url.startsWith("/images/")) images(req, res);
     else if (url.startsWith("/r/")) referralRedirect(req, res);
     else app(req, res);
   };
-}
-
-function hostForUrl(host: string): string {
-  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
-  return host.includes(":") ? `[${host}]` : host;
 }

@@ -3,8 +3,11 @@
  *
  *   PORT        port of the one listener (default 51001; 0 picks a free port)
  *   HOST        interface to bind (default 127.0.0.1)
- *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/)
- *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT)
+ *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/;
+ *               a relative path is taken from the directory the command was typed in)
+ *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT; for HOST
+ *               0.0.0.0 or ::, the machine's first network address, see public_address.ts)
+ *   LOG_LEVEL   the least severe log lines written (default info)
  *   STATIC_DIR  the built app to serve (default app/dist)
  *   HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS
  *               how long a client may take to send a request's headers (15000), its whole
@@ -13,6 +16,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type ConnectionTimeouts, DEFAULT_TIMEOUTS } from "./http/one_port";
+import { LOG_LEVELS, type LogLevel } from "./logger";
 
 export interface ServerConfig {
   port: number;
@@ -20,6 +24,7 @@ export interface ServerConfig {
   dataDir: string;
   /** Unset means "derive from host and the port actually bound". */
   publicUrl: string | undefined;
+  logLevel: LogLevel;
   /** The built app (`app/dist`), served as static files. */
   staticDir: string;
   /** Covers and avatars (`server/assets`), served under /images/. */
@@ -39,8 +44,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
-    dataDir: nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
+    // npm runs the server in server/ and the import in the repository root: a relative
+    // DATA_DIR means the same folder to both when taken from where the command was typed.
+    dataDir: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
+    ),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
     staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: {
@@ -96,4 +107,14 @@ function parsePublicUrl(value: string | undefined): string | undefined {
     throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
   }
   return url.href.replace(/\/$/, "");
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return "info";
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (level === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
+  }
+  return level;
 }

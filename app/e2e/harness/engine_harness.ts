@@ -10,6 +10,7 @@ import { UserInfoController } from "../../src/controller/user_info_controller";
 import { Api } from "../../src/grpc/api";
 import { setAppLocale } from "../../src/grpc/app_locale";
 import { MerrowinService } from "../../src/grpc/merrowin_service";
+import { StringSource } from "../../src/page/novel/book_source";
 import {
   clearWordWidthMap,
   computeWordSize,
@@ -20,10 +21,10 @@ import {
   ChapterData,
   INITIAL_PAGE_INDEX,
   lineText,
-  parseSentences,
+  pageIndex,
   ReadStyle,
-  StringSource,
 } from "../../src/page/novel/read_data";
+import { parseSentences } from "../../src/page/novel/sentence_parser";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
 import { DisplayListRecorder, displayListRecorder } from "../../src/platform/picture";
 import {
@@ -69,6 +70,7 @@ const engine = {
   displayListRecorder,
   FixedTextMeasurer,
   layoutAfter,
+  pageIndex,
   parseSentences,
   ReadStyle,
   replayPicture,

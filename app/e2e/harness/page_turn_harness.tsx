@@ -9,10 +9,16 @@
  */
 import { type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import { StringSource } from "../../src/page/novel/book_source";
 import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
-import { INITIAL_PAGE_INDEX, ReadController } from "../../src/page/novel/read_controller";
+import {
+  INITIAL_PAGE_INDEX,
+  type PageIndex,
+  pageIndex,
+  ReadController,
+} from "../../src/page/novel/read_controller";
 import { ReadControllerImpl } from "../../src/page/novel/read_controller_impl";
-import { ChapterData, ScrollType, StringSource } from "../../src/page/novel/read_data";
+import { ChapterData, ScrollType } from "../../src/page/novel/read_data";
 import { ReadListView } from "../../src/page/novel/read_list_view";
 import type { ReadPagePosition } from "../../src/page/novel/read_page_position";
 import { ReadPageView } from "../../src/page/novel/read_page_view";
@@ -49,10 +55,10 @@ function mirrorWindow(position: ReadPagePosition): void {
 const controller = createReadScrollController({ scrollType, onAttach: mirrorWindow });
 reader.currentIndex = () => {
   const page = controller.hasClients ? controller.page : undefined;
-  return page === undefined ? INITIAL_PAGE_INDEX : Math.round(page);
+  return page === undefined ? INITIAL_PAGE_INDEX : pageIndex(Math.round(page));
 };
 
-function onPageChanged(index: number, { pre }: { pre: boolean }): void {
+function onPageChanged(index: PageIndex, { pre }: { pre: boolean }): void {
   reports.push({ index, pre });
   const data = reader.pageAt(index);
   if (pre || data === undefined || !harness.followReports) return;
@@ -61,7 +67,7 @@ function onPageChanged(index: number, { pre }: { pre: boolean }): void {
   });
 }
 
-function itemBuilder(index: number): ReactNode {
+function itemBuilder(index: PageIndex): ReactNode {
   const data = reader.pageAt(index);
   return (
     <div
@@ -101,7 +107,7 @@ async function snapPager(): Promise<ReactNode> {
   }
   const pictures: Picture[] = [];
   for (let i = 0; i < reader.pageTotal(); i++) {
-    const page = reader.pageAt(reader.firstIndex + i)?.page;
+    const page = reader.pageAt(pageIndex(reader.firstIndex + i))?.page;
     if (page !== undefined) pictures.push(await drawTextOnCanvas(reader, page));
   }
   return (
@@ -190,6 +196,7 @@ const harness = {
   controller,
   replayScheduler,
   INITIAL_PAGE_INDEX,
+  pageIndex,
   /** Turns to `page` as the reader does: 500 ms, ease-out cubic. */
   animateToPage(page: number): Promise<void> {
     return controller.animateToPage(page, { duration: 500, curve: Curves.easeOutCubic });

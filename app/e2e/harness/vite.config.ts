@@ -23,6 +23,14 @@ export default defineConfig({
         engine: fileURLToPath(new URL("./engine_harness.html", import.meta.url)),
         turn: fileURLToPath(new URL("./page_turn_harness.html", import.meta.url)),
       },
+      // sonner opens with "use client", which means nothing outside server rendering; the
+      // app's React plugin silences the same warning in its own build.
+      onwarn(warning, warn) {
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && warning.message.includes("use client")) {
+          return;
+        }
+        warn(warning);
+      },
     },
   },
 });

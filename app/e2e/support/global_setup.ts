@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { readyUrl } from "../../../server/src/ready_line";
 
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
-const READY = /Merrowin is serving on (http:\/\/\S+)/;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   execFileSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "pipe" });
@@ -38,10 +38,10 @@ function waitForReady(server: ChildProcess): Promise<string> {
     };
     const onOutput = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = READY.exec(output);
-      if (match?.[1]) {
+      const url = readyUrl(output);
+      if (url) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(url);
       }
     };
     server.stdout?.on("data", onOutput);

@@ -18,6 +18,7 @@ import {
   MerrowinService as MerrowinServiceDesc,
   UserLoginResponse_DataSchema,
 } from "../generated/protos/merrowin_pb";
+import { errorMessage } from "../platform/errors";
 import { SystemUtils } from "../utils/system_utils";
 import { Api } from "./api";
 import { backendBaseUrl } from "./backend_url";
@@ -142,7 +143,7 @@ export class MerrowinService {
         SystemUtils.saveLoinInfo(login.data ?? defaultOf(UserLoginResponse_DataSchema));
       }
     } catch (error) {
-      console.warn(`[${tag}] auto login error: ${errorText(error)}`);
+      console.warn(`[${tag}] auto login error: ${errorMessage(error)}`);
     } finally {
       MerrowinService._loginLock = false;
     }
@@ -180,9 +181,5 @@ export class MerrowinService {
 }
 
 function requestError(tag: string, kind: string, cause: unknown): Error {
-  return new Error(`[${tag}] ${kind}: ${errorText(cause)}`, { cause });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return new Error(`[${tag}] ${kind}: ${errorMessage(cause)}`, { cause });
 }

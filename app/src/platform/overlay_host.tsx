@@ -4,22 +4,14 @@
  * Dialogs are routes of the navigator that do not hide the page below (see `show_dialog.tsx`),
  * so a back action closes the top dialog first.
  */
-import { type ReactNode, useEffect } from "react";
-import { Toaster, toast } from "sonner";
-import { setToastSink } from "./toast";
+import type { ReactNode } from "react";
+import { Toaster } from "sonner";
 
 /** How long a toast stays, ms. */
 const TOAST_MS = 2000;
 
-/** Wraps `children` (the navigator) with the toast host; routes every toast into it. */
+/** Wraps `children` (the navigator) with the toaster that draws every `showToast`. */
 export function OverlayHost({ children }: { children: ReactNode }): ReactNode {
-  useEffect(() => {
-    // Strings only: sonner renders them as text.
-    setToastSink((message) => {
-      toast(message);
-    });
-    return () => setToastSink(undefined);
-  }, []);
   return (
     <>
       {children}

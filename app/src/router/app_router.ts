@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from "react";
 import type { BasePage } from "../page/base/base_page";
+import { errorMessage } from "../platform/errors";
 import { parseQueryParameters, Route, type RouteSettings } from "../platform/navigator/route";
 import { type DialogOptions, showDialog } from "../platform/navigator/show_dialog";
 import { StackNavigator } from "../platform/navigator/stack_navigator";
@@ -25,11 +26,6 @@ export function appNavigator(): StackNavigator {
     defaultTransition: "platform",
   });
   return navigator;
-}
-
-/** Forgets the app's navigator, so a test can start another. */
-export function resetAppNavigator(): void {
-  navigator = undefined;
 }
 
 /**
@@ -56,7 +52,7 @@ export function pageParamOf<P extends BasePageParam>(
       }
     }
   } catch (error) {
-    console.debug(`获取页面参数失败: ${error instanceof Error ? error.message : String(error)}`);
+    console.debug(`获取页面参数失败: ${errorMessage(error)}`);
   }
   return creator.defaultParam();
 }

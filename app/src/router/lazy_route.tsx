@@ -12,6 +12,7 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { DefaultLoading } from "../component/global/default_loading";
 import { PageCenterStatus } from "../component/global/page_center_status";
 import { PageStatus } from "../enum/page_status";
+import { errorMessage } from "../platform/errors";
 import type { RouteDefinition, RouteSettings, TransitionType } from "../platform/navigator/route";
 
 /** Builds a route's page from its settings, as `RouteDefinition.build` does. */
@@ -62,7 +63,7 @@ function LazyPage({
         if (mounted) setPage(builder(settings));
       },
       (error: unknown) => {
-        console.warn(`page load failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.warn(`page load failed: ${errorMessage(error)}`);
         if (mounted) setPage("failed");
       },
     );

@@ -5,6 +5,7 @@
  * every call and has no fallback: its error reaches the caller.
  */
 import { type DeviceFacts, readConnectionKinds, readDeviceFacts } from "../platform/device";
+import { errorMessage } from "../platform/errors";
 
 /** The network kinds the backend knows. */
 export type NetworkType = "wifi" | "mobile" | "none";
@@ -19,7 +20,7 @@ export class DeviceInfoUtil {
     try {
       return (await DeviceInfoUtil.#deviceFacts()).brand;
     } catch (error) {
-      return `Error: ${errorText(error)}`;
+      return `Error: ${errorMessage(error)}`;
     }
   }
 
@@ -28,7 +29,7 @@ export class DeviceInfoUtil {
     try {
       return (await DeviceInfoUtil.#deviceFacts()).model;
     } catch (error) {
-      return `Error: ${errorText(error)}`;
+      return `Error: ${errorMessage(error)}`;
     }
   }
 
@@ -41,7 +42,7 @@ export class DeviceInfoUtil {
       const { os, release } = await DeviceInfoUtil.#deviceFacts();
       return release === "" ? os : `${os} ${release}`;
     } catch (error) {
-      return `Unknown (Error: ${errorText(error)})`;
+      return `Unknown (Error: ${errorMessage(error)})`;
     }
   }
 
@@ -69,8 +70,4 @@ export class DeviceInfoUtil {
     }
     return facts;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

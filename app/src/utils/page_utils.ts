@@ -6,6 +6,7 @@
  */
 import { UserInfoController } from "../controller/user_info_controller";
 import { backend } from "../grpc/backend";
+import { errorMessage } from "../platform/errors";
 import { registry } from "../platform/registry";
 import { SystemUtils } from "./system_utils";
 
@@ -30,9 +31,7 @@ export class PageUtils {
       PageUtils.#userInfoController ??= registry.find(UserInfoController);
       PageUtils.#userInfoController.setUserInfo(response.userInfo ?? defaultOf(UserInfoSchema));
     } catch (error) {
-      console.warn(
-        `updateUserInfo error: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.warn(`updateUserInfo error: ${errorMessage(error)}`);
       await SystemUtils.showServiceErrorToast();
     }
   }

@@ -52,6 +52,38 @@ describe("npm run import", () => {
     }
   });
 
+  it("refuses the same text a second time, under any title, and changes nothing", () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, "港.txt"), "第一章 风起\n风从海上来。\n");
+    expect(runImport(dir, ["港.txt"]).status).toBe(0);
+    for (const args of [["港.txt"], ["港.txt", "--title", "另一个名字"]]) {
+      const run = runImport(dir, args);
+      expect([run.status, run.stdout, run.stderr]).toEqual([
+        1,
+        "",
+        '港.txt is already imported as "港" (novel id 1)\n',
+      ]);
+    }
+    const store = openStore(path.join(dir, "data", "merrowin.db"));
+    try {
+      expect(store.listNovels(0).map((n) => n.title)).toEqual(["港"]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it.each([["--help"], ["-h"], ["book.txt", "--help"]])(
+    "prints its usage for %s and exits 0, touching no database",
+    (...args) => {
+      const dir = tempDir();
+      const run = runImport(dir, args);
+      expect([run.status, run.stderr]).toEqual([0, ""]);
+      expect(run.stdout).toMatch(/^usage: npm run import -- <file.txt> \[--title T\]/);
+      expect(run.stdout).toContain("--desc D");
+      expect(existsSync(path.join(dir, "data"))).toBe(false);
+    },
+  );
+
   it.each([
     ["a missing file", ["nope.txt"], "no such file: nope.txt"],
     ["a text without headings", ["plain.txt"], "no chapter found in plain.txt: "],

@@ -1,17 +1,33 @@
 /**
  * `npm run import -- <file.txt> [--title T] [--desc D]`: imports a UTF-8 novel
- * into the server's database (DATA_DIR), all chapters or none. Every refusal
- * prints one line and exits 1. The checks and the chapter split live in prepareImport.
+ * into the server's database (DATA_DIR), all chapters or none. A novel whose chapters
+ * the catalogue already holds is refused, so running it twice adds nothing. Every refusal
+ * prints one line and exits 1; `--help` prints the usage and exits 0. The checks and the
+ * chapter split live in prepareImport.
  */
-import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { readConfig } from "../config";
-import { openStore } from "../store/store";
+import { databasePath, readConfig } from "../config";
+import { DataDirError, prepareDataDir } from "../data_dir";
+import { DuplicateNovelError, openStore } from "../store/store";
 import type { NovelInput } from "./novel_input";
 import { checkImportSize, ImportError, type ImportOptions, prepareImport } from "./prepare_import";
 
 const USAGE = "usage: npm run import -- <file.txt> [--title T] [--desc D]";
+const HELP = `${USAGE}
+
+Imports a novel from a UTF-8 text file into the server's database, all chapters or none.
+Each chapter starts at a heading on a line of its own ("第一章 风起", "Chapter 1: The Storm").
+A novel whose chapters are already in the catalogue is refused.
+
+  <file.txt>      the novel, at most 10 MB
+  --title T       the novel's title (default: the file name without its extension)
+  --desc D        the novel's description (default: none)
+  -h, --help      show this help
+
+The database is DATA_DIR/merrowin.db (DATA_DIR defaults to server/data/), the one the
+server uses; a running server shows the novel on the next list.`;
 
 function main(): void {
   let parsed: ReturnType<typeof parse>;
@@ -19,6 +35,10 @@ function main(): void {
     parsed = parse(process.argv.slice(2));
   } catch (error) {
     fail(`${error instanceof Error ? error.message : error}; ${USAGE}`);
+  }
+  if (parsed === "help") {
+    console.log(HELP);
+    return;
   }
   const { file, options } = parsed;
   // npm runs scripts in the repository root; resolve against where the user typed the command.
@@ -37,22 +57,41 @@ function main(): void {
   }
 
   const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  const store = openStore(path.join(config.dataDir, "merrowin.db"));
   try {
-    const id = store.importNovel(novel);
-    console.log(`Imported ${novel.title}: ${novel.chapters.length} chapters (novel id ${id})`);
+    prepareDataDir(config.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirError) fail(error.message);
+    throw error;
+  }
+  const store = openStore(databasePath(config.dataDir));
+  // fail() exits at once, so the refusal waits until the store is closed.
+  let outcome: number | DuplicateNovelError;
+  try {
+    outcome = store.importNovel(novel);
+  } catch (error) {
+    if (!(error instanceof DuplicateNovelError)) throw error;
+    outcome = error;
   } finally {
     store.close();
   }
+  if (outcome instanceof DuplicateNovelError) {
+    const { existing } = outcome;
+    fail(`${file} is already imported as "${existing.title}" (novel id ${existing.id})`);
+  }
+  console.log(`Imported ${novel.title}: ${novel.chapters.length} chapters (novel id ${outcome})`);
 }
 
-function parse(args: string[]): { file: string; options: ImportOptions } {
+function parse(args: string[]): { file: string; options: ImportOptions } | "help" {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { title: { type: "string" }, desc: { type: "string" } },
+    options: {
+      title: { type: "string" },
+      desc: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
   });
+  if (values.help) return "help";
   if (positionals.length !== 1 || positionals[0] === undefined) {
     throw new Error(positionals.length === 0 ? "no file given" : "give exactly one file");
   }

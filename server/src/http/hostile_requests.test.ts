@@ -230,29 +230,37 @@ describe("connections that misbehave", () => {
     await expectAlive();
   });
 
-  it("answers the next request on a keep-alive connection after an oversized gRPC-Web body", async () => {
+  // A long unread rest is not drained: the refusal goes out announcing "connection: close"
+  // and the server then closes the connection, so the client neither hangs nor loses the
+  // answer (a short rest would be read and dropped, keeping the connection).
+  it("refuses an oversized gRPC-Web body and closes its keep-alive connection cleanly", async () => {
     const size = (2 << 20) + 5;
     const body = Buffer.alloc(size);
     body.writeUInt32BE(size - 5, 1);
     const socket = net.connect(server.port, "127.0.0.1");
+    socket.on("error", () => undefined);
     let received = "";
+    let closed = false;
     socket.on("data", (chunk: Buffer) => {
       received += chunk.toString("latin1");
+    });
+    socket.on("close", () => {
+      closed = true;
     });
     socket.write(
       "POST /Merrowin.MerrowinService/GetUserInfo HTTP/1.1\r\nHost: x\r\n" +
         `Content-Type: application/grpc-web+proto\r\nContent-Length: ${size}\r\n\r\n`,
     );
-    socket.write(body);
-    socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
-    const answered = await settle(
-      () => received,
-      (text) => text.includes(PAGE),
+    socket.write(body, () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n"));
+    await settle(
+      () => closed,
+      (done) => done,
       5_000,
     );
     socket.destroy();
-    expect(answered).toMatch(/grpc-status: ?8/i);
-    expect(answered).toContain(PAGE);
+    expect(received).toMatch(/grpc-status: ?8/i);
+    expect(received).toMatch(/^connection: close/im);
+    expect(closed).toBe(true);
     await expectAlive();
   });
 

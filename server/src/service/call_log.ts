@@ -1,9 +1,9 @@
 /**
- * Structured call logs: one JSON line per RPC with the method, the envelope code, the
- * duration and the trace id, written when the response is done. Calls the framework refused
- * before a handler ran (malformed bytes, oversized bodies) get a "rejected" line with the
- * HTTP status and, over HTTP/2, the gRPC status. Lines never hold request contents, so no
- * session id, token or device id can reach the log.
+ * Structured call logs: one "call" line per RPC with the method, the envelope code, the
+ * duration and the trace id, written through the server's logger when the response is done.
+ * Calls the framework refused before a handler ran (malformed bytes, oversized bodies) get a
+ * "call rejected" line with the HTTP status and, over HTTP/2, the gRPC status. Lines never
+ * hold request contents, and the logger redacts credential fields besides.
  */
 import {
   type ContextValues,
@@ -13,14 +13,7 @@ import {
 } from "@connectrpc/connect";
 import { MerrowinService } from "../generated/protos/merrowin_pb";
 import type { NodeHandler, NodeRequest, NodeResponse } from "../http/node_handler";
-
-/** Receives finished log lines (without the line feed). */
-export type LogSink = (line: string) => void;
-
-/** The default sink: standard output, one line per record. */
-export const stdoutSink: LogSink = (line) => {
-  process.stdout.write(`${line}\n`);
-};
+import type { Logger } from "../logger";
 
 interface CallNote {
   method: string;
@@ -35,12 +28,12 @@ const METHOD_NAMES = new Set(MerrowinService.methods.map((method) => method.name
 
 /** Notes each RPC's outcome and writes its log line. */
 export class CallLog {
-  readonly #sink: LogSink;
+  readonly #logger: Logger;
   readonly #notes = new WeakMap<NodeRequest, CallNote>();
   readonly #key = createContextKey<CallNote | undefined>(undefined, { description: "call note" });
 
-  constructor(sink: LogSink) {
-    this.#sink = sink;
+  constructor(logger: Logger) {
+    this.#logger = logger;
   }
 
   /** For connectNodeAdapter's `contextValues`: hands the request's note to its handler. */
@@ -80,42 +73,27 @@ export class CallLog {
 
   /** Logs a handler's exception; the message and stack carry no request contents. */
   error(method: string, traceId: string, error: unknown): void {
-    this.#sink(
-      JSON.stringify({
-        time: new Date().toISOString(),
-        level: "error",
-        method,
-        traceId,
-        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
-      }),
-    );
-  }
-
-  /** Logs a server event such as start-up facts. */
-  event(event: string, fields: Record<string, string | number>): void {
-    this.#sink(JSON.stringify({ time: new Date().toISOString(), level: "info", event, ...fields }));
+    this.#logger.error({ method, traceId, err: error }, "handler failed");
   }
 
   #finish(note: CallNote, response: NodeResponse): void {
     const ms = Math.round((performance.now() - note.start) * 1000) / 1000;
-    const time = new Date().toISOString();
     if (note.code >= 0) {
       const { method, code, traceId } = note;
-      this.#sink(JSON.stringify({ time, level: "info", method, code, ms, traceId }));
+      this.#logger.info({ method, code, ms, traceId }, "call");
       return;
     }
     const trailers = "stream" in response ? response.stream?.sentTrailers : undefined;
     const grpcStatus = trailers?.["grpc-status"];
-    this.#sink(
-      JSON.stringify({
-        time,
-        level: "warn",
+    this.#logger.warn(
+      {
         method: note.method,
         rejected: true,
         httpStatus: response.statusCode,
         ...(grpcStatus === undefined ? {} : { grpcStatus: Number(grpcStatus) }),
         ms,
-      }),
+      },
+      "call rejected",
     );
   }
 }

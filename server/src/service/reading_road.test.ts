@@ -155,6 +155,17 @@ describe.each(clients)("the reading road through %s", (_name, makeRpc) => {
       // Every response has its own trace id.
       expect(new Set(traceIds).size).toBe(traceIds.length);
       for (const id of traceIds) expect(id).toMatch(/^[0-9a-f]{16}$/);
+
+      // The road's log (written at the most verbose level): a call line for each response,
+      // and not one credential of the reader anywhere in it.
+      const log = server.logs.join("\n");
+      const calls = server.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const logged = new Set(calls.map((call) => call.traceId));
+      expect(traceIds.filter((id) => !logged.has(id))).toEqual([]);
+      expect(calls.some((call) => call.method === "UserLogin")).toBe(true);
+      for (const secret of [reader.sid, reader.token, reader.deviceId]) {
+        expect(log).not.toContain(secret);
+      }
     } finally {
       rpc.close();
     }
@@ -287,6 +298,7 @@ describe("sessions and identity (grpc-js)", () => {
         "level",
         "method",
         "ms",
+        "msg",
         "time",
         "traceId",
       ]);

@@ -92,7 +92,7 @@ describe("a failing database", () => {
         expect.objectContaining({
           method: "UploadNovelLoadOver",
           traceId: answer.traceId,
-          error: expect.stringContaining("coin_ledger"),
+          err: expect.objectContaining({ message: expect.stringContaining("coin_ledger") }),
         }),
       ]);
       const text = await client.getNovelText({ atom: racer.atom, chapterId });

@@ -5,12 +5,15 @@
  * runs one twice. Migrations are append-only: never edit one that has shipped.
  */
 import type Database from "better-sqlite3";
+import { novelContentHash } from "./novel_identity";
 
 export interface Migration {
   /** Short description, shown in errors. */
   name: string;
   /** SQL run as one script inside the migration's transaction. */
   sql: string;
+  /** Runs after `sql` in the same transaction, for values SQL cannot compute. */
+  backfill?: (db: Database.Database) => void;
 }
 
 /** Every migration in order; migration i brings the schema to version i + 1. */
@@ -87,7 +90,34 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    name: "novel content hash",
+    sql: `
+      -- SHA-256 of the novel's chapters (novel_identity.ts): one text is imported once.
+      -- NULL only for a duplicate imported before this column existed.
+      ALTER TABLE novels ADD COLUMN content_hash BLOB;
+      CREATE UNIQUE INDEX novels_by_content ON novels (content_hash);
+    `,
+    backfill: backfillContentHashes,
+  },
 ];
+
+/**
+ * Hashes the novels already there. Of duplicates imported before, the oldest gets the hash
+ * and the others keep NULL: they stay readable (readers may have progress in them), and a
+ * new import of the same text is refused all the same.
+ */
+function backfillContentHashes(db: Database.Database): void {
+  const novels = db.prepare("SELECT id FROM novels ORDER BY id").pluck().all() as number[];
+  const chapters = db.prepare<[number], { title: string; text: string }>(
+    "SELECT title, text FROM chapters WHERE novel_id = ? ORDER BY position",
+  );
+  const setHash = db.prepare(
+    `UPDATE novels SET content_hash = @hash
+     WHERE id = @id AND NOT EXISTS (SELECT 1 FROM novels WHERE content_hash = @hash)`,
+  );
+  for (const id of novels) setHash.run({ id, hash: novelContentHash(chapters.all(id)) });
+}
 
 /** Runs the migrations `db` has not seen yet; returns the schema version reached. */
 export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS) {
@@ -96,6 +126,7 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
     // Another process may have run it between our look and our lock.
     if (version() !== index) return;
     db.exec(migration.sql);
+    migration.backfill?.(db);
     db.pragma(`user_version = ${index + 1}`);
   });
   const found = version();

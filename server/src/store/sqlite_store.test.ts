@@ -16,7 +16,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NovelInput } from "../content/novel_input";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
 import { MAX_SESSIONS_PER_USER, openStore } from "./sqlite_store";
-import type { LoginRequest, Store } from "./store";
+import { DuplicateNovelError, type LoginRequest, type Store } from "./store";
 
 let dir: string;
 let dbPath: string;
@@ -50,11 +50,16 @@ function loginRequest(name: string): LoginRequest {
   };
 }
 
+// Each novel's text names it: two novels with the same chapters are one novel to the store.
 const novel = (title: string, coins: number[]): NovelInput => ({
   title,
   desc: "",
   cover: "",
-  chapters: coins.map((c, i) => ({ title: `Chapter ${i + 1}`, text: `text ${i + 1}`, coins: c })),
+  chapters: coins.map((c, i) => ({
+    title: `Chapter ${i + 1}`,
+    text: `${title}, text ${i + 1}`,
+    coins: c,
+  })),
 });
 
 describe("migrations", () => {
@@ -79,6 +84,45 @@ describe("migrations", () => {
     expect(() => migrate(db, broken)).toThrow(/migration 3 \(broken\) failed/);
     expect(migrate(db, counted)).toBe(2);
     expect(db.prepare("SELECT n FROM runs").pluck().all()).toEqual([1]);
+  });
+
+  it("hash the novels already there, keeping duplicates of old but refusing new ones", () => {
+    const db = track(new Database(dbPath));
+    migrate(db, MIGRATIONS.slice(0, 1));
+    const insertNovel = db.prepare(
+      "INSERT INTO novels (title, description, cover, position) VALUES (?, '', '', ?)",
+    );
+    const insertChapter = db.prepare(
+      "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, 1)",
+    );
+    for (const [position, title, text] of [
+      [0, "Twice", "same text"],
+      [1, "Twice again", "same text"],
+      [2, "Other", "other text"],
+    ] as const) {
+      const id = Number(insertNovel.run(title, position).lastInsertRowid);
+      insertChapter.run(id, 0, "Chapter 1", text);
+    }
+    db.close();
+
+    const store = track(openStore(dbPath));
+    const user = store.login(loginRequest("reader")).userId;
+    expect(store.listNovels(user).map((n) => n.title)).toEqual(["Twice", "Twice again", "Other"]);
+    const again = (text: string) => ({
+      title: "New",
+      desc: "",
+      cover: "",
+      chapters: [{ title: "Chapter 1", text, coins: 1 }],
+    });
+    for (const [text, existing] of [
+      ["same text", { id: 1, title: "Twice" }],
+      ["other text", { id: 3, title: "Other" }],
+    ] as const) {
+      expect(() => store.importNovel(again(text))).toThrow(
+        expect.objectContaining({ name: "DuplicateNovelError", existing }),
+      );
+    }
+    expect(store.importNovel(again("new text"))).toBe(4);
   });
 
   it("refuse a database written by a newer schema", () => {
@@ -123,6 +167,27 @@ describe("importNovel", () => {
     // Nothing half-written blocks the next import.
     store.importNovel(novel("Next", [1]));
     expect(store.listNovels(user).map((n) => n.title)).toEqual(["Kept", "Next"]);
+  });
+
+  it("refuses a novel whose chapters it already holds, whatever its title", () => {
+    const first = store.importNovel(novel("First", [5, 6]));
+    const renamed = { ...novel("First", [7, 8]), title: "Renamed", desc: "other" };
+    let refusal: unknown;
+    try {
+      store.importNovel(renamed);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(DuplicateNovelError);
+    expect((refusal as DuplicateNovelError).existing).toEqual({ id: first, title: "First" });
+    // One chapter more is another novel.
+    const longer = novel("First", [5, 6, 7]);
+    expect(store.importNovel(longer)).toBeGreaterThan(first);
+    const user = store.login(loginRequest("reader")).userId;
+    expect(store.listNovels(user).map((n) => [n.title, n.chapters.length])).toEqual([
+      ["First", 2],
+      ["First", 3],
+    ]);
   });
 
   it("seeds an empty catalogue only", () => {

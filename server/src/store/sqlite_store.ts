@@ -10,6 +10,7 @@ import Database from "better-sqlite3";
 import { BoundedCache } from "../bounded_cache";
 import type { ChapterInput, NovelInput } from "../content/novel_input";
 import { migrate } from "./migrations";
+import { DuplicateNovelError, novelContentHash } from "./novel_identity";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
 import type {
   AuditReport,
@@ -204,6 +205,14 @@ class SqliteStore implements Store {
     return this.#seedTx.immediate(novels);
   }
 
+  healthy(): boolean {
+    try {
+      return typeof this.#s.ping.get() === "number";
+    } catch {
+      return false;
+    }
+  }
+
   audit(): AuditReport {
     const integrity = this.#db.pragma("integrity_check", { simple: true });
     const foreignKeys = this.#db.pragma("foreign_key_check") as unknown[];
@@ -337,9 +346,13 @@ class SqliteStore implements Store {
     if (!Array.isArray(novel.chapters) || novel.chapters.length === 0) {
       throw new Error(`novel "${novel.title}" has no chapters`);
     }
+    const contentHash = novelContentHash(novel.chapters);
+    const existing = s.novelByContent.get(contentHash);
+    if (existing !== undefined) throw new DuplicateNovelError(existing);
     const position = s.nextNovelPosition.get() as number;
     const novelId = Number(
-      s.insertNovel.run(novel.title, novel.desc, novel.cover, position).lastInsertRowid,
+      s.insertNovel.run(novel.title, novel.desc, novel.cover, position, contentHash)
+        .lastInsertRowid,
     );
     novel.chapters.forEach((chapter, index) => {
       checkChapter(chapter, index);

@@ -109,7 +109,15 @@ export function prepareStatements(db: Database.Database) {
     ),
     novelCount: p<number>("SELECT count(*) FROM novels").pluck(),
     nextNovelPosition: p<number>("SELECT coalesce(max(position) + 1, 0) FROM novels").pluck(),
-    insertNovel: p("INSERT INTO novels (title, description, cover, position) VALUES (?, ?, ?, ?)"),
+    insertNovel: p(
+      `INSERT INTO novels (title, description, cover, position, content_hash)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    novelByContent: p<{ id: number; title: string }>(
+      "SELECT id, title FROM novels WHERE content_hash = ?",
+    ),
+    // Reads the schema, so it starts a real read transaction on the file, yet costs nothing.
+    ping: p<number>("SELECT count(*) FROM sqlite_schema").pluck(),
     insertChapter: p(
       "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, ?)",
     ),

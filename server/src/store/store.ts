@@ -6,6 +6,7 @@
  */
 import type { NovelInput } from "../content/novel_input";
 
+export { DuplicateNovelError } from "./novel_identity";
 export { openStore } from "./sqlite_store";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
@@ -118,11 +119,14 @@ export interface Store {
   completeChapter(userId: number, chapterId: number, now: number): CompletionResult;
   /**
    * Adds a novel after the existing ones, all or nothing; chapter positions count from 0 in
-   * the given order. Returns the new novel's id; throws on invalid data.
+   * the given order. Returns the new novel's id; throws on invalid data, and
+   * DuplicateNovelError when the catalogue already holds the same chapters.
    */
   importNovel(novel: NovelInput): number;
   /** Imports `novels` in one transaction when the catalogue is empty; returns how many. */
   seedIfEmpty(novels: readonly NovelInput[]): number;
+  /** True when the database answers a trivial query; false once closed or failing. */
+  healthy(): boolean;
   /** Checks balances against the ledger and the database's own integrity. */
   audit(): AuditReport;
   /** Closes the database; later calls throw. */

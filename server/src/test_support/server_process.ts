@@ -5,9 +5,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
+import { readyUrl } from "../ready_line";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
-const READY = /Merrowin is serving on (\S+)/;
 
 export interface ServerProcess {
   url: string;
@@ -41,20 +41,21 @@ export async function spawnServer(
   child.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  let stdout = "";
   const url = await new Promise<string>((resolve, reject) => {
-    let stdout = "";
     const onData = (chunk: Buffer) => {
       stdout += chunk.toString();
-      const match = READY.exec(stdout);
-      if (match?.[1]) {
+      const url = readyUrl(stdout);
+      if (url) {
         // Keep draining stdout (the call log) so the pipe never fills.
         child.stdout?.off("data", onData).resume();
-        resolve(match[1]);
+        resolve(url);
       }
     };
     child.stdout?.on("data", onData);
     child.once("exit", (code) =>
-      reject(new Error(`server exited (${code}) before serving: ${stderr}`)),
+      // The fatal line that says why is one of the JSON lines on standard output.
+      reject(new Error(`server exited (${code}) before serving: ${stderr}${stdout}`)),
     );
   });
   return {

@@ -1,7 +1,8 @@
 /**
  * Starts the real server on a free port with a throwaway data directory, an optional small
- * catalogue in place of the demo one, a clock tests can move, and the log lines collected
- * so tests can read them.
+ * catalogue in place of the demo one, a clock tests can move, the log lines collected (at
+ * the most verbose level, so a test sees every line any level could write) and the store,
+ * so tests can read them and break the database under the running server.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,11 +10,15 @@ import path from "node:path";
 import { type RunningServer, startServer } from "../app_server";
 import { readConfig } from "../config";
 import type { NovelInput } from "../content/novel_input";
+import { createLogger } from "../logger";
+import { openStore, type Store } from "../store/store";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** Every log line the server wrote, in order. */
   logs: string[];
+  /** The store the server serves from. */
+  store: Store;
   /** Moves the server's clock forward. */
   advanceClock(ms: number): void;
 }
@@ -39,8 +44,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const logs: string[] = [];
   let offset = 0;
+  let store: Store | undefined;
   const server = await startServer(config, {
-    log: (line) => logs.push(line),
+    logger: createLogger({ level: "trace", sink: (line) => logs.push(line) }),
+    openStore: (dbPath) => {
+      store = openStore(dbPath);
+      return store;
+    },
     now: () => Date.now() + offset,
     ...(options.seed ? { seed: options.seed } : {}),
   });
@@ -48,6 +58,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...server,
     dataDir,
     logs,
+    store: store as Store,
     advanceClock(ms) {
       offset += ms;
     },

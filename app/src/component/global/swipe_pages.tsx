@@ -9,19 +9,20 @@
  * 3. Vertical pans are left to the pages' own scrolling (`touch-action: pan-y`); taps reach the
  *    buttons inside, since the pointer is never captured.
  */
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import type { PageController } from "../../page/base/page_controller";
 import {
   AnimationFrameSource,
   bindScrollDrag,
   ClampingScrollPhysics,
-  DomPointerSource,
   type DragGestureRecognizer,
   type FrameSource,
   PageScrollPhysics,
   type ScrollContext,
   type ScrollDragBinding,
   ScrollPosition,
+  type ScrollViewState,
+  useScrollViewHost,
 } from "../../platform/scroll";
 
 /** Props of `SwipePages`. */
@@ -32,29 +33,31 @@ export interface SwipePagesProps {
   readonly buildPage: (index: number) => ReactNode;
 }
 
-/** The scroll context of a container: its position, drag and the pages it has built. */
-class SwipePagesState implements ScrollContext {
+/**
+ * The scroll context of a container: its position, drag and the pages it has built. A new
+ * controller or count starts it over with a new position, as does new props after disposal.
+ */
+class SwipePagesState implements ScrollContext, ScrollViewState<SwipePagesProps> {
   readonly frameSource: FrameSource = new AnimationFrameSource();
   readonly axisDirection = "right" as const;
   readonly devicePixelRatio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
   readonly physics = new PageScrollPhysics().applyTo(new ClampingScrollPhysics());
-  readonly position: ScrollPosition;
+  position: ScrollPosition | undefined;
   readonly recognizer: DragGestureRecognizer;
   track: HTMLElement | null = null;
   /** Told when pages come into view that were not built yet. */
   onReveal: ((low: number, high: number) => void) | undefined;
-  readonly #controller: PageController;
-  readonly #count: number;
+  #controller: PageController | undefined;
+  #count = 0;
   #width = 0;
+  /** The width last laid out, kept for a new position. */
+  #viewportWidth = 0;
+  #stopController: (() => void) | undefined;
   readonly #drag: ScrollDragBinding;
   /** The controller hears the position; its listener must not move the position back. */
   #reporting = false;
 
-  constructor(controller: PageController, count: number) {
-    this.#controller = controller;
-    this.#count = count;
-    this.position = new ScrollPosition({ physics: this.physics, context: this, initialPixels: 0 });
-    this.position.addListener(this.#onPixels);
+  constructor() {
     this.#drag = bindScrollDrag({
       axis: "horizontal",
       physics: this.physics,
@@ -63,45 +66,81 @@ class SwipePagesState implements ScrollContext {
     this.recognizer = this.#drag.recognizer;
   }
 
+  /** The track element moved by the transforms, as mounted. */
+  readonly setTrack = (element: HTMLElement | null): void => {
+    this.track = element;
+  };
+
+  update({ controller, count }: SwipePagesProps): void {
+    if (controller === this.#controller && count === this.#count) return;
+    this.#release();
+    this.#controller = controller;
+    this.#count = count;
+    const position = new ScrollPosition({ physics: this.physics, context: this, initialPixels: 0 });
+    this.position = position;
+    position.addListener(this.#onPixels);
+    this.#stopController = controller.addListener(this.onControllerChanged);
+    controller.attach();
+    if (this.#viewportWidth > 0) this.layout(this.#viewportWidth);
+  }
+
   /** The container is `width` wide; the page shown stays the page shown. */
   layout(width: number): void {
-    if (width <= 0) return;
+    this.#viewportWidth = width;
+    const position = this.position;
+    const controller = this.#controller;
+    if (width <= 0 || position === undefined || controller === undefined) return;
     const page =
-      this.#width > 0
-        ? this.position.pixels / this.#width
-        : (this.#controller.page ?? this.#controller.initialPage);
+      this.#width > 0 ? position.pixels / this.#width : (controller.page ?? controller.initialPage);
     const resized = width !== this.#width;
     this.#width = width;
-    this.position.applyViewportDimension(width);
-    this.position.applyContentDimensions(0, (this.#count - 1) * width);
-    if (resized) this.position.jumpTo(page * width);
+    position.applyViewportDimension(width);
+    position.applyContentDimensions(0, (this.#count - 1) * width);
+    if (resized) position.jumpTo(page * width);
     this.#onPixels();
   }
 
   /** The controller moved without us (a tab was tapped): go there at once. */
   readonly onControllerChanged = (): void => {
-    if (this.#reporting || this.#width <= 0) return;
-    const page = this.#controller.page;
+    const position = this.position;
+    if (this.#reporting || this.#width <= 0 || position === undefined) return;
+    const page = this.#controller?.page;
     if (page === undefined) return;
     const pixels = page * this.#width;
-    if (Math.abs(pixels - this.position.pixels) > 0.5) this.position.jumpTo(pixels);
+    if (Math.abs(pixels - position.pixels) > 0.5) position.jumpTo(pixels);
   };
 
   dispose(): void {
+    this.#release();
+    this.#controller = undefined;
+  }
+
+  /** Drops the position and lets the controller go. */
+  #release(): void {
+    const position = this.position;
+    const controller = this.#controller;
+    if (position === undefined || controller === undefined) return;
+    this.#stopController?.();
+    this.#stopController = undefined;
     this.#drag.cancel();
-    this.position.removeListener(this.#onPixels);
-    this.position.dispose();
+    position.removeListener(this.#onPixels);
+    position.dispose();
+    this.position = undefined;
+    this.#width = 0;
+    controller.detach();
   }
 
   readonly #onPixels = (): void => {
-    if (this.#width <= 0) return;
-    const page = this.position.pixels / this.#width;
+    const position = this.position;
+    const controller = this.#controller;
+    if (this.#width <= 0 || position === undefined || controller === undefined) return;
+    const page = position.pixels / this.#width;
     if (this.track !== null) this.track.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
     this.onReveal?.(Math.max(0, Math.floor(page)), Math.min(this.#count - 1, Math.ceil(page)));
-    if (this.#controller.page === page) return;
+    if (controller.page === page) return;
     this.#reporting = true;
     try {
-      this.#controller.setPage(page);
+      controller.setPage(page);
     } finally {
       this.#reporting = false;
     }
@@ -109,35 +148,23 @@ class SwipePagesState implements ScrollContext {
 }
 
 /** The container. */
-export function SwipePages({ controller, count, buildPage }: SwipePagesProps): ReactNode {
-  const viewport = useRef<HTMLDivElement>(null);
+export function SwipePages(props: SwipePagesProps): ReactNode {
+  const { controller, count, buildPage } = props;
+  const [state] = useState(() => new SwipePagesState());
   const [built, setBuilt] = useState<ReadonlySet<number>>(
     () => new Set([Math.round(controller.page ?? controller.initialPage)]),
   );
 
-  // One scroll state per controller, made in the effect so a remount (React's StrictMode
-  // check) gets a fresh one after the old one was disposed.
+  // Set before the host lays the state out, which may already reveal pages.
   useLayoutEffect(() => {
-    const element = viewport.current;
-    if (element === null) return;
-    const next = new SwipePagesState(controller, count);
-    next.track = element.firstElementChild as HTMLElement | null;
-    next.onReveal = (low, high) =>
+    state.onReveal = (low, high) =>
       setBuilt((set) => (set.has(low) && set.has(high) ? set : new Set([...set, low, high])));
-    const stopController = controller.addListener(next.onControllerChanged);
-    controller.attach();
-    const stopPointers = next.recognizer.attach(new DomPointerSource(element, { capture: false }));
-    const observer = new ResizeObserver(() => next.layout(element.clientWidth));
-    observer.observe(element);
-    next.layout(element.clientWidth);
     return () => {
-      observer.disconnect();
-      stopPointers();
-      stopController();
-      next.dispose();
-      controller.detach();
+      state.onReveal = undefined;
     };
-  }, [controller, count]);
+  }, [state]);
+  // Taps must reach the buttons inside the pages: the pointer is not captured.
+  const viewport = useScrollViewHost(state, props, "horizontal", { capture: false });
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
@@ -157,7 +184,9 @@ export function SwipePages({ controller, count, buildPage }: SwipePagesProps): R
       data-swipe-pages=""
       style={{ position: "relative", overflow: "hidden", height: "100%", touchAction: "pan-y" }}
     >
-      <div style={{ position: "absolute", inset: 0, willChange: "transform" }}>{pages}</div>
+      <div ref={state.setTrack} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
+        {pages}
+      </div>
     </div>
   );
 }

@@ -22,19 +22,19 @@ export class NavigatorManger {
     return NavigatorManger.#singleton;
   }
 
-  private readonly _pages: StackPage[] = [];
+  readonly #pages: StackPage[] = [];
 
   private constructor() {}
 
   /** The live pages, bottom of the stack first. */
   get pages(): readonly StackPage[] {
-    return this._pages;
+    return this.#pages;
   }
 
   /** Puts `page` on top; the page now second from the top is told to re-evaluate (it pauses). */
   addWidget(page: StackPage): void {
-    this._pages.push(page);
-    if (this._pages.length > 1) this._pages[this._pages.length - 2]?.setStatus();
+    this.#pages.push(page);
+    if (this.#pages.length > 1) this.#pages[this.#pages.length - 2]?.setStatus();
   }
 
   /**
@@ -42,19 +42,19 @@ export class NavigatorManger {
    * (it resumes), even when `page` was not in the stack or not on top.
    */
   removeWidget(page: StackPage): void {
-    const index = this._pages.indexOf(page);
-    if (index >= 0) this._pages.splice(index, 1);
-    this._pages[this._pages.length - 1]?.setStatus();
+    const index = this.#pages.indexOf(page);
+    if (index >= 0) this.#pages.splice(index, 1);
+    this.#pages[this.#pages.length - 1]?.setStatus();
   }
 
   /** Whether `page` is the top of the stack; false on an empty stack. */
   isTopPage(page: StackPage): boolean {
-    return this._pages.length > 0 && this._pages[this._pages.length - 1] === page;
+    return this.#pages.length > 0 && this.#pages[this.#pages.length - 1] === page;
   }
 
   /** Whether `page` is right below the top; false when the stack holds fewer than two pages. */
   isSecondTop(page: StackPage): boolean {
-    return this._pages.length > 1 && this._pages[this._pages.length - 2] === page;
+    return this.#pages.length > 1 && this.#pages[this.#pages.length - 2] === page;
   }
 
   // The navigator's side. Pages join and leave the stack themselves when they mount and are
@@ -63,16 +63,16 @@ export class NavigatorManger {
 
   /** A route showing `page` was pushed: `page` becomes the top unless it is in the stack already. */
   didPush(page: StackPage): void {
-    if (!this._pages.includes(page)) this.addWidget(page);
+    if (!this.#pages.includes(page)) this.addWidget(page);
   }
 
   /** The route showing `page` was popped: `page` leaves the stack and the page below resumes. */
   didPop(page: StackPage): void {
-    if (this._pages.includes(page)) this.removeWidget(page);
+    if (this.#pages.includes(page)) this.removeWidget(page);
   }
 
   /** The route showing `page` was removed from anywhere in the stack. */
   didRemove(page: StackPage): void {
-    if (this._pages.includes(page)) this.removeWidget(page);
+    if (this.#pages.includes(page)) this.removeWidget(page);
   }
 }

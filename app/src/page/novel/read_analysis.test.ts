@@ -17,15 +17,9 @@ import {
   layoutAfter,
   layoutBefore,
 } from "./read_analysis";
-import {
-  type BookPage,
-  type BookSentence,
-  lineText,
-  newLine,
-  ReadStyle,
-  wordsOf,
-} from "./read_data";
+import { type BookPage, type BookSentence, lineText, newLine, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
+import { wordsOf } from "./sentence_parser";
 import {
   bodyText,
   chapterText,

@@ -31,7 +31,7 @@ const MARGIN = 20;
 const FIT_SLACK = 1e-7;
 
 /** The glyph that sizes the character grid: as wide as a CJK character gets. */
-const GRID_PROBE = "龘";
+export const GRID_PROBE = "龘";
 
 /** How many words go on the line, and 1 when the words did not all fit. */
 export type BreakResult = [count: number, overflowed: 0 | 1];
@@ -369,7 +369,8 @@ export function _getLineContentAfter(
 /**
  * Appends body lines from (b, start) while another line fits (top + h + 20 < H), as the page
  * fill rule says; an empty page takes its first line regardless, or a page too small for one
- * line would never let the reader past it. `mark` flags the page for relayout (backward top-up).
+ * line would never let the reader past it. `markForRelayout` flags the page for relayout once a
+ * line is added (the backward top-up).
  */
 function fillAfter(
   layout: Layout,
@@ -379,8 +380,9 @@ function fillAfter(
   start: number,
   top: number,
   height: number,
-  mark: boolean,
+  options?: { readonly markForRelayout?: boolean },
 ): void {
+  const mark = options?.markForRelayout === true;
   const { lineSpacing, sentenceSpacing } = layout;
   const h = layout.body.height;
   let y = top;
@@ -423,7 +425,7 @@ function pageAfter(
       if (y + ht + MARGIN >= height) return page;
     }
   }
-  fillAfter(layout, page, sentences, b, w, y, height, false);
+  fillAfter(layout, page, sentences, b, w, y, height);
   return page;
 }
 
@@ -634,10 +636,11 @@ function pageBefore(
   // Top up forward past the requested end.
   const bottom = lines[lines.length - 1];
   if (bottom === undefined) return page;
-  if (bottom.isTitle) fillAfter(layout, page, sentences, 0, 0, e, height, true);
+  const topUp = { markForRelayout: true };
+  if (bottom.isTitle) fillAfter(layout, page, sentences, 0, 0, e, height, topUp);
   else if (bottom.end === undefined) {
-    fillAfter(layout, page, sentences, bottom.sentence.index + 1, 0, e, height, true);
-  } else fillAfter(layout, page, sentences, bottom.sentence.index, bottom.end, e, height, true);
+    fillAfter(layout, page, sentences, bottom.sentence.index + 1, 0, e, height, topUp);
+  } else fillAfter(layout, page, sentences, bottom.sentence.index, bottom.end, e, height, topUp);
   return page;
 }
 

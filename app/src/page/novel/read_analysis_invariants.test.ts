@@ -149,14 +149,18 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
 
   it("keeps lines within the content width and pages above the bottom margin", () => {
     const contentWidth = host.viewSize.width - 40;
+    let checked = 0;
     for (const page of forward) {
       expect(crossesBottom(host, page)).toBe(false);
       for (const line of page.lines) {
         if ((line.end ?? line.sentence.words.length) - line.start > 1) {
           expect(fitWidth(host, line)).toBeLessThanOrEqual(contentWidth + SLACK);
+          checked++;
         }
       }
     }
+    // The chapter has lines of several words, so the check above must have run.
+    expect(checked).toBeGreaterThan(0);
   });
 
   it("opens lines with punctuation only where the break rules allow it", () => {
@@ -169,6 +173,7 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
 
   it("draws justified lines from the left margin to the right one", async () => {
     const right = host.viewSize.width - 20;
+    let justified = 0;
     for (const page of forward) {
       const { draws } = await drawTextOnCanvas(host, page);
       let at = 0;
@@ -179,11 +184,13 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
           expect(draws[at]?.x).toBe(20);
           const width = host.measurer.measure(last.text, host.readStyle.textStyle).width;
           expect(last.x + width).toBeCloseTo(right, 6);
+          justified++;
         }
         at += count;
       }
       expect(at).toBe(draws.length);
     }
+    expect(justified).toBeGreaterThan(0);
   });
 
   it.each(midPositions(sentences))("pages back from (%d, %d) agree with forward layout", (b, c) => {

@@ -9,19 +9,20 @@ import type { Broadcast } from "../../platform/broadcast";
 import type { RecorderFactory } from "../../platform/picture";
 import type { Rx } from "../../platform/rx";
 import type { TextMeasurer } from "../../platform/text_measurer";
+import type { BookSource } from "./book_source";
 import { ReadControllerImpl } from "./read_controller_impl";
 import type {
   BookProgress,
   BookSentence,
-  BookSource,
   ChapterData,
+  PageIndex,
   PaintData,
   ReadStyle,
   StartResult,
 } from "./read_data";
 import type { Size } from "./read_layout_host";
 
-export { INITIAL_PAGE_INDEX, StartResult } from "./read_data";
+export { INITIAL_PAGE_INDEX, type PageIndex, pageIndex, StartResult } from "./read_data";
 
 /** The engine seams a controller can be given; the browser's canvas ones by default. */
 export interface ReadControllerOptions {
@@ -41,14 +42,14 @@ export interface ReadController {
   /** The page area in logical pixels. */
   viewSize: Size;
   /** Absolute index of the window's first page. */
-  readonly firstIndex: number;
+  readonly firstIndex: PageIndex;
   readonly laidOut: boolean;
   /** The window: chapter index -> its pages, ascending by chapter. */
   readonly chapterPages: ReadonlyMap<number, readonly PaintData[]>;
   readonly chapterSources: ReadonlyMap<number, BookSource>;
   readonly chapterSentences: ReadonlyMap<number, readonly BookSentence[]>;
   /** The absolute indices whose pages keep pictures. */
-  readonly drawnIndices: readonly number[];
+  readonly drawnIndices: readonly PageIndex[];
 
   /** Page reports: every report added becomes `progress`, then reaches the listeners. */
   readonly onPageIndexChanged: Broadcast<BookProgress>;
@@ -56,28 +57,28 @@ export interface ReadController {
   /** Ask the reader for the previous (true) or next (false) chapter. */
   onChapterEdge: ((previous: boolean) => void) | undefined;
   /** Move the page view to an absolute index. */
-  onJumpToIndex: ((index: number) => void) | undefined;
+  onJumpToIndex: ((index: PageIndex) => void) | undefined;
   /** Report the current page again and rebuild the screen. */
   onRefreshCurrentPage: (() => void) | undefined;
   /** Move the page view to index 100000000. */
   onResetIndex: (() => void) | undefined;
   /** The page view's current absolute index. */
-  currentIndex: (() => number | undefined) | undefined;
+  currentIndex: (() => PageIndex | undefined) | undefined;
 
   startReadChapter(source: BookSource, data: ChapterData): Promise<StartResult>;
   addChapter(source: BookSource, chapterIndex: number): Promise<void>;
   addAfterChapter(chapterIndex: number): Promise<void>;
   addBeforeChapter(chapterIndex: number): Promise<void>;
   refresh(): Promise<void>;
-  edge(index: number, data: PaintData, pre: boolean): Promise<void>;
+  edge(index: PageIndex, data: PaintData, pre: boolean): Promise<void>;
   preDraw(): Promise<void>;
   pageTotal(): number;
   /** [chapter index, index within the chapter] of an absolute index, or [-1, -1]. */
-  findChapterIndex(index: number): [number, number];
+  findChapterIndex(index: PageIndex): [number, number];
   findChapterInsertIndex(chapterIndex: number): number;
   findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number;
   /** The page holder at an absolute index, if the window has one there. */
-  pageAt(index: number): PaintData | undefined;
+  pageAt(index: PageIndex): PaintData | undefined;
   /** Stops all work: layout is no longer ready and the report stream closes. */
   dispose(): void;
 }

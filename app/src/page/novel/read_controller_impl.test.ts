@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FixedTextMeasurer } from "../../platform/text_measurer";
+import { StringSource } from "./book_source";
 import { ReadController } from "./read_controller";
 import type { ReadControllerImpl } from "./read_controller_impl";
 import {
@@ -7,10 +8,11 @@ import {
   ChapterData,
   INITIAL_PAGE_INDEX,
   lineText,
+  type PageIndex,
   type PaintData,
+  pageIndex,
   ReadStyle,
   StartResult,
-  StringSource,
 } from "./read_data";
 
 const FIRST = INITIAL_PAGE_INDEX;
@@ -35,7 +37,7 @@ async function settle(): Promise<void> {
 interface Rig {
   controller: ReadControllerImpl;
   /** The page view's current absolute index. */
-  current: { index: number };
+  current: { index: PageIndex };
   jumps: number[];
   resets: number;
 }
@@ -60,7 +62,7 @@ function rig(size = { width: 400, height: 500 }): Rig {
 }
 
 /** Reports the page at `g` as the reader does after it settles there. */
-function report(r: Rig, g: number): PaintData {
+function report(r: Rig, g: PageIndex): PaintData {
   const { controller } = r;
   const data = controller.pageAt(g);
   if (!data?.page) throw new Error(`no page at ${g}`);
@@ -103,9 +105,9 @@ describe("window index arithmetic", () => {
     const n3 = controller.pageTotal();
     expect(n3).toBeGreaterThan(5);
     expect(controller.firstIndex).toBe(FIRST);
-    expect(controller.findChapterIndex(FIRST + n3 - 1)).toEqual([3, n3 - 1]);
-    expect(controller.findChapterIndex(FIRST + n3)).toEqual([-1, -1]);
-    expect(controller.pageAt(FIRST + n3)).toBeUndefined();
+    expect(controller.findChapterIndex(pageIndex(FIRST + n3 - 1))).toEqual([3, n3 - 1]);
+    expect(controller.findChapterIndex(pageIndex(FIRST + n3))).toEqual([-1, -1]);
+    expect(controller.pageAt(pageIndex(FIRST + n3))).toBeUndefined();
     const firstPageOf3 = controller.pageAt(FIRST);
 
     report(r, FIRST);
@@ -120,7 +122,7 @@ describe("window index arithmetic", () => {
     await controller.addChapter(source(4), 4);
     expect(controller.firstIndex).toBe(FIRST - n2);
     expect(controller.pageTotal()).toBe(n2 + n3 + (controller.chapterPages.get(4)?.length ?? 0));
-    expect(controller.findChapterIndex(FIRST + n3)).toEqual([4, 0]);
+    expect(controller.findChapterIndex(pageIndex(FIRST + n3))).toEqual([4, 0]);
     expect(controller.findChapterInsertIndex(4)).toBe(n2 + n3);
     expect(controller.pageAt(FIRST)).toBe(firstPageOf3);
   });
@@ -164,7 +166,7 @@ describe("startReadChapter", () => {
     expect(r.jumps.at(-1)).toBe(FIRST - n2);
 
     // A position inside the chapter lands on the page that starts there.
-    const target = controller.pageAt(FIRST + 2)?.page?.lines[0];
+    const target = controller.pageAt(pageIndex(FIRST + 2))?.page?.lines[0];
     if (!target) throw new Error("no third page");
     await controller.startReadChapter(
       source(3),
@@ -228,7 +230,7 @@ describe("refresh", () => {
     const r = rig();
     const { controller } = r;
     await controller.startReadChapter(source(3), new ChapterData(3));
-    report(r, FIRST + 4);
+    report(r, pageIndex(FIRST + 4));
     const position = controller.progress;
 
     const small = ReadStyle.defaults().copyWith({ lineSpacing: 2 });
@@ -288,7 +290,7 @@ describe("pictures", () => {
     await controller.startReadChapter(source(3, 90), new ChapterData(3));
     expect(controller.pageTotal()).toBeGreaterThan(9);
     await controller.preDraw();
-    r.current.index = FIRST + 5;
+    r.current.index = pageIndex(FIRST + 5);
     await controller.preDraw();
     const drawn = [];
     for (let g = FIRST; g < FIRST + controller.pageTotal(); g++) {
@@ -305,7 +307,7 @@ describe("edge", () => {
     const { controller } = r;
     await controller.startReadChapter(source(3), new ChapterData(3));
     // Reading position inside a sentence: the backward page before it ends with a cut line.
-    const inside = controller.pageAt(FIRST + 3)?.page?.lines[1];
+    const inside = controller.pageAt(pageIndex(FIRST + 3))?.page?.lines[1];
     if (!inside) throw new Error("no line to stand on");
     controller.onPageIndexChanged.add(
       new BookProgress("第3章", 3, 0, 0, inside.sentence.index, 0, inside.start),
@@ -315,7 +317,7 @@ describe("edge", () => {
     const list = controller.chapterPages.get(3) ?? [];
     const marked = list.findIndex((p) => p.page?.needsRelayout);
     expect(marked).toBeGreaterThanOrEqual(0);
-    const g = controller.firstIndex + marked;
+    const g = pageIndex(controller.firstIndex + marked);
     const data = controller.pageAt(g) as PaintData;
     r.current.index = g;
     await controller.edge(g, data, false);
@@ -342,7 +344,7 @@ describe("edge", () => {
     const total = controller.pageTotal();
     await controller.edge(FIRST, controller.pageAt(FIRST) as PaintData, false);
     expect([controller.atFirstPage.value, controller.atLastPage.value]).toEqual([true, false]);
-    const last = FIRST + total - 1;
+    const last = pageIndex(FIRST + total - 1);
     await controller.edge(last, controller.pageAt(last) as PaintData, false);
     expect([controller.atFirstPage.value, controller.atLastPage.value]).toEqual([false, true]);
   });

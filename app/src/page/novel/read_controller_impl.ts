@@ -22,28 +22,28 @@ import {
   type TextSize,
   type TextStyle,
 } from "../../platform/text_measurer";
+import type { BookSource } from "./book_source";
 import {
   addBookAfterData,
   addBookBeforeData,
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
+  GRID_PROBE,
 } from "./read_analysis";
 import type { ReadController, ReadControllerOptions } from "./read_controller";
 import {
   BookProgress,
   type BookSentence,
-  type BookSource,
   ChapterData,
   INITIAL_PAGE_INDEX,
+  type PageIndex,
   type PaintData,
+  pageIndex,
   ReadStyle,
   StartResult,
 } from "./read_data";
 import { type LayoutHost, type Size, ZERO_SIZE } from "./read_layout_host";
-
-/** The probe whose glyph sets the character grid. */
-const GRID_PROBE = "龘";
 
 export class ReadControllerImpl implements ReadController, LayoutHost {
   readonly layoutReady = new Rx(false);
@@ -52,20 +52,20 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   readonly onPageIndexChanged: Broadcast<BookProgress>;
 
   onChapterEdge: ((previous: boolean) => void) | undefined;
-  onJumpToIndex: ((index: number) => void) | undefined;
+  onJumpToIndex: ((index: PageIndex) => void) | undefined;
   onRefreshCurrentPage: (() => void) | undefined;
   onResetIndex: (() => void) | undefined;
-  currentIndex: (() => number | undefined) | undefined;
+  currentIndex: (() => PageIndex | undefined) | undefined;
 
   readonly chapterPages = new Map<number, PaintData[]>();
   readonly chapterSources = new Map<number, BookSource>();
   readonly chapterSentences = new Map<number, readonly BookSentence[]>();
   laidOut = false;
   viewSize: Size = ZERO_SIZE;
-  firstIndex = INITIAL_PAGE_INDEX;
+  firstIndex: PageIndex = INITIAL_PAGE_INDEX;
   wordSize: Size = ZERO_SIZE;
   titleWordSize: Size = ZERO_SIZE;
-  drawnIndices: number[] = [];
+  drawnIndices: PageIndex[] = [];
 
   readonly measurer: TextMeasurer;
   readonly recorder: RecorderFactory;
@@ -233,7 +233,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     });
   }
 
-  async edge(g: number, data: PaintData, pre: boolean): Promise<void> {
+  async edge(g: PageIndex, data: PaintData, pre: boolean): Promise<void> {
     if (!pre) this.#updateEdges(g);
     const list = this.chapterPages.get(data.chapterIndex);
     if (!list) throw new Error(`chapter ${data.chapterIndex} is not in the window`);
@@ -270,7 +270,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     const c = this.currentIndex?.();
     if (c === undefined) return;
     const old = this.drawnIndices;
-    const next = [c - 2, c - 1, c, c + 1, c + 2];
+    const next = [c - 2, c - 1, c, c + 1, c + 2].map(pageIndex);
     this.drawnIndices = next;
     const keep = new Set(next.map((g) => this.pageAt(g)));
     for (const g of old) {
@@ -314,7 +314,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     return before;
   }
 
-  findChapterIndex(g: number): [number, number] {
+  findChapterIndex(g: PageIndex): [number, number] {
     let before = 0;
     for (const [k, list] of this.chapterPages) {
       if (list.length === 0) continue;
@@ -325,7 +325,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     return [-1, -1];
   }
 
-  pageAt(g: number): PaintData | undefined {
+  pageAt(g: PageIndex): PaintData | undefined {
     const [k, local] = this.findChapterIndex(g);
     return k < 0 ? undefined : this.chapterPages.get(k)?.[local];
   }
@@ -349,7 +349,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     if (list.length === 0) return;
     const at =
       this.findChapterInsertIndex(ch) + this.firstIndex + this.findChapterPageIndex(data, list);
-    if (at <= INITIAL_PAGE_INDEX) this.firstIndex -= list.length;
+    if (at <= INITIAL_PAGE_INDEX) this.firstIndex = pageIndex(this.firstIndex - list.length);
   }
 
   /** Moves the view to the page of `data` in the window (its last page for an interaction). */
@@ -361,7 +361,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
       this.firstIndex +
       this.findChapterPageIndex(data, list);
     if (data.interaction) g += list.length - 1;
-    this.onJumpToIndex?.(g);
+    this.onJumpToIndex?.(pageIndex(g));
   }
 
   /** Recomputes the body and title grid cells for the current style and page width. */
@@ -406,7 +406,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     for (const [k, list] of entries) this.chapterPages.set(k, list);
   }
 
-  #updateEdges(c: number | undefined): void {
+  #updateEdges(c: PageIndex | undefined): void {
     if (c === undefined) return;
     this.atFirstPage.value = c <= this.firstIndex;
     this.atLastPage.value = c >= this.firstIndex + this.pageTotal() - 1;

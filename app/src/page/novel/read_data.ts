@@ -8,13 +8,22 @@
 import type { Picture } from "../../platform/picture";
 import { Rx } from "../../platform/rx";
 import type { Argb, TextStyle } from "../../platform/text_measurer";
-import { runTask, type WorkerTask } from "../../platform/worker";
-import { parseSentences, wordsOf } from "./sentence_parser";
+import { wordsOf } from "./sentence_parser";
 
-export { parseSentences, wordsOf };
+/**
+ * An absolute page index of the read controller's window, e.g. 100000003: three pages after the
+ * reading position's page. Window positions (0 = the window's first page), chapter-local page
+ * numbers and pixels are plain numbers and do not pass for one; `pageIndex` makes one.
+ */
+export type PageIndex = number & { readonly _brand: "PageIndex" };
+
+/** `index` as an absolute page index; arithmetic on indices gives plain numbers again. */
+export function pageIndex(index: number): PageIndex {
+  return index as PageIndex;
+}
 
 /** The absolute index of the page at the reading position after a start or relayout. */
-export const INITIAL_PAGE_INDEX = 100_000_000;
+export const INITIAL_PAGE_INDEX = pageIndex(100_000_000);
 
 /** What starting a chapter answers: laid out, already in the window (jumped to), or no text. */
 export const StartResult = {
@@ -171,11 +180,6 @@ export const SCROLL_TYPES: readonly ScrollType[] = [
   ScrollType.vertical,
 ];
 
-/** "ScrollType.cover" and so on. */
-export function scrollTypeText(type: ScrollType): string {
-  return `ScrollType.${type}`;
-}
-
 export type TextAlign = "justify" | "center";
 
 /** Page margins in logical pixels. */
@@ -268,39 +272,3 @@ export class ReadStyle {
     });
   }
 }
-
-/** The source of one chapter's sentences. */
-export abstract class BookSource {
-  abstract readonly title: string;
-  /** A map with one entry, under the title: the chapter's sentences in order. Never fails. */
-  abstract getData(): Promise<Map<string, BookSentence[]>>;
-}
-
-/** Splits a chapter's raw text into sentences, off the UI thread. */
-export class StringSource extends BookSource {
-  constructor(
-    readonly text: string,
-    readonly title: string,
-  ) {
-    super();
-  }
-
-  async getData(): Promise<Map<string, BookSentence[]>> {
-    let sentences: BookSentence[] = [];
-    try {
-      sentences = await runTask(parseSentencesTask, this.text);
-    } catch (error) {
-      // The worker could not run the parse: do it here rather than lose the chapter.
-      console.debug(`wwww,read error2:${error}`);
-      sentences = parseSentences(this.text);
-    }
-    return new Map([[this.title, sentences]]);
-  }
-}
-
-/** The sentence split as a worker task; the worker module is read_data_worker.ts. */
-export const parseSentencesTask: WorkerTask<string, BookSentence[]> = {
-  name: "parseSentences",
-  run: parseSentences,
-  spawn: () => new Worker(new URL("./read_data_worker.ts", import.meta.url), { type: "module" }),
-};

@@ -7,30 +7,15 @@
  * reports it after the next frame without it, unless scrolling began again. While the list
  * moves, page replays wait in `replayScheduler`, as they do for the page view.
  */
-import { type ReactNode, useLayoutEffect, useState } from "react";
-import { afterNextFrame } from "../../platform/frame";
-import {
-  AnimationFrameSource,
-  bindScrollDrag,
-  ClampingScrollPhysics,
-  type DragGestureRecognizer,
-  type FrameSource,
-  type ScrollContext,
-  type ScrollDragBinding,
-  type ScrollNotification,
-} from "../../platform/scroll";
-import { INITIAL_PAGE_INDEX } from "./read_data";
+import type { ReactNode } from "react";
+import { ClampingScrollPhysics, type ScrollNotification } from "../../platform/scroll";
+import { type PageIndex, pageIndex } from "./read_data";
 import type { ReadPagePosition } from "./read_page_position";
-import type { OnPageChanged } from "./read_page_view";
-import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
 import type { ReadListController } from "./read_scroll_controller";
-import { pageElementRef, SCROLL_VIEWPORT_STYLE, useScrollViewHost } from "./scroll_view_host";
+import { type ReadViewProps, ReadViewport, ReadViewState, useReadView } from "./read_view_base";
 
 /** Props of `ReadListView`. */
-export interface ReadListViewProps {
-  readonly controller: ReadListController;
-  readonly itemBuilder: (index: number) => ReactNode;
-  readonly onPageChanged: OnPageChanged;
+export interface ReadListViewProps extends ReadViewProps<ReadListController> {
   /** The page area; its height is every item's extent. */
   readonly pageSize: { readonly width: number; readonly height: number };
 }
@@ -48,157 +33,73 @@ export function itemRange(pixels: number, viewport: number, extent: number): Ite
   return { first: Math.max(0, first - 1), last: last + 1 };
 }
 
-/** The state of a list view: the scroll context of the list's position. */
-export class _ReadListViewState implements ScrollContext {
-  readonly physics = new ClampingScrollPhysics();
-  readonly frameSource: FrameSource = new AnimationFrameSource();
-  readonly axisDirection = "down" as const;
-  devicePixelRatio = 1;
-  position: ReadPagePosition | undefined;
-  readonly recognizer: DragGestureRecognizer;
-  readonly items = new Map<number, HTMLElement>();
-  onRangeChanged: ((range: ItemRange) => void) | undefined;
-  #props: ReadListViewProps | undefined;
-  #viewport = 0;
+/** The state of a list view; the list controller makes its position. */
+export class _ReadListViewState extends ReadViewState<
+  ReadListController,
+  ReadListViewProps,
+  ItemRange
+> {
   #range: ItemRange | undefined;
-  #endMotion: (() => void) | undefined;
-  #stopNotifications: (() => void) | undefined;
-  readonly #drag: ScrollDragBinding;
 
   constructor() {
-    this.#drag = bindScrollDrag({
-      axis: "vertical",
-      physics: this.physics,
-      position: () => this.position,
-      supportedDevices: new Set(["touch", "mouse"]),
-    });
-    this.recognizer = this.#drag.recognizer;
+    super(new ClampingScrollPhysics(), "down");
   }
 
-  update(props: ReadListViewProps): void {
-    const previous = this.#props;
-    this.#props = props;
-    if (previous?.controller === props.controller) {
-      this.paint();
-      return;
-    }
-    this.devicePixelRatio = pageDevicePixelRatio();
-    const old = this.position;
-    if (old !== undefined) {
-      previous?.controller.detach(old);
-      old.removeListener(this.#onPixels);
-    }
-    this.#stopNotifications?.();
-    const position = props.controller.createScrollPosition(this.physics, this, old);
-    this.position = position;
-    props.controller.attach(position);
-    position.addListener(this.#onPixels);
-    this.#stopNotifications = position.addNotificationListener(this.#onNotification);
-    old?.dispose();
-    if (this.#viewport > 0) this.layout(this.#viewport);
-  }
-
-  /** The list's viewport is `height` high. */
-  layout(height: number): void {
-    this.#viewport = height;
-    const position = this.position;
-    if (position === undefined || height <= 0) return;
-    position.applyViewportDimension(height);
-    position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
-    this.paint();
-  }
-
-  dispose(): void {
-    this.#drag.cancel();
-    this.#stopNotifications?.();
-    const position = this.position;
-    if (position !== undefined) {
-      this.#props?.controller.detach(position);
-      position.removeListener(this.#onPixels);
-      position.dispose();
-    }
-    this.position = undefined;
-    this.#props = undefined;
-    this.#endMotion?.();
-    this.#endMotion = undefined;
+  protected override createPosition(
+    controller: ReadListController,
+    old: ReadPagePosition | undefined,
+  ): ReadPagePosition {
+    return controller.createScrollPosition(this.physics, this, old);
   }
 
   /** Places the built items for the current pixels; asks for other items when needed. */
   paint(): void {
     const position = this.position;
-    const extent = this.#props?.pageSize.height ?? 0;
-    if (position === undefined || !position.hasPixels || extent <= 0 || this.#viewport <= 0) {
+    const extent = this.props?.pageSize.height ?? 0;
+    const viewport = this.extent;
+    if (position === undefined || !position.hasPixels || extent <= 0 || viewport <= 0) {
       return;
     }
     const pixels = position.pixels;
-    const range = itemRange(pixels, this.#viewport, extent);
+    const range = itemRange(pixels, viewport, extent);
     if (range.first !== this.#range?.first || range.last !== this.#range.last) {
       this.#range = range;
-      this.onRangeChanged?.(range);
+      this.onPagesChanged?.(range);
     }
-    for (const [index, item] of this.items) {
+    for (const [index, item] of this.pageElements) {
       item.style.transform = `translate3d(0, ${index * extent - pixels}px, 0)`;
     }
   }
 
-  readonly #onPixels = (): void => this.paint();
-
-  readonly #onNotification = (notification: ScrollNotification): void => {
-    // Replays wait while the list moves, as they do for the page view.
-    if (notification.type === "scrollStart") {
-      this.#endMotion ??= replayScheduler.beginMotion();
-    } else if (notification.type === "scrollEnd") {
-      this.#endMotion?.();
-      this.#endMotion = undefined;
-    }
-    const page = this.#props?.controller.page;
-    const index = page === undefined ? INITIAL_PAGE_INDEX : Math.round(page);
-    const report = this.#props?.onPageChanged;
-    report?.(index, { pre: true });
-    if (notification.type === "scrollEnd") {
-      void afterNextFrame().then(() => {
-        if (this.position?.isScrolling !== true) report?.(index, { pre: false });
-      });
-    }
-  };
+  protected override didNotify(notification: ScrollNotification): void {
+    this.reportPage(notification.type === "scrollEnd" ? "settled" : "moving");
+  }
 }
 
 /** The vertical list view. */
 export function ReadListView(props: ReadListViewProps): ReactNode {
-  const [state] = useState(() => new _ReadListViewState());
-  const [range, setRange] = useState<ItemRange | undefined>(undefined);
+  const view = useReadView(() => new _ReadListViewState(), props);
+  const range = view.pages;
 
-  // Set before the host lays the state out, which may already report.
-  useLayoutEffect(() => {
-    state.onRangeChanged = setRange;
-    return () => {
-      state.onRangeChanged = undefined;
-    };
-  }, [state]);
-  const viewport = useScrollViewHost(state, props, "vertical");
-
-  const indices: number[] = [];
-  if (range !== undefined) for (let i = range.first; i <= range.last; i++) indices.push(i);
+  const indices: PageIndex[] = [];
+  if (range !== undefined) {
+    for (let i = range.first; i <= range.last; i++) indices.push(pageIndex(i));
+  }
   return (
-    <div ref={viewport} data-read-list-view="" style={SCROLL_VIEWPORT_STYLE}>
-      {indices.map((index) => (
-        <div
-          key={index}
-          data-page-index={index}
-          ref={pageElementRef(state.items, index, () => state.paint())}
-          style={{
-            position: "absolute",
-            left: 0,
-            top: 0,
-            width: "100%",
-            height: props.pageSize.height,
-            willChange: "transform",
-            contain: "strict",
-          }}
-        >
-          {props.itemBuilder(index)}
-        </div>
-      ))}
-    </div>
+    <ReadViewport
+      view={view}
+      indices={indices}
+      itemBuilder={props.itemBuilder}
+      pageStyle={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: "100%",
+        height: props.pageSize.height,
+        willChange: "transform",
+        contain: "strict",
+      }}
+      attributes={{ "data-read-list-view": "" }}
+    />
   );
 }

@@ -19,11 +19,25 @@ import {
   roundHalfAwayFromZero,
   type ScrollActivity,
   type ScrollContext,
+  type ScrollDirection,
   type ScrollMetrics,
   type ScrollPhysics,
   ScrollPosition,
 } from "../../platform/scroll";
 import { ReadCompat } from "./read_compat";
+
+/**
+ * What a page position tells the reader's physics about the gesture being released, besides its
+ * metrics. Metrics that lack these (a snapshot) carry no gesture.
+ */
+export interface ReadPageMetrics extends ScrollMetrics {
+  /** Which way the last drag movement went; idle when no finger drives. */
+  readonly userScrollDirection?: ScrollDirection;
+  /** The gesture has moved to or past the page it started on, toward the next page. */
+  readonly towardNext?: boolean;
+  /** The gesture has moved below the page it started on, toward the previous page. */
+  readonly towardPrevious?: boolean;
+}
 
 /** How a page position comes to be. */
 export interface ReadPagePositionOptions {
@@ -41,7 +55,7 @@ export interface ReadPagePositionOptions {
 const PAGE_SNAP_EPSILON = 1e-10;
 
 /** The position of a page view or of the vertical list. */
-export class ReadPagePosition extends ScrollPosition {
+export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics {
   /** The page to show when the position gets its first viewport size. */
   startupPage: number;
   /** The page held while the viewport dimension is 0, or set by a jump before layout. */

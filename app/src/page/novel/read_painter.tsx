@@ -6,6 +6,7 @@
  * Page turns then only move the canvases.
  */
 import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { errorMessage } from "../../platform/errors";
 import type { Picture } from "../../platform/picture";
 import { replayPicture, sizeCanvasForDpr } from "../../platform/picture_canvas";
 import { useRx } from "../../platform/rx";
@@ -74,9 +75,7 @@ export class ReplayScheduler {
       try {
         replay();
       } catch (error) {
-        console.warn(
-          `page replay failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        console.warn(`page replay failed: ${errorMessage(error)}`);
       }
       if (now() - start >= REPLAY_BUDGET_MS) break;
     }

@@ -82,14 +82,14 @@ describe("ReadScrollPhysics", () => {
     ],
   ] as const)("at page N + 0.3, %s", (_, velocity, state, page) => {
     const position = positionAt(N + 0.3, state);
-    expect(physics._getTargetPixels(position, TOLERANCE, velocity)).toBe(page * 400);
+    expect(physics.getTargetPixels(position, TOLERANCE, velocity)).toBe(page * 400);
     const simulation = physics.createBallisticSimulation(position, velocity);
     expect(simulation?.x(10)).toBe(page * 400);
   });
 
   it("does not turn past the start page when a gesture that went back is flung on from it", () => {
     const position = positionAt(N, { direction: "reverse", towardPrevious: true });
-    expect(physics._getTargetPixels(position, TOLERANCE, 500)).toBe(N * 400);
+    expect(physics.getTargetPixels(position, TOLERANCE, 500)).toBe(N * 400);
   });
 
   it("leaves a position at rest on a page boundary or at its start extent alone", () => {

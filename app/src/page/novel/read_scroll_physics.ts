@@ -10,13 +10,12 @@ import {
   nearZero,
   PageScrollPhysics,
   roundHalfAwayFromZero,
-  type ScrollMetrics,
   type ScrollPhysics,
   Simulation,
   SpringDescription,
   type Tolerance,
 } from "../../platform/scroll";
-import { ReadPagePosition } from "./read_page_position";
+import type { ReadPageMetrics } from "./read_page_position";
 
 /** Mass 1, stiffness 60, damping ratio 1.3: damping 20.13951340027857. */
 export const _kDefaultSpring = new SpringDescription({
@@ -35,34 +34,22 @@ export class ReadScrollPhysics extends PageScrollPhysics {
     return _kDefaultSpring;
   }
 
-  override createBallisticSimulation(
-    position: ScrollMetrics,
-    velocity: number,
-  ): Simulation | undefined {
-    if (
-      (velocity <= 0 && position.pixels <= position.minScrollExtent) ||
-      (velocity >= 0 && position.pixels >= position.maxScrollExtent)
-    ) {
-      return super.createBallisticSimulation(position, velocity);
-    }
-    const tolerance = this.tolerance(position);
-    const target = this._getTargetPixels(position, tolerance, velocity);
-    if (target === position.pixels) return undefined;
-    return new _SpringSimulation(_kDefaultSpring, position.pixels, target, velocity, tolerance);
-  }
-
   /**
    * The pixels of the page to settle on. Slow releases (|v| within the
    * tolerance) take the nearest page; a fling in the direction of the last
    * movement goes on to the next boundary that way; a fling against it takes
-   * the nearest page.
+   * the nearest page. Metrics without a gesture's state count as no gesture.
    */
-  _getTargetPixels(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
+  override getTargetPixels(
+    position: ReadPageMetrics,
+    tolerance: Tolerance,
+    velocity: number,
+  ): number {
     let page = position.pixels / position.viewportDimension;
     // forward: the last movement went toward the previous page; reverse: toward the next.
-    const direction = position instanceof ReadPagePosition ? position.userScrollDirection : "idle";
-    const towardNext = position instanceof ReadPagePosition && position.towardNext;
-    const towardPrevious = position instanceof ReadPagePosition && position.towardPrevious;
+    const direction = position.userScrollDirection ?? "idle";
+    const towardNext = position.towardNext === true;
+    const towardPrevious = position.towardPrevious === true;
     if (velocity < -tolerance.velocity) {
       // Dragged toward the next page and flung back: settle on the nearest page.
       if (!(direction === "reverse" && towardNext)) page -= 0.5;
@@ -74,6 +61,16 @@ export class ReadScrollPhysics extends PageScrollPhysics {
       }
     }
     return roundHalfAwayFromZero(page) * position.viewportDimension;
+  }
+
+  /** The reader's own spring (see `_SpringSimulation`). */
+  override createSpringSimulation(
+    start: number,
+    end: number,
+    velocity: number,
+    tolerance: Tolerance,
+  ): Simulation {
+    return new _SpringSimulation(this.spring, start, end, velocity, tolerance);
   }
 }
 

@@ -3,7 +3,8 @@
  * physics decide what a drag does and how a release settles, simulations
  * describe the settling, notifications report it. Gestures arrive through a
  * drag recogniser over abstract pointer events; frames come from an injected
- * frame source. Nothing here touches the DOM except `DomPointerSource`.
+ * frame source. Nothing here touches the DOM except `DomPointerSource` and the React host of
+ * scrollable components (`useScrollViewHost`).
  */
 export type { Axis, AxisDirection, ScrollDirection } from "./axis";
 export { axisDirectionIsReversed, axisDirectionToAxis } from "./axis";
@@ -76,6 +77,12 @@ export type {
 } from "./scroll_notification";
 export { ScrollPhysics } from "./scroll_physics";
 export { type AnimateOptions, ScrollPosition, type ScrollPositionOptions } from "./scroll_position";
+export {
+  SCROLL_VIEWPORT_STYLE,
+  type ScrollViewHostOptions,
+  type ScrollViewState,
+  useScrollViewHost,
+} from "./scroll_view_host";
 export { Simulation } from "./simulation";
 export { ScrollSpringSimulation, SpringDescription, SpringSimulation } from "./spring_simulation";
 export { AnimationFrameSource, type FrameCallback, type FrameSource, Ticker } from "./ticker";

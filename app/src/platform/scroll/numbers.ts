@@ -22,5 +22,6 @@ export function clamp(value: number, min: number, max: number): number {
 /** Rounds to the nearest integer, halves away from zero: 2.5 -> 3, -2.5 -> -3 (`Math.round(-2.5)` is -2). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
-  return value < 0 ? -rounded : rounded;
+  // Never -0: -0.2 rounds to 0, which reads and compares as an ordinary index.
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }

@@ -2,7 +2,8 @@
  * Physics for full-viewport pages: a release settles on a page boundary with
  * a spring. A slow release goes to the nearest page; a fling goes to the next
  * boundary in its direction. At an extent with the velocity pointing out of
- * the content the parent decides (none: the position stays).
+ * the content the parent decides (none: the position stays). Subclasses change the page a release
+ * settles on (`getTargetPixels`) and the motion that takes it there (`createSpringSimulation`).
  */
 import { roundHalfAwayFromZero } from "./numbers";
 import type { ScrollMetrics } from "./scroll_metrics";
@@ -28,16 +29,27 @@ export class PageScrollPhysics extends ScrollPhysics {
       return super.createBallisticSimulation(position, velocity);
     }
     const tolerance = this.tolerance(position);
-    const target = this.#targetPixels(position, tolerance, velocity);
+    const target = this.getTargetPixels(position, tolerance, velocity);
     if (target === position.pixels) return undefined;
-    return new ScrollSpringSimulation(this.spring, position.pixels, target, velocity, tolerance);
+    return this.createSpringSimulation(position.pixels, target, velocity, tolerance);
   }
 
-  #targetPixels(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
+  /** The pixels of the page a release at `velocity` settles on. */
+  getTargetPixels(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
     const viewport = position.viewportDimension;
     let page = viewport > 0 ? position.pixels / viewport : 0;
     if (velocity < -tolerance.velocity) page -= 0.5;
     else if (velocity > tolerance.velocity) page += 0.5;
     return roundHalfAwayFromZero(page) * viewport;
+  }
+
+  /** The motion from `start` to the target `end` for a release at `velocity`: the spring's. */
+  createSpringSimulation(
+    start: number,
+    end: number,
+    velocity: number,
+    tolerance: Tolerance,
+  ): Simulation {
+    return new ScrollSpringSimulation(this.spring, start, end, velocity, tolerance);
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The usual wiring of a drag recogniser to a scroll position: a finger down holds the position,
  * a drag past the slop drags it, the release hands it the fling, and a tap lets it go. The fling
- * limits come from the position's physics.
+ * limits come from the position's physics. A `canStart` that answers false leaves a finger that
+ * goes down or starts dragging without effect (the position keeps its own motion).
  */
 import type { Axis } from "./axis";
 import { DragGestureRecognizer } from "./drag_gesture_recognizer";
@@ -23,6 +24,8 @@ export function bindScrollDrag(options: {
   physics: ScrollPhysics;
   position: () => ScrollPosition | undefined;
   supportedDevices?: ReadonlySet<PointerKind>;
+  /** Asked on each finger down and drag start; false: that event neither holds nor drags. */
+  canStart?: () => boolean;
 }): ScrollDragBinding {
   let hold: ScrollHoldController | undefined;
   let drag: Drag | undefined;
@@ -38,11 +41,13 @@ export function bindScrollDrag(options: {
       ? {}
       : { supportedDevices: options.supportedDevices }),
     onDown: () => {
+      if (options.canStart?.() === false) return;
       hold = options.position()?.hold(() => {
         hold = undefined;
       });
     },
     onStart: (details) => {
+      if (options.canStart?.() === false) return;
       drag = options.position()?.drag(details, () => {
         drag = undefined;
       });

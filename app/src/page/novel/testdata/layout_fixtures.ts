@@ -17,11 +17,11 @@ import {
   type BookSentence,
   lineText,
   type PaintData,
-  parseSentences,
   ReadStyle,
   sentenceText,
 } from "../read_data";
 import type { LayoutHost } from "../read_layout_host";
+import { parseSentences } from "../sentence_parser";
 
 export interface HostOptions {
   width?: number;

@@ -1,11 +1,14 @@
 /**
- * What the page view and the vertical list share as React components: their state object takes
- * each new set of props, hears the real pointer events of its viewport element through its drag
- * recogniser, is laid out with the viewport's extent along its axis whenever that changes, and
- * is disposed with the component.
+ * What every scrollable React component of ours shares: its state object takes each new set of
+ * props, hears the real pointer events of its viewport element through its drag recogniser, is
+ * laid out with the viewport's extent along its axis whenever that changes, and is disposed with
+ * the component. The state must survive a dispose followed by new props (React's StrictMode
+ * remount): the next `update` starts it over.
  */
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { type Axis, DomPointerSource, type DragGestureRecognizer } from "../../platform/scroll";
+import type { Axis } from "./axis";
+import { DomPointerSource } from "./dom_pointer_source";
+import type { DragGestureRecognizer } from "./drag_gesture_recognizer";
 
 /** The part of a view state the host drives. */
 export interface ScrollViewState<P> {
@@ -14,6 +17,15 @@ export interface ScrollViewState<P> {
   /** The viewport's extent along the axis, CSS pixels. */
   layout(extent: number): void;
   dispose(): void;
+}
+
+/** How the host listens to the viewport's pointers. */
+export interface ScrollViewHostOptions {
+  /**
+   * Whether a pointer that goes down is captured (default true). Without capture, taps keep
+   * reaching the buttons inside the viewport; see `DomPointerSource`.
+   */
+  readonly capture?: boolean;
 }
 
 /** The viewport element's style: it clips its pages and takes every touch itself. */
@@ -31,8 +43,10 @@ export function useScrollViewHost<P>(
   state: ScrollViewState<P>,
   props: P,
   axis: Axis,
+  options: ScrollViewHostOptions = {},
 ): RefObject<HTMLDivElement | null> {
   const viewport = useRef<HTMLDivElement>(null);
+  const capture = options.capture ?? true;
 
   useLayoutEffect(() => {
     state.update(props);
@@ -43,7 +57,7 @@ export function useScrollViewHost<P>(
     if (element === null) return;
     const extent = (): number =>
       axis === "horizontal" ? element.clientWidth : element.clientHeight;
-    const stopPointers = state.recognizer.attach(new DomPointerSource(element));
+    const stopPointers = state.recognizer.attach(new DomPointerSource(element, { capture }));
     const observer = new ResizeObserver(() => state.layout(extent()));
     observer.observe(element);
     state.layout(extent());
@@ -51,27 +65,8 @@ export function useScrollViewHost<P>(
       observer.disconnect();
       stopPointers();
     };
-  }, [state, axis]);
+  }, [state, axis, capture]);
 
   useEffect(() => () => state.dispose(), [state]);
   return viewport;
-}
-
-/**
- * The ref callback of the page element at `index`: kept in `elements` while mounted, and placed
- * at once (`place`) so that it never shows a frame at a stale offset.
- */
-export function pageElementRef(
-  elements: Map<number, HTMLElement>,
-  index: number,
-  place: () => void,
-): (element: HTMLElement | null) => void {
-  return (element) => {
-    if (element === null) {
-      elements.delete(index);
-      return;
-    }
-    elements.set(index, element);
-    place();
-  };
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { copyText } from "./clipboard";
-import { domToastSink, setToastSink, showToast } from "./toast";
 
 /** Gives the document an `execCommand` (happy-dom has none), like the browsers that have one. */
 function execCommand(answer: (command: string) => boolean) {
@@ -13,46 +12,8 @@ function execCommand(answer: (command: string) => boolean) {
 afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(document, "execCommand");
-  setToastSink(undefined);
-  vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.replaceChildren();
-});
-
-describe("showToast", () => {
-  it("shows one pill at a time as text and removes it after fading", () => {
-    vi.useFakeTimers();
-    showToast("first");
-    showToast("<b>Service error</b>");
-    const pills = document.body.querySelectorAll('[role="status"]');
-    expect(pills).toHaveLength(1);
-    expect(pills[0]?.textContent).toBe("<b>Service error</b>");
-    expect(pills[0]?.querySelector("b")).toBeNull();
-
-    vi.advanceTimersByTime(2000);
-    expect((pills[0] as HTMLElement).style.opacity).toBe("0");
-    vi.advanceTimersByTime(300);
-    expect(document.body.querySelectorAll('[role="status"]')).toHaveLength(0);
-  });
-
-  it("routes to a replaced sink and survives a sink that throws", () => {
-    const seen: string[] = [];
-    setToastSink((message) => seen.push(message));
-    showToast("a");
-    expect(seen).toEqual(["a"]);
-    expect(document.body.children).toHaveLength(0);
-
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    setToastSink(() => {
-      throw new Error("host gone");
-    });
-    expect(() => showToast("b")).not.toThrow();
-  });
-
-  it("does nothing without a DOM", () => {
-    vi.stubGlobal("document", undefined);
-    expect(() => domToastSink("x")).not.toThrow();
-  });
 });
 
 describe("copyText", () => {

@@ -1,0 +1,299 @@
+/**
+ * What the page view and the vertical list share: the state behind each is the scroll context
+ * of a `ReadPagePosition`, moved by one finger through the common drag binding.
+ * 1. New props with another controller (or whatever else the view says needs one) replace the
+ *    position: the new one takes over the old one's page and running gesture.
+ * 2. Layout hands the viewport's extent to the position over endless content.
+ * 3. From scroll start to scroll end replays wait in `replayScheduler`.
+ * 4. Page reports come with `pre` first; a settled one once more after the next frame without
+ *    it, unless scrolling began again.
+ * 5. The state says which pages to build (`B`); the component renders them in the viewport,
+ *    and the state places each page element as it mounts.
+ */
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useState,
+} from "react";
+import { afterNextFrame } from "../../platform/frame";
+import {
+  AnimationFrameSource,
+  type AxisDirection,
+  axisDirectionToAxis,
+  bindScrollDrag,
+  type DragGestureRecognizer,
+  type FrameSource,
+  SCROLL_VIEWPORT_STYLE,
+  type ScrollContext,
+  type ScrollDragBinding,
+  type ScrollNotification,
+  type ScrollPhysics,
+  type ScrollViewState,
+  useScrollViewHost,
+} from "../../platform/scroll";
+import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex } from "./read_data";
+import type { ReadPagePosition } from "./read_page_position";
+import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
+
+/** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
+export type OnPageChanged = (index: PageIndex, options: { pre: boolean }) => void;
+
+/** What a view needs of its page controller. */
+export interface ReadViewController {
+  /** The absolute page shown, fractional mid-turn; undefined before layout. */
+  readonly page: number | undefined;
+  attach(position: ReadPagePosition): void;
+  detach(position: ReadPagePosition): void;
+}
+
+/** The props both views take. */
+export interface ReadViewProps<C extends ReadViewController> {
+  readonly controller: C;
+  /** Builds the page at an absolute index. */
+  readonly itemBuilder: (index: PageIndex) => ReactNode;
+  readonly onPageChanged: OnPageChanged;
+}
+
+/**
+ * The state of a reader view: the scroll context of its position and the owner of its drag.
+ * `B` says which pages to build.
+ */
+export abstract class ReadViewState<C extends ReadViewController, P extends ReadViewProps<C>, B>
+  implements ScrollContext, HostedReadView<P, B>
+{
+  readonly physics: ScrollPhysics;
+  readonly frameSource: FrameSource = new AnimationFrameSource();
+  readonly axisDirection: AxisDirection;
+  /** Set from the screen whenever the position is replaced. */
+  devicePixelRatio = 1;
+  position: ReadPagePosition | undefined;
+  readonly recognizer: DragGestureRecognizer;
+  /** The page elements by absolute index, as mounted. */
+  readonly pageElements = new Map<number, HTMLElement>();
+  /** Told when the pages to build change, so the component renders them. */
+  onPagesChanged: ((pages: B) => void) | undefined;
+  #props: P | undefined;
+  #controller: C | undefined;
+  #extent = 0;
+  #endMotion: (() => void) | undefined;
+  #stopNotifications: (() => void) | undefined;
+  readonly #drag: ScrollDragBinding;
+
+  constructor(physics: ScrollPhysics, axisDirection: AxisDirection) {
+    this.physics = physics;
+    this.axisDirection = axisDirection;
+    this.#drag = bindScrollDrag({
+      axis: axisDirectionToAxis(axisDirection),
+      physics,
+      position: () => this.position,
+      supportedDevices: new Set(["touch", "mouse"]),
+      canStart: () => this.canStartDrag(),
+    });
+    this.recognizer = this.#drag.recognizer;
+  }
+
+  /** The props last given; none before the first and after disposal. */
+  protected get props(): P | undefined {
+    return this.#props;
+  }
+
+  /** The controller the position is attached to. */
+  protected get controller(): C | undefined {
+    return this.#controller;
+  }
+
+  /** The viewport's extent along the axis; 0 before layout. */
+  protected get extent(): number {
+    return this.#extent;
+  }
+
+  /** A position for `controller` that replaces `old`. */
+  protected abstract createPosition(
+    controller: C,
+    old: ReadPagePosition | undefined,
+  ): ReadPagePosition;
+
+  /** Whether new props need a new position; a new controller always does. */
+  protected replacesPosition(previous: P, next: P): boolean {
+    return previous.controller !== next.controller;
+  }
+
+  /** Whether a finger going down or starting a drag may move the position now. */
+  protected canStartDrag(): boolean {
+    return true;
+  }
+
+  /** Places the mounted pages for the current pixels. */
+  abstract paint(): void;
+
+  /** Hears every notification of the position, after the motion bookkeeping. */
+  protected abstract didNotify(notification: ScrollNotification): void;
+
+  // ----- lifecycle -----
+
+  /** The view's props arrived or changed. */
+  update(props: P): void {
+    const previous = this.#props;
+    this.#props = props;
+    if (previous !== undefined && !this.replacesPosition(previous, props)) {
+      this.paint();
+      return;
+    }
+    this.devicePixelRatio = pageDevicePixelRatio();
+    const old = this.position;
+    if (old !== undefined) {
+      this.#controller?.detach(old);
+      old.removeListener(this.#onPixels);
+    }
+    this.#stopNotifications?.();
+    const position = this.createPosition(props.controller, old);
+    this.position = position;
+    this.#controller = props.controller;
+    props.controller.attach(position);
+    position.addListener(this.#onPixels);
+    this.#stopNotifications = position.addNotificationListener(this.#onNotification);
+    old?.dispose();
+    if (this.#extent > 0) this.layout(this.#extent);
+  }
+
+  /** The viewport is `extent` long along the axis. */
+  layout(extent: number): void {
+    this.#extent = extent;
+    const position = this.position;
+    if (position === undefined || extent <= 0) return;
+    position.applyViewportDimension(extent);
+    position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
+    this.paint();
+  }
+
+  dispose(): void {
+    this.#drag.cancel();
+    this.#stopNotifications?.();
+    const position = this.position;
+    if (position !== undefined) {
+      this.#controller?.detach(position);
+      position.removeListener(this.#onPixels);
+      position.dispose();
+    }
+    this.position = undefined;
+    // A remount (React's StrictMode check) starts over with a new position.
+    this.#props = undefined;
+    this.#endMotion?.();
+    this.#endMotion = undefined;
+  }
+
+  // ----- reports -----
+
+  /** Reports the controller's page with `pre`; a settled one again after the next frame. */
+  protected reportPage(motion: "moving" | "settled"): void {
+    const page = this.#controller?.page;
+    const index = page === undefined ? INITIAL_PAGE_INDEX : pageIndex(Math.round(page));
+    const report = this.#props?.onPageChanged;
+    report?.(index, { pre: true });
+    if (motion !== "settled") return;
+    void afterNextFrame().then(() => {
+      if (this.position?.isScrolling !== true) report?.(index, { pre: false });
+    });
+  }
+
+  readonly #onPixels = (): void => this.paint();
+
+  readonly #onNotification = (notification: ScrollNotification): void => {
+    if (notification.type === "scrollStart") {
+      this.#endMotion ??= replayScheduler.beginMotion();
+    } else if (notification.type === "scrollEnd") {
+      this.#endMotion?.();
+      this.#endMotion = undefined;
+    }
+    this.didNotify(notification);
+  };
+}
+
+/** What `useReadView` and `ReadViewport` need of a view's state. */
+export interface HostedReadView<P, B> extends ScrollViewState<P> {
+  readonly axisDirection: AxisDirection;
+  readonly pageElements: Map<number, HTMLElement>;
+  onPagesChanged: ((pages: B) => void) | undefined;
+  paint(): void;
+}
+
+/** What `useReadView` answers. */
+export interface ReadView<P, B> {
+  readonly state: HostedReadView<P, B>;
+  /** The pages the state last asked for; undefined before it asked. */
+  readonly pages: B | undefined;
+  readonly viewport: RefObject<HTMLDivElement | null>;
+}
+
+/** Makes the view's state once and hosts it on the viewport element. */
+export function useReadView<P, B>(create: () => HostedReadView<P, B>, props: P): ReadView<P, B> {
+  const [state] = useState(create);
+  const [pages, setPages] = useState<B | undefined>(undefined);
+
+  // Set before the host lays the state out, which may already report.
+  useLayoutEffect(() => {
+    state.onPagesChanged = setPages;
+    return () => {
+      state.onPagesChanged = undefined;
+    };
+  }, [state]);
+  const viewport = useScrollViewHost(state, props, axisDirectionToAxis(state.axisDirection));
+  return { state, pages, viewport };
+}
+
+/** Props of `ReadViewport`. */
+export interface ReadViewportProps<P, B> {
+  readonly view: ReadView<P, B>;
+  /** The pages to build, by absolute index. */
+  readonly indices: readonly PageIndex[];
+  readonly itemBuilder: (index: PageIndex) => ReactNode;
+  readonly pageStyle: CSSProperties;
+  /** Marks the viewport element, e.g. `{ "data-read-list-view": "" }`. */
+  readonly attributes: Readonly<Record<`data-${string}`, string>>;
+}
+
+/** The viewport of a reader view with its page elements, each placed by the state as it mounts. */
+export function ReadViewport<P, B>({
+  view,
+  indices,
+  itemBuilder,
+  pageStyle,
+  attributes,
+}: ReadViewportProps<P, B>): ReactNode {
+  const { state, viewport } = view;
+  return (
+    <div ref={viewport} {...attributes} style={SCROLL_VIEWPORT_STYLE}>
+      {indices.map((index) => (
+        <div
+          key={index}
+          data-page-index={index}
+          ref={pageElementRef(state.pageElements, index, () => state.paint())}
+          style={pageStyle}
+        >
+          {itemBuilder(index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The ref callback of the page element at `index`: kept in `elements` while mounted, and placed
+ * at once (`place`) so that it never shows a frame at a stale offset.
+ */
+function pageElementRef(
+  elements: Map<number, HTMLElement>,
+  index: number,
+  place: () => void,
+): (element: HTMLElement | null) => void {
+  return (element) => {
+    if (element === null) {
+      elements.delete(index);
+      return;
+    }
+    elements.set(index, element);
+    place();
+  };
+}

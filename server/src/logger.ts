@@ -1,0 +1,77 @@
+/**
+ * The server's one log: pino writing a JSON line per record (level as a word, ISO time, `msg`)
+ * for start-up, shutdown, calls and failures alike. Credentials are redacted by the logger
+ * itself: any field named like one (`sid`, `deviceId`, `unique`, an authorization header, ...)
+ * up to REDACT_DEPTH levels deep is written as "[redacted]", whoever logged it. Text inside
+ * `msg` is not inspected, so values belong in fields, never spliced into the message.
+ */
+import pino from "pino";
+
+export type Logger = pino.Logger;
+
+/** LOG_LEVEL's values, most severe first; "silent" writes nothing. */
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Receives each finished line, without its line feed (tests collect them). */
+export type LogSink = (line: string) => void;
+
+/**
+ * Field names whose values are credentials or identify a device: the wire's `sid`,
+ * `sessionId`, `deviceId`, `gaId`, the login token `unique` and `googleIdToken`, and the
+ * usual HTTP carriers of credentials.
+ */
+export const CREDENTIAL_FIELDS = [
+  "sid",
+  "sessionId",
+  "token",
+  "unique",
+  "googleIdToken",
+  "deviceId",
+  "gaId",
+  "authorization",
+  "cookie",
+  "set-cookie",
+] as const;
+
+/** How deep a credential field is found (`request.loginType.value.unique` is at depth 4). */
+const REDACT_DEPTH = 6;
+export const REDACTED = "[redacted]";
+
+export interface LoggerOptions {
+  /** Default "info". */
+  level?: LogLevel;
+  /** Default: standard output, written synchronously so no line is lost at exit. */
+  sink?: LogSink;
+}
+
+/** Creates the process's logger. */
+export function createLogger(options: LoggerOptions = {}): Logger {
+  const { sink } = options;
+  const destination = sink
+    ? { write: (line: string) => sink(line.endsWith("\n") ? line.slice(0, -1) : line) }
+    : pino.destination({ dest: 1, sync: true });
+  return pino(
+    {
+      level: options.level ?? "info",
+      base: null, // no pid or hostname: one process per machine, and lines stay short
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+      redact: { paths: redactPaths(), censor: REDACTED },
+    },
+    destination,
+  );
+}
+
+/** "sid", "*.sid", "*.*.sid", ...: pino's wildcards match exactly one level each. */
+function redactPaths(): string[] {
+  const paths: string[] = [];
+  for (const field of CREDENTIAL_FIELDS) {
+    const key = /^[A-Za-z_$][\w$]*$/.test(field) ? field : `["${field}"]`;
+    for (let depth = 0; depth < REDACT_DEPTH; depth++) {
+      const prefix = "*.".repeat(depth);
+      paths.push(key.startsWith("[") ? `${prefix.slice(0, -1)}${key}` : `${prefix}${key}`);
+    }
+  }
+  return paths;
+}
