@@ -10,7 +10,7 @@
 import type { Plugin } from "vite";
 
 /** The magic comment, on a line of its own. */
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /** The Vite plugin (build only). */
 export function compileHints(): Plugin {

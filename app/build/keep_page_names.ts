@@ -9,13 +9,12 @@
  * so states keep none. The statements come after all original code, so the source map stays
  * as it was.
  */
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Plugin, parseAst } from "vite";
 
 const SRC = fileURLToPath(new URL("../src/", import.meta.url));
 /** The folders whose page classes keep their names. */
-const FOLDERS = ["page", "router"].map((folder) => path.join(SRC, folder) + path.sep);
+const FOLDERS = ["page", "router"].map((folder) => `${slashed(SRC)}${folder}/`);
 /** The names of page classes: pages, sub-pages and page parameters. */
 const PAGE_CLASS = /(Page|Subpage|SubPage|Param)$/;
 
@@ -27,7 +26,8 @@ export function keepPageNames(): Plugin {
     // After the TypeScript and JSX transforms: the code is plain JavaScript.
     enforce: "post",
     transform(code, id) {
-      const file = id.split("?")[0] ?? id;
+      // Vite's ids use forward slashes on every system.
+      const file = slashed(id.split("?")[0] ?? id);
       if (!/\.[jt]sx?$/.test(file) || !FOLDERS.some((folder) => file.startsWith(folder))) {
         return null;
       }
@@ -39,7 +39,7 @@ export function keepPageNames(): Plugin {
 }
 
 /** The names of the classes declared at the top level of `code` (exported or not). */
-export function topLevelClassNames(code: string): string[] {
+function topLevelClassNames(code: string): string[] {
   const names: string[] = [];
   for (const statement of parseAst(code).body) {
     const declaration =
@@ -54,8 +54,12 @@ export function topLevelClassNames(code: string): string[] {
 }
 
 /** `Object.defineProperty(HomePage, "name", { value: "HomePage" });` for each name. */
-export function nameStatements(names: readonly string[]): string {
+function nameStatements(names: readonly string[]): string {
   return names
     .map((name) => `Object.defineProperty(${name}, "name", { value: ${JSON.stringify(name)} });`)
     .join("\n");
+}
+
+function slashed(file: string): string {
+  return file.replaceAll("\\", "/");
 }
