@@ -18,6 +18,9 @@
  * measured from the files, at gzip level 9 and brotli 11, as a figure that does not depend on
  * the server or the machine's load.
  *
+ * `APP_START_LOADS=n` sets the loads per page (5); `APP_START_VERBOSE=1` prints each load's long
+ * tasks and the arrival of each file.
+ *
  * Aims: first (contentful) paint at most 1.5x the static page's, blocking time at most 50 ms, initial
  * JavaScript at most 100 KB gzip.
  */
