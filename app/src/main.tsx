@@ -5,7 +5,7 @@
  *    markup (`StartView`'s, a test keeps the two equal), so it is painted before any script
  *    has arrived; the root view replaces it when it mounts.
  * 2. Pages opened as objects slide in from the right edge with the edge-swipe back gesture, and
- *    routes are opaque (`appNavigator`'s defaults). The browser verifies HTTPS certificates of
+ *    routes are opaque (`createAppNavigator`'s defaults). The browser verifies HTTPS certificates of
  *    every download itself.
  * 3. The store opens; a failure is logged and start-up goes on (reads then answer none).
  * 4. The backend client, then the theme controller (its check of the stored dark-mode choice
@@ -30,7 +30,8 @@ import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
-import { AppRouter, appNavigator } from "./router/app_router";
+import { AppPages, notFoundRoute } from "./router/app_pages";
+import { AppRouter, appNavigator, createAppNavigator } from "./router/app_router";
 import { ThemeController } from "./theme/theme_controller";
 import { StorageUtils } from "./utils/storage_utils";
 
@@ -56,7 +57,11 @@ export async function main(root: Root): Promise<void> {
   void S.delegate.load(APP_CONFIG.locale);
   ScreenUtil.init();
   bindAppLifecycle();
-  const navigator = appNavigator();
+  const navigator = createAppNavigator({
+    routes: AppPages.pages,
+    initialRoute: AppPages.initial,
+    unknownRoute: notFoundRoute,
+  });
   bindHistory(navigator);
   await exposeTestHooks();
   // As a transition, React renders the first screen in slices of a few milliseconds and the

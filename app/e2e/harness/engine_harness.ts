@@ -7,9 +7,8 @@
 import { NovelController } from "../../src/controller/novel_controller";
 import { PackageInfoController } from "../../src/controller/package_info_controller";
 import { UserInfoController } from "../../src/controller/user_info_controller";
-import { Api } from "../../src/grpc/api";
 import { setAppLocale } from "../../src/grpc/app_locale";
-import { MerrowinService } from "../../src/grpc/merrowin_service";
+import { Api, MerrowinService } from "../../src/grpc/backend_client";
 import { StringSource } from "../../src/page/novel/book_source";
 import {
   clearWordWidthMap,

@@ -16,11 +16,11 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import {
   type Atom,
   MerrowinService as MerrowinServiceDesc,
+  type UserLoginResponse,
   UserLoginResponse_DataSchema,
 } from "../generated/protos/merrowin_pb";
 import { errorMessage } from "../platform/errors";
 import { SystemUtils } from "../utils/system_utils";
-import { Api } from "./api";
 import { backendBaseUrl } from "./backend_url";
 import { defaultOf } from "./message_utils";
 
@@ -58,6 +58,18 @@ export interface CodedResponse {
   code: number;
 }
 
+/**
+ * What the pipeline needs from the operations built on it: the device's login and a fresh
+ * request context. Handed over once by whoever wires the client (`setSession`), so the
+ * pipeline never imports the operations that import it.
+ */
+export interface SessionHooks {
+  /** Logs the device in with its token (UserLogin). */
+  login(): Promise<UserLoginResponse>;
+  /** The request context to send, read afresh (after a login it carries the new session). */
+  context(): Promise<Atom>;
+}
+
 /** Thrown when a re-login run by another request does not end in time. */
 export class LoginWaitTimeoutError extends Error {
   constructor() {
@@ -70,6 +82,7 @@ export class LoginWaitTimeoutError extends Error {
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide channel, used as `MerrowinService.x`.
 export class MerrowinService {
   static #stub: MerrowinServiceClient | undefined;
+  static #session: SessionHooks | undefined;
   /** True while an automatic re-login runs. */
   static _loginLock = false;
 
@@ -78,6 +91,17 @@ export class MerrowinService {
     const stub = MerrowinService.#stub;
     if (stub === undefined) throw new Error("MerrowinService.init has not run");
     return stub;
+  }
+
+  /** Hands over the login and the request context the pipeline uses to log in again. */
+  static setSession(hooks: SessionHooks): void {
+    MerrowinService.#session = hooks;
+  }
+
+  static get #hooks(): SessionHooks {
+    const hooks = MerrowinService.#session;
+    if (hooks === undefined) throw new Error("MerrowinService.setSession has not run");
+    return hooks;
   }
 
   /**
@@ -135,7 +159,7 @@ export class MerrowinService {
     MerrowinService._loginLock = true;
     console.debug(`[${tag}] ${reason}: logging in again`);
     try {
-      const login = await Api.uniqueLogin();
+      const login = await MerrowinService.#hooks.login();
       if (login.code !== 0) {
         SystemUtils.clearLoginInfo();
       } else {
@@ -163,7 +187,7 @@ export class MerrowinService {
   ): Promise<Res> {
     if (joined) await MerrowinService.waitLockFalse();
     try {
-      request.atom = await Api.getAtom();
+      request.atom = await MerrowinService.#hooks.context();
       return await attempt();
     } catch (error) {
       throw requestError(tag, joined ? "request error" : "request error2", error);

@@ -6,9 +6,9 @@
 import { NullParam } from "../page/base/base_page";
 import { HomePage } from "../page/home/home_page";
 import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
-import { pageParamOf } from "./app_router";
 import { lazyRoute } from "./lazy_route";
 import { NotFoundPage } from "./not_found_page";
+import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
 export const NOT_FOUND_ROUTE = "/notfound";

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { pageParamOf } from "./app_router";
 import {
   DetailParam,
   DetailParamCreator,
   SettingsParam,
   SettingsParamCreator,
 } from "./page_params";
+import { pageParamOf } from "./route_param";
 
 afterEach(() => vi.restoreAllMocks());
 
