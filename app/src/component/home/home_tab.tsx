@@ -1,7 +1,7 @@
 /**
  * One item of the home page's bottom bar, top to bottom and centred: 8 units of space, the
  * 24 x 24 icon, 8 units, the label (12 sp; the accent when selected, grey otherwise), 8 units.
- * The whole item is one tap target with a ripple.
+ * The whole item is one tap target with a ripple, a `tab` of the bar's tab list.
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
@@ -16,17 +16,25 @@ export interface HomeTabProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
+  /** The element id of the tab, e.g. "home-tab-0". */
+  readonly id?: string;
+  /** The element id of the panel it shows. */
+  readonly controls?: string;
 }
 
 /** A bottom-bar item. */
-export function HomeTab({ icon, label, selected, onTap }: HomeTabProps): ReactNode {
+export function HomeTab({ icon, label, selected, onTap, id, controls }: HomeTabProps): ReactNode {
   useScreenUtil();
   const colors = Themes.theme.colors;
   return (
     <button
       type="button"
       role="tab"
+      id={id}
+      aria-controls={controls}
       aria-selected={selected}
+      // One stop for the keyboard: the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       onPointerDown={startRipple}
       onClick={onTap}
       style={{

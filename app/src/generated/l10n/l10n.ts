@@ -131,6 +131,11 @@ export class S {
     return this.#text("library", "Library");
   }
 
+  /** "Couldn't load. Check your connection and try again." (a list or a tab that could not be loaded) */
+  get loadFailed(): string {
+    return this.#text("loadFailed", "Couldn't load. Check your connection and try again.");
+  }
+
   /** "Log out" */
   get logOut(): string {
     return this.#text("logOut", "Log out");
@@ -139,6 +144,16 @@ export class S {
   /** "My tasks" */
   get myTasks(): string {
     return this.#text("myTasks", "My tasks");
+  }
+
+  /** "No reading tasks yet" (the novel list's empty status) */
+  get noReadingTasks(): string {
+    return this.#text("noReadingTasks", "No reading tasks yet");
+  }
+
+  /** "Profile" (the avatar button that opens the user drawer) */
+  get profile(): string {
+    return this.#text("profile", "Profile");
   }
 
   /** "Reading task" */
@@ -151,9 +166,19 @@ export class S {
     return this.#text("redeemHistory", "Redeem history");
   }
 
+  /** "Retry" (loads a list again from its error status) */
+  get retry(): string {
+    return this.#text("retry", "Retry");
+  }
+
   /** "Service error" */
   get serviceError(): string {
     return this.#text("serviceError", "Service error");
+  }
+
+  /** "Settings" (the settings icon of the Task tab's title row) */
+  get settings(): string {
+    return this.#text("settings", "Settings");
   }
 
   /** "SHARE" */

@@ -1,25 +1,82 @@
 /**
- * The first screen and the bottom of the stack: three swipeable tabs over a bottom bar. The
- * page controller has two listeners with the same rounding, the broker's (which pauses the tab
- * left and resumes the tab shown) and this page's (which moves the highlight), so both change
- * as a swipe passes halfway. Each resume refreshes the user's information, so coins earned
- * while reading show on return.
+ * The first screen and the bottom of the stack: three swipeable tabs over a bottom bar, and the
+ * user drawer. The page controller has two listeners with the same rounding, the broker's
+ * (which pauses the tab left and resumes the tab shown) and this page's (which moves the
+ * highlight), so both change as a swipe passes halfway. Each resume refreshes the user's
+ * information, so coins earned while reading show on return.
+ * 1. The Task tab is part of the first download. The Referrals and Redeem tabs and the drawer
+ *    come in chunks of their own, each with the backend client (they read the user's
+ *    information from the start): on demand, or ahead of time a while after start-up.
+ * 2. The drawer opens only through the page's `FrameKey` (an avatar asks for it) and shows as a
+ *    route over the page, so the back action closes it. Every drawer action closes it first;
+ *    Redeem then shows the Redeem tab and "My tasks" the Task tab.
  */
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
+import type { UserDrawerActions } from "../../component/drawer/user_drawer";
+import { FrameScope } from "../../component/global/frame_scope";
 import { SwipePages } from "../../component/global/swipe_pages";
 import { HomeTab } from "../../component/home/home_tab";
 import { S } from "../../generated/l10n/l10n";
+import { backend } from "../../grpc/backend";
+import { errorMessage } from "../../platform/errors";
+import type { Route } from "../../platform/navigator/route";
 import { Rx, useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { roundHalfAwayFromZero } from "../../platform/scroll/numbers";
+import { appNavigator } from "../../router/app_router";
 import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
 import { PageUtils } from "../../utils/page_utils";
+import { SystemUtils } from "../../utils/system_utils";
 import { BasePage, BasePageState, type NullParam } from "../base/base_page";
+import type { BaseSubpageOptions } from "../base/base_subpage";
 import { PageControllerBroker } from "../base/controller_broker";
-import { HomeRedeemSubpage } from "./home_redeem_subpage";
-import { HomeReferralsSubpage } from "./home_referrals_subpage";
 import { HomeTaskSubPage } from "./home_task_subpage";
+import { LazyModule, LazySubpage } from "./lazy_subpage";
+
+/** How long after start-up the tabs and the drawer not yet shown are loaded ahead, ms. */
+const PREFETCH_DELAY_MS = 4000;
+
+/** The Referrals tab's chunk, with the backend client. */
+const referralsTab = new LazyModule(async () => {
+  const [{ HomeReferralsSubpage }] = await Promise.all([
+    import("./home_referrals_subpage"),
+    backend(),
+  ]);
+  return HomeReferralsSubpage;
+});
+
+/** The Redeem tab's chunk, with the backend client. */
+const redeemTab = new LazyModule(async () => {
+  const [{ HomeRedeemSubpage }] = await Promise.all([import("./home_redeem_subpage"), backend()]);
+  return HomeRedeemSubpage;
+});
+
+/** The drawer's chunk (with Base UI), with the backend client. */
+const userDrawer = new LazyModule(async () => {
+  const [{ showUserDrawer }] = await Promise.all([
+    import("../../component/drawer/user_drawer_route"),
+    backend(),
+  ]);
+  return { showUserDrawer };
+});
+
+let prefetchScheduled = false;
+
+/** Loads what the first screen did not need, once the first screen's requests are over. */
+function prefetchLater(): void {
+  if (prefetchScheduled) return;
+  prefetchScheduled = true;
+  const start = (): void => {
+    referralsTab.prefetch();
+    redeemTab.prefetch();
+    userDrawer.prefetch();
+  };
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 2000 });
+    else start();
+  }, PREFETCH_DELAY_MS);
+}
 
 /** The home page of the "/" route. */
 export class HomePage extends BasePage<NullParam> {
@@ -31,24 +88,38 @@ export class HomePage extends BasePage<NullParam> {
 /** The three tabs in container order: their sub-page, label and icons. */
 const TABS = [
   {
-    create: HomeTaskSubPage,
+    name: "task",
+    build: (options: BaseSubpageOptions) => new HomeTaskSubPage(options).toElement(),
     label: (s: S) => s.homeTask,
     icon: () => Themes.theme.images.task,
     iconSelected: () => Themes.theme.images.taskChose,
   },
   {
-    create: HomeReferralsSubpage,
+    name: "referrals",
+    build: (options: BaseSubpageOptions) => (
+      <LazySubpage module={referralsTab} build={(Tab) => new Tab(options).toElement()} />
+    ),
     label: (s: S) => s.homeReferrals,
     icon: () => Themes.theme.images.referrals,
     iconSelected: () => Themes.theme.images.referralsChose,
   },
   {
-    create: HomeRedeemSubpage,
+    name: "redeem",
+    build: (options: BaseSubpageOptions) => (
+      <LazySubpage module={redeemTab} build={(Tab) => new Tab(options).toElement()} />
+    ),
     label: (s: S) => s.library,
     icon: () => Themes.theme.images.library,
     iconSelected: () => Themes.theme.images.libraryChose,
   },
 ] as const;
+
+/** Index of the Task tab and of the Redeem tab. */
+const TASK_TAB = 0;
+const REDEEM_TAB = 2;
+
+const tabId = (index: number): string => `home-tab-${index}`;
+const panelId = (index: number): string => `home-tab-panel-${index}`;
 
 /** Its state. */
 export class HomePageState extends BasePageState<HomePage> {
@@ -56,6 +127,9 @@ export class HomePageState extends BasePageState<HomePage> {
   _tabController!: PageControllerBroker;
   /** The tab to highlight. */
   readonly currentIndex = new Rx(0);
+  /** The drawer's route while it is on the navigator. */
+  #drawerRoute: Route | undefined;
+  #stopDrawer: (() => void) | undefined;
 
   override onCreate(): void {
     this._tabController = new PageControllerBroker();
@@ -64,31 +138,83 @@ export class HomePageState extends BasePageState<HomePage> {
       const page = controller.page;
       if (page !== undefined) this.currentIndex.value = roundHalfAwayFromZero(page);
     });
+    this.#stopDrawer = this.frameKey.drawerOpen.listen((open) => {
+      if (open) void this.#showDrawer();
+    });
   }
 
   override onResume(): void {
     void PageUtils.updateUserInfo();
+    prefetchLater();
   }
 
   override onDispose(): void {
+    this.#stopDrawer?.();
     this._tabController.controller.dispose();
+  }
+
+  /** Shows the tab at `index` at once. */
+  jumpToTab(index: number): void {
+    this._tabController.controller.jumpToPage(index);
+  }
+
+  /** Puts the drawer on the navigator, unless it is there already. */
+  async #showDrawer(): Promise<void> {
+    if (this.#drawerRoute !== undefined && !this.#drawerRoute.closed) return;
+    let chunk: Awaited<ReturnType<typeof userDrawer.get>>;
+    try {
+      chunk = await userDrawer.get();
+    } catch (error) {
+      console.warn(`drawer load failed: ${errorMessage(error)}`);
+      this.frameKey.closeDrawer();
+      await SystemUtils.showServiceErrorToast();
+      return;
+    }
+    // Closed again, or opened by a call that finished first.
+    if (this.disposed || !this.frameKey.drawerOpen.value) return;
+    if (this.#drawerRoute !== undefined && !this.#drawerRoute.closed) return;
+    this.#drawerRoute = chunk.showUserDrawer(appNavigator(), this.frameKey, this.#drawerActions());
+  }
+
+  #drawerActions(): UserDrawerActions {
+    const close = (): void => this.frameKey.closeDrawer();
+    return {
+      onEditProfile: close,
+      onRedeem: () => {
+        close();
+        this.jumpToTab(REDEEM_TAB);
+      },
+      onMyTasks: () => {
+        close();
+        this.jumpToTab(TASK_TAB);
+      },
+      onRedeemHistory: close,
+      onUserFeedback: close,
+      onLogOut: close,
+      onDeleteAccount: close,
+    };
   }
 
   getBaseView(): ReactNode {
     return (
-      <SwipePages
-        controller={this._tabController.controller}
-        count={TABS.length}
-        buildPage={(index) => {
-          const tab = TABS[index];
-          if (tab === undefined) return null;
-          return new tab.create({
-            index,
-            name: "",
-            key: this._tabController.getKey(index),
-          }).toElement();
-        }}
-      />
+      <FrameScope value={this.frameKey}>
+        <main style={{ height: "100%" }}>
+          <SwipePages
+            controller={this._tabController.controller}
+            count={TABS.length}
+            buildPage={(index) => {
+              const tab = TABS[index];
+              if (tab === undefined) return null;
+              const options = { index, name: "", key: this._tabController.getKey(index) };
+              return (
+                <TabPanel state={this} index={index} name={tab.name}>
+                  {tab.build(options)}
+                </TabPanel>
+              );
+            }}
+          />
+        </main>
+      </FrameScope>
     );
   }
 
@@ -97,36 +223,90 @@ export class HomePageState extends BasePageState<HomePage> {
   }
 }
 
+/** One tab's panel; only the shown one takes input. */
+function TabPanel({
+  state,
+  index,
+  name,
+  children,
+}: {
+  state: HomePageState;
+  index: number;
+  name: string;
+  children: ReactNode;
+}): ReactNode {
+  const current = useRx(state.currentIndex);
+  return (
+    <div
+      role="tabpanel"
+      id={panelId(index)}
+      aria-labelledby={tabId(index)}
+      data-tab={name}
+      inert={current !== index}
+      style={{ height: "100%" }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The white bar of the three tabs, 72 units high, its soft shadow cast upwards. */
 function HomeBottomBar({ state }: { state: HomePageState }): ReactNode {
   useScreenUtil();
   const current = useRx(state.currentIndex);
   const s = S.current;
   const colors = Themes.theme.colors;
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    const count = TABS.length;
+    const target =
+      event.key === "ArrowRight"
+        ? (current + 1) % count
+        : event.key === "ArrowLeft"
+          ? (current + count - 1) % count
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? count - 1
+              : undefined;
+    if (target === undefined) return;
+    event.preventDefault();
+    state.jumpToTab(target);
+    document.getElementById(tabId(target))?.focus();
+  };
   return (
-    <div
-      role="tablist"
+    <nav
+      // A finger on the bar is about to change tabs: their chunks start now.
+      onPointerDown={() => {
+        referralsTab.prefetch();
+        redeemTab.prefetch();
+      }}
       style={{
         display: "flex",
         flex: "0 0 auto",
-        height: ScreenUtil.h(72),
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        boxSizing: "content-box",
         backgroundColor: css(colors.white),
         boxShadow: `0 ${-ScreenUtil.h(4)}px ${ScreenUtil.r(4)}px ${css(colors.secondaryShadowColor)}`,
         position: "relative",
         zIndex: 1,
       }}
     >
-      {TABS.map((tab, index) => (
-        <HomeTab
-          key={tab.create.name}
-          icon={current === index ? tab.iconSelected() : tab.icon()}
-          label={tab.label(s)}
-          selected={current === index}
-          onTap={() => state._tabController.controller.jumpToPage(index)}
-        />
-      ))}
-    </div>
+      <div
+        role="tablist"
+        onKeyDown={onKeyDown}
+        style={{ display: "flex", flex: "1 1 auto", height: ScreenUtil.h(72) }}
+      >
+        {TABS.map((tab, index) => (
+          <HomeTab
+            key={tab.name}
+            id={tabId(index)}
+            controls={panelId(index)}
+            icon={current === index ? tab.iconSelected() : tab.icon()}
+            label={tab.label(s)}
+            selected={current === index}
+            onTap={() => state.jumpToTab(index)}
+          />
+        ))}
+      </div>
+    </nav>
   );
 }

@@ -1,0 +1,74 @@
+/**
+ * A placeholder that offers a way out: centred in the content area, one line of text (16 sp,
+ * dark grey) and, 16 units below it, a "Retry" button that loads the content again. Lists use
+ * it for their error and empty statuses in place of the silent `PageCenterStatus`.
+ */
+import type { ReactNode } from "react";
+import { S } from "../../generated/l10n/l10n";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { css } from "../../theme/base/base_colors";
+import { Themes } from "../../theme/themes";
+import { startRipple } from "./ripple";
+
+/** Props of `PageRetryStatus`. */
+export interface PageRetryStatusProps {
+  /** What the status says, e.g. "Couldn't load the reading tasks". */
+  readonly text: string;
+  readonly onRetry: () => void;
+  /** The status shown, for tests and styles, e.g. "netError". */
+  readonly status: string;
+}
+
+/** The placeholder. */
+export function PageRetryStatus({ text, onRetry, status }: PageRetryStatusProps): ReactNode {
+  useScreenUtil();
+  const colors = Themes.theme.colors;
+  const w = ScreenUtil.w;
+  return (
+    <div
+      data-page-status={status}
+      role="status"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(16),
+        width: "100%",
+        height: "100%",
+        padding: `0 ${w(20)}px`,
+      }}
+    >
+      <span
+        style={{
+          fontSize: ScreenUtil.sp(16),
+          lineHeight: 1.4,
+          color: css(colors.textColor),
+          textAlign: "center",
+        }}
+      >
+        {text}
+      </span>
+      <button
+        type="button"
+        onPointerDown={startRipple}
+        onClick={onRetry}
+        style={{
+          position: "relative",
+          overflow: "hidden",
+          height: w(36),
+          padding: `0 ${w(24)}px`,
+          borderRadius: ScreenUtil.r(18),
+          border: `1px solid ${css(colors.primaryColor)}`,
+          backgroundColor: css(colors.white),
+          color: css(colors.primaryColor),
+          fontSize: ScreenUtil.sp(14),
+          fontWeight: 600,
+          cursor: "pointer",
+        }}
+      >
+        {S.current.retry}
+      </button>
+    </div>
+  );
+}

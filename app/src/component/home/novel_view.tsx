@@ -1,0 +1,101 @@
+/**
+ * One novel of the reading tasks, a column 100 units wide: the cover (100 x 135, corners of
+ * radius 8) with, 4 units in from its top-right corner, a yellow pill of the coins the novel can
+ * still pay out and the coin picture; 10 units below, the name (14 sp, at most two lines, cut
+ * with an ellipsis). The whole card is one button named after the novel.
+ */
+import type { ReactNode } from "react";
+import type { Novel } from "../../generated/protos/merrowin_pb";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { css } from "../../theme/base/base_colors";
+import { Themes } from "../../theme/themes";
+import { NetworkImage } from "../global/network_image";
+
+/** Props of `NovelView`. */
+export interface NovelViewProps {
+  readonly novel: Novel;
+  readonly onTap: () => void;
+}
+
+/** The card. */
+export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
+  useScreenUtil();
+  const w = ScreenUtil.w;
+  const colors = Themes.theme.colors;
+  return (
+    <button
+      type="button"
+      aria-label={novel.name}
+      data-novel-id={String(novel.id)}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        width: w(100),
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        textAlign: "left",
+        cursor: "pointer",
+      }}
+    >
+      <span
+        style={{
+          position: "relative",
+          display: "block",
+          width: w(100),
+          height: w(135),
+          borderRadius: ScreenUtil.r(8),
+          overflow: "hidden",
+          backgroundColor: css(colors.greyF2),
+        }}
+      >
+        <NetworkImage src={novel.image} width={w(100)} height={w(135)} />
+        <span
+          data-claimable-coins=""
+          style={{
+            position: "absolute",
+            top: w(4),
+            right: w(4),
+            display: "flex",
+            alignItems: "center",
+            gap: w(2),
+            height: w(18),
+            padding: `0 ${w(4)}px`,
+            borderRadius: ScreenUtil.r(4),
+            backgroundColor: "#f1f741",
+          }}
+        >
+          <span style={{ fontSize: ScreenUtil.sp(12), lineHeight: 1, color: "#a02a15" }}>
+            {String(novel.claimableCoins)}
+          </span>
+          <img
+            src={Themes.theme.images.coin}
+            alt=""
+            width={w(12)}
+            height={w(12)}
+            draggable={false}
+            style={{ display: "block" }}
+          />
+        </span>
+      </span>
+      <span style={{ height: w(10), flex: "0 0 auto" }} />
+      <span
+        data-novel-name=""
+        style={{
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+          overflow: "hidden",
+          fontSize: ScreenUtil.sp(14),
+          lineHeight: 1.35,
+          color: css(colors.textColor),
+          overflowWrap: "anywhere",
+        }}
+      >
+        {novel.name}
+      </span>
+    </button>
+  );
+}

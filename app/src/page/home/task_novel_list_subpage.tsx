@@ -1,0 +1,188 @@
+/**
+ * The reading tasks of the Task tab: the "Reading task" heading over a grid of novels, each with
+ * the coins it can still pay out. The list is fetched once, when the sub-page is created, and
+ * shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
+ * The empty and error statuses offer "Retry", and an error is retried by itself when the
+ * browser comes back online. The coins of a card follow the novel holder, so chapters read in
+ * the reader lower them without a new fetch. A tap on a card opens the novel's reader.
+ */
+import type { ReactNode } from "react";
+import {
+  CollapsingScrollArea,
+  FollowCollapsingHeader,
+  UnderExpandedHeader,
+} from "../../component/global/collapsing_header";
+import { PageRetryStatus } from "../../component/global/page_retry_status";
+import { NovelView } from "../../component/home/novel_view";
+import { NovelController } from "../../controller/novel_controller";
+import { PageStatus } from "../../enum/page_status";
+import { S } from "../../generated/l10n/l10n";
+import type { Novel } from "../../generated/protos/merrowin_pb";
+import { backend } from "../../grpc/backend";
+import { errorMessage } from "../../platform/errors";
+import { registry } from "../../platform/registry";
+import { Rx, useRx } from "../../platform/rx";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { showToast } from "../../platform/toast";
+import { appNavigator } from "../../router/app_router";
+import { css } from "../../theme/base/base_colors";
+import { Themes } from "../../theme/themes";
+import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
+
+/** The route of a novel's reader, e.g. "/novel/12". */
+export function novelRoute(novelId: bigint): string {
+  return `/novel/${novelId}`;
+}
+
+/** The novel list. */
+export class TaskNovelListSubpage extends BaseSubpage {
+  createState() {
+    return TaskNovelListSubpageState;
+  }
+}
+
+/** Its state. */
+export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSubpage> {
+  /** The shared novel holder; the fetched list is stored there for the reader. */
+  readonly novelController = registry.find(NovelController);
+  /** The novels shown, in the order received. */
+  readonly novelList = new Rx<readonly Novel[]>([]);
+  /** The fetch in progress; a second request while it runs joins it. */
+  #fetching: Promise<void> | undefined;
+
+  override onCreate(): void {
+    void this.getData();
+    globalThis.addEventListener?.("online", this.#onOnline);
+  }
+
+  override onDispose(): void {
+    globalThis.removeEventListener?.("online", this.#onOnline);
+  }
+
+  /** Fetches the novel list and shows it, or the empty or error status. */
+  getData(): Promise<void> {
+    this.#fetching ??= this.#fetch().finally(() => {
+      this.#fetching = undefined;
+    });
+    return this.#fetching;
+  }
+
+  async #fetch(): Promise<void> {
+    this.setPageLoading();
+    try {
+      const { Api } = await backend();
+      const response = await Api.getNovelList();
+      if (this.disposed) return;
+      if (response.code !== 0) {
+        // An answer without a message would show an empty toast.
+        showToast(response.message !== "" ? response.message : S.current.serviceError);
+        this.setPageNetError();
+        return;
+      }
+      const novels = response.data?.novels ?? [];
+      if (novels.length === 0) {
+        this.setPageNoData();
+        return;
+      }
+      this.novelList.value = [...novels];
+      this.novelController.setNovels(novels);
+      this.setPageNormal();
+    } catch (error) {
+      if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
+      if (this.disposed) return;
+      showToast(S.current.serviceError);
+      this.setPageNetError();
+    }
+  }
+
+  readonly #onOnline = (): void => {
+    if (this.pageStatus.value === PageStatus.netError) void this.getData();
+  };
+
+  override getTopView(): ReactNode {
+    return <ReadingTaskHeading />;
+  }
+
+  override getBaseView(): ReactNode {
+    return <NovelGrid state={this} />;
+  }
+
+  /** The status views sit under the expanded header; the empty and error ones offer a retry. */
+  override getView(): ReactNode {
+    const status = this.pageStatus.value;
+    if (status === PageStatus.normal) return this.getBaseView();
+    const retry = () => void this.getData();
+    let view: ReactNode;
+    if (status === PageStatus.netError) {
+      view = <PageRetryStatus status={status} text={S.current.loadFailed} onRetry={retry} />;
+    } else if (status === PageStatus.noData) {
+      view = <PageRetryStatus status={status} text={S.current.noReadingTasks} onRetry={retry} />;
+    } else {
+      view = super.getView();
+    }
+    return <UnderExpandedHeader>{view}</UnderExpandedHeader>;
+  }
+}
+
+/** "Reading task" (18 sp, bold), 20 units of space on every side; it follows the header. */
+function ReadingTaskHeading(): ReactNode {
+  useScreenUtil();
+  return (
+    <FollowCollapsingHeader>
+      <h2
+        style={{
+          margin: 0,
+          padding: ScreenUtil.w(20),
+          fontSize: ScreenUtil.sp(18),
+          lineHeight: 1.2,
+          fontWeight: 700,
+          color: css(Themes.theme.colors.textColor),
+          backgroundColor: css(Themes.theme.colors.white),
+        }}
+      >
+        {S.current.readingTask}
+      </h2>
+    </FollowCollapsingHeader>
+  );
+}
+
+/**
+ * Three columns of cells whose width is 0.56 of their height, 10 units in from the sides and
+ * 16 from the top and bottom, one card per novel; rebuilt when the list or a novel changes.
+ */
+function NovelGrid({ state }: { state: TaskNovelListSubpageState }): ReactNode {
+  useScreenUtil();
+  const novels = useRx(state.novelList);
+  // Chapters read in the reader change the held novels (their coins) in place.
+  const held = useRx(state.novelController.novelMap);
+  const w = ScreenUtil.w;
+  return (
+    <CollapsingScrollArea name="novel-grid">
+      <ul
+        aria-label={S.current.readingTask}
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          margin: 0,
+          padding: `${w(16)}px ${w(10)}px`,
+          listStyle: "none",
+        }}
+      >
+        {novels.map((listed) => {
+          const novel = held.get(listed.id) ?? listed;
+          return (
+            <li
+              key={String(novel.id)}
+              style={{ display: "flex", justifyContent: "center", aspectRatio: "0.56" }}
+            >
+              <NovelView
+                novel={novel}
+                onTap={() => void appNavigator().pushNamed(novelRoute(novel.id))}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </CollapsingScrollArea>
+  );
+}
