@@ -2,11 +2,14 @@
  * Every novel the app has received, keyed by id, observable by the screens that show them,
  * and the reader's two chapter requests. Entries are added or replaced, never removed; the
  * map is changed in place and each change notifies once. The requests go through the
- * backend chunk, loaded on the first one.
+ * backend chunk, loaded on the first one. A chapter reported as read marks its coins claimed
+ * in the held novel (the same message the reader holds), whose claimable coins then drop, so
+ * the list shows what is left to earn without fetching it again.
  */
 import type {
   GetNovelTextResponse,
   Novel,
+  NovelChapter,
   UploadNovelLoadOverResponse,
 } from "../generated/protos/merrowin_pb";
 import { backend } from "../grpc/backend";
@@ -40,8 +43,34 @@ export class NovelController {
     return (await backend()).Api.getNovelText(chapterId);
   }
 
-  /** Reports a chapter as read; failures reach the caller unchanged. */
+  /**
+   * Reports a chapter as read; failures reach the caller unchanged. An accepted report marks
+   * the chapter's coins claimed in its held novel and notifies.
+   */
   async uploadNovelLoadOver(chapterId: number | bigint): Promise<UploadNovelLoadOverResponse> {
-    return (await backend()).Api.uploadNovelLoadOver(chapterId);
+    const response = await (await backend()).Api.uploadNovelLoadOver(chapterId);
+    if (response.code === 0) this.#claim(BigInt(chapterId), response.data?.chapterList ?? []);
+    return response;
+  }
+
+  /**
+   * The held novel of `chapterId` learns that its coins are claimed, and the claims of the
+   * answer's chapter list; its claimable coins become the coins of its chapters still unclaimed.
+   */
+  #claim(chapterId: bigint, answered: readonly NovelChapter[]): void {
+    for (const novel of this.novelMap.value.values()) {
+      const read = novel.chapterList.find((chapter) => chapter.id === chapterId);
+      if (read === undefined) continue;
+      read.coinsClaimed = true;
+      for (const update of answered) {
+        const held = novel.chapterList.find((chapter) => chapter.id === update.id);
+        if (held !== undefined && update.coinsClaimed) held.coinsClaimed = true;
+      }
+      let claimable = 0n;
+      for (const chapter of novel.chapterList) if (!chapter.coinsClaimed) claimable += chapter.coins;
+      novel.claimableCoins = claimable;
+      this.novelMap.refresh();
+      return;
+    }
   }
 }

@@ -1,6 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { type Novel, NovelSchema, UserInfoSchema } from "../generated/protos/merrowin_pb";
+import {
+  type Novel,
+  NovelSchema,
+  UploadNovelLoadOverResponseSchema,
+  UserInfoSchema,
+} from "../generated/protos/merrowin_pb";
 import { backend } from "../grpc/backend";
 import { defaultOf } from "../grpc/message_utils";
 import { NovelController } from "./novel_controller";
@@ -50,6 +55,53 @@ describe("NovelController", () => {
     expect(controller.getNovel(1n)?.name).toBe("P2");
     expect(controller.getNovel(9)).toBeUndefined();
   });
+});
+
+describe("NovelController chapter reports", () => {
+  beforeAll(() => backend());
+
+  // Chapters 11, 12, 13 of 10, 20 and 30 coins; 11 already claimed.
+  function held(): Novel {
+    return create(NovelSchema, {
+      id: 1n,
+      claimableCoins: 50n,
+      chapterList: [
+        { id: 11n, coins: 10n, coinsClaimed: true },
+        { id: 12n, coins: 20n, lock: false },
+        { id: 13n, coins: 30n, lock: true },
+      ],
+    });
+  }
+
+  for (const { name, code, chapterList, claimable } of [
+    { name: "an accepted report claims the chapter", code: 0, chapterList: [], claimable: 30n },
+    {
+      name: "the answer's claims are taken too",
+      code: 0,
+      chapterList: [{ id: 13n, coins: 30n, coinsClaimed: true }],
+      claimable: 0n,
+    },
+    { name: "a refused report changes nothing", code: 1001, chapterList: [], claimable: 50n },
+  ]) {
+    it(name, async () => {
+      const { Api } = await backend();
+      const answer = create(UploadNovelLoadOverResponseSchema, { code, data: { chapterList } });
+      const spy = vi.spyOn(Api, "uploadNovelLoadOver").mockResolvedValue(answer);
+      const controller = new NovelController();
+      const novel = held();
+      controller.setNovels([novel]);
+      const heard = vi.fn();
+      controller.novelMap.listen(heard);
+
+      expect(await controller.uploadNovelLoadOver(12)).toBe(answer);
+
+      // The held message itself changes: the reader holds the same one.
+      expect(controller.getNovel(1n)).toBe(novel);
+      expect(novel.claimableCoins).toBe(claimable);
+      expect(heard).toHaveBeenCalledTimes(code === 0 ? 1 : 0);
+      spy.mockRestore();
+    });
+  }
 });
 
 describe("UserInfoController", () => {
