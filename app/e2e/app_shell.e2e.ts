@@ -117,11 +117,11 @@ test.describe("home page", () => {
       const app = (globalThis as unknown as { __merrowin: TestApp }).__merrowin;
       void app.AppRouter.to(new app.pages.DetailPage(new app.params.DetailParam({ title: "T" })));
     });
-    await expect(page.getByRole("heading", { name: "T" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "T", exact: true })).toBeVisible();
     await page.waitForTimeout(300);
     expect(userInfoCalls.length).toBe(before);
     await page.getByRole("button", { name: "Back" }).tap();
-    await expect(page.getByRole("heading", { name: "T" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "T", exact: true })).toHaveCount(0);
     await expect.poll(() => userInfoCalls.length).toBe(before + 1);
     await page.waitForTimeout(500);
     expect(userInfoCalls.length).toBe(before + 1);

@@ -1,7 +1,7 @@
 /**
  * The first start as a phone meets it, against the real server: index.html paints the start
  * view before any script runs (here: with scripts off), the app replaces it with the home page,
- * a first start calls the backend twice (log in, then read the user's information), and the
+ * a first start logs in once, then reads the user's information and the novel list, and the
  * app's files come precompressed while source maps are not served at all.
  */
 import type { Page } from "@playwright/test";
@@ -46,7 +46,7 @@ test("the app replaces the start view with the home page", async ({ page }, test
   await page.screenshot({ path: testInfo.outputPath("home_after_start.png") });
 });
 
-test("a first start logs in, then reads the user's information; the next start only reads", async ({
+test("a first start logs in, then reads the user's information and the novels; the next start only reads", async ({
   page,
 }) => {
   const calls: string[] = [];
@@ -61,16 +61,18 @@ test("a first start logs in, then reads the user's information; the next start o
     if (name) finished.push(name);
   });
 
+  // The user's information and the novel list go out together, in either order.
+  const reads = (names: string[]) => [names[0], ...names.slice(1).sort()];
   await page.goto("/");
-  await expect.poll(() => finished).toEqual(["UserLogin", "GetUserInfo"]);
-  expect(calls).toEqual(["UserLogin", "GetUserInfo"]);
+  await expect.poll(() => reads(finished)).toEqual(["UserLogin", "GetNovelList", "GetUserInfo"]);
+  expect(reads(calls)).toEqual(["UserLogin", "GetNovelList", "GetUserInfo"]);
 
   calls.length = 0;
   finished.length = 0;
   await page.reload();
-  await expect.poll(() => finished).toEqual(["GetUserInfo"]);
+  await expect.poll(() => [...finished].sort()).toEqual(["GetNovelList", "GetUserInfo"]);
   await page.waitForTimeout(300);
-  expect(calls).toEqual(["GetUserInfo"]);
+  expect([...calls].sort()).toEqual(["GetNovelList", "GetUserInfo"]);
 });
 
 test("the page and its scripts come precompressed by Accept-Encoding; maps are not served", async ({

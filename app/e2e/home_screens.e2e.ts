@@ -239,6 +239,10 @@ test.describe("Task tab", () => {
     }
     await expect(page.getByRole("button", { name: "Profile" })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("task_collapsed.png") });
+
+    // A sideways swipe on the grid is the tab container's.
+    await finger.drag({ x: 300, y: 500 }, { x: 40, y: 505 }, 10);
+    await expect(tab(page, "Referrals")).toHaveAttribute("aria-selected", "true");
   });
 });
 

@@ -67,7 +67,9 @@ export class NovelController {
         if (held !== undefined && update.coinsClaimed) held.coinsClaimed = true;
       }
       let claimable = 0n;
-      for (const chapter of novel.chapterList) if (!chapter.coinsClaimed) claimable += chapter.coins;
+      for (const chapter of novel.chapterList) {
+        if (!chapter.coinsClaimed) claimable += chapter.coins;
+      }
       novel.claimableCoins = claimable;
       this.novelMap.refresh();
       return;

@@ -116,6 +116,8 @@ export function CollapsingScrollArea({
         overflowY: "auto",
         overflowX: "hidden",
         overscrollBehavior: "contain",
+        // Sideways pans stay with the tab container around it.
+        touchAction: "pan-y",
         ...style,
       }}
     >

@@ -47,7 +47,14 @@ function RedeemTab(): ReactNode {
       </div>
       <div
         data-scroll-area="redeem"
-        style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          // Sideways pans stay with the tab container around it.
+          touchAction: "pan-y",
+        }}
       >
         <div
           style={{

@@ -1,7 +1,7 @@
 /**
  * The reading tasks of the Task tab: the "Reading task" heading over a grid of novels, each with
- * the coins it can still pay out. The list is fetched once, when the sub-page is created, and
- * shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
+ * the coins it can still pay out. The list is fetched once, when the sub-page is first in place,
+ * and shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
  * The empty and error statuses offer "Retry", and an error is retried by itself when the
  * browser comes back online. The coins of a card follow the novel holder, so chapters read in
  * the reader lower them without a new fetch. A tap on a card opens the novel's reader.
@@ -51,6 +51,13 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   #fetching: Promise<void> | undefined;
 
   override onCreate(): void {
+    this.setPageLoading();
+  }
+
+  // The fetch starts once the list is in place: React may throw a first render away (the first
+  // screen renders as a transition), and a state it threw away must not fetch.
+  protected override activate(): void {
+    super.activate();
     void this.getData();
     globalThis.addEventListener?.("online", this.#onOnline);
   }
