@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { NovelController } from "../../controller/novel_controller";
+import {
+  type GetNovelListResponse,
+  GetNovelListResponseSchema,
+} from "../../generated/protos/merrowin_pb";
+import { type BackendClient, backend } from "../../grpc/backend";
+import { registry } from "../../platform/registry";
+import { setToastSink } from "../../platform/toast";
+import { ThemeController } from "../../theme/theme_controller";
+import { TaskNovelListSubpage, TaskNovelListSubpageState } from "./task_novel_list_subpage";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let client: BackendClient;
+let host: HTMLElement;
+let root: Root;
+let toasts: string[];
+let novels: NovelController;
+
+const novel = (id: bigint, name: string, claimableCoins = 0n) => ({ id, name, claimableCoins });
+const answer = (init: Parameters<typeof create<typeof GetNovelListResponseSchema>>[1]) =>
+  create(GetNovelListResponseSchema, init);
+
+beforeAll(async () => {
+  client = await backend();
+  registry.put(ThemeController._instance);
+});
+
+beforeEach(() => {
+  toasts = [];
+  setToastSink((message) => toasts.push(message));
+  novels = new NovelController();
+  registry.put(novels);
+  host = document.createElement("div");
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  setToastSink(undefined);
+  registry.delete(NovelController);
+  vi.restoreAllMocks();
+});
+
+let shownState: TaskNovelListSubpageState | undefined;
+
+/** The list, keeping hold of its state. */
+class ProbeList extends TaskNovelListSubpage {
+  override createState() {
+    return ProbeListState;
+  }
+}
+class ProbeListState extends TaskNovelListSubpageState {
+  constructor(props: never) {
+    super(props);
+    shownState = this;
+  }
+}
+
+/** Shows the list with the server's answers, in order; answers its state once it has settled. */
+async function open(
+  ...answers: (GetNovelListResponse | Error)[]
+): Promise<{ state: TaskNovelListSubpageState; calls: () => number }> {
+  let calls = 0;
+  vi.spyOn(client.Api, "getNovelList").mockImplementation(async () => {
+    const next = answers[Math.min(calls, answers.length - 1)];
+    calls++;
+    if (next instanceof Error) throw next;
+    if (next === undefined) throw new Error("no answer");
+    return next;
+  });
+  await act(async () => root.render(new ProbeList({ index: 0, name: "" }).toElement()));
+  await settle();
+  if (shownState === undefined) throw new Error("no state");
+  return { state: shownState, calls: () => calls };
+}
+
+/** Lets pending answers arrive and the views rebuild. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const cardNames = () =>
+  [...host.querySelectorAll("[data-novel-id]")].map((card) => card.getAttribute("aria-label"));
+const status = () => host.querySelector("[data-page-status]")?.getAttribute("data-page-status");
+
+describe("the novel list", () => {
+  it("shows the novels in the order received and stores them for the reader", async () => {
+    const { state } = await open(
+      answer({ code: 0, data: { novels: [novel(2n, "B", 40n), novel(1n, "A", 0n)] } }),
+    );
+    expect(cardNames()).toEqual(["B", "A"]);
+    expect([...host.querySelectorAll("[data-claimable-coins]")].map((e) => e.textContent)).toEqual([
+      "40",
+      "0",
+    ]);
+    expect(state.novelList.value.map((n) => n.name)).toEqual(["B", "A"]);
+    expect(novels.getNovel(1n)?.name).toBe("A");
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, GetNovelListResponse | Error, string, string[]]>([
+    ["an empty list", answer({ code: 0, data: { novels: [] } }), "noData", []],
+    ["a refusal", answer({ code: 1500, message: "closed" }), "netError", ["closed"]],
+    ["a refusal without a message", answer({ code: 1500 }), "netError", ["Service error"]],
+    [
+      "a failed call",
+      new Error("[getNovelList_1a2b3] request error: down"),
+      "netError",
+      ["Service error"],
+    ],
+  ])("%s shows its status and leaves the holder alone", async (_name, reply, shown, said) => {
+    const heard = vi.fn();
+    novels.novelMap.listen(heard);
+    await open(reply);
+    expect(status()).toBe(shown);
+    expect(toasts).toEqual(said);
+    expect(cardNames()).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("Retry fetches again; calls while one runs share it", async () => {
+    const { state, calls } = await open(
+      answer({ code: 1500, message: "closed" }),
+      answer({ code: 0, data: { novels: [novel(1n, "A")] } }),
+    );
+    expect(calls()).toBe(1);
+    await act(async () => {
+      const first = state.getData();
+      const second = state.getData();
+      expect(second).toBe(first);
+      await first;
+    });
+    expect(calls()).toBe(2);
+    expect(cardNames()).toEqual(["A"]);
+  });
+
+  it("coming back online fetches again only after a failure", async () => {
+    const { calls } = await open(
+      new Error("down"),
+      answer({ code: 0, data: { novels: [novel(1n, "A")] } }),
+    );
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(cardNames()).toEqual(["A"]);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(calls()).toBe(2);
+  });
+});
