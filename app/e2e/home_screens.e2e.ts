@@ -109,6 +109,23 @@ test.describe("Task tab", () => {
     await page.screenshot({ path: testInfo.outputPath("task.png") });
   });
 
+  test("a picture that cannot load: the avatar shows the default icon, a cover keeps its box", async ({
+    page,
+    baseURL,
+  }) => {
+    await editUserInfo(page, (info) => {
+      info.userImage = `${baseURL}/images/avatars/nobody-here.png`;
+    });
+    await page.route("**/images/covers/**", (route) => route.abort());
+    await openHome(page);
+    const avatar = page.locator("[data-task-header]").getByRole("button", { name: "Profile" });
+    await expect(avatar.locator("img")).toHaveAttribute("src", /default_user_icon\.png$/);
+    const cover = cards(page).first().locator("[data-image-empty], img").first();
+    await expect(cards(page).first()).toBeVisible();
+    const box = await cover.boundingBox();
+    expect([box?.width, box?.height]).toEqual([100, 135]);
+  });
+
   for (const { name, answer, toast, status } of [
     {
       name: "a non-zero code shows the server's message and the error status",
