@@ -11,7 +11,7 @@ import { type RunningServer, startServer } from "../app_server";
 import { readConfig } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { createLogger } from "../logger";
-import { openStore, type Store } from "../store/store";
+import { openConfiguredStore, type Store } from "../store/store";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -30,13 +30,19 @@ export interface TestServerOptions {
   seed?: readonly NovelInput[];
   /** Reuse a data directory (left in place by close()). */
   dataDir?: string;
+  /** Serve from this PostgreSQL database instead of SQLite in the data directory. */
+  databaseUrl?: string;
 }
 
 /** Starts a server; close() stops it and removes the data directory it made. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
-  const base = readConfig({ PORT: "0", DATA_DIR: dataDir });
+  const base = readConfig({
+    PORT: "0",
+    DATA_DIR: dataDir,
+    ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
+  });
   const config = {
     ...base,
     staticDir: options.staticDir ?? base.staticDir,
@@ -47,8 +53,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let store: Store | undefined;
   const server = await startServer(config, {
     logger: createLogger({ level: "trace", sink: (line) => logs.push(line) }),
-    openStore: (dbPath) => {
-      store = openStore(dbPath);
+    openStore: async (serverConfig) => {
+      store = await openConfiguredStore(serverConfig);
       return store;
     },
     now: () => Date.now() + offset,
