@@ -128,15 +128,15 @@ function parsePublicUrl(value: string | undefined): string | undefined {
 function parseDatabaseUrl(value: string | undefined): string | undefined {
   const text = nonEmpty(value);
   if (text === undefined) return undefined;
-  // The message never repeats the value: it may hold a password.
-  let protocol: string;
+  let protocol: string | undefined;
   try {
     protocol = new URL(text).protocol;
   } catch {
-    throw new Error("DATABASE_URL must be a postgres:// address, and it is not an address");
+    protocol = undefined;
   }
   if (protocol !== "postgres:" && protocol !== "postgresql:") {
-    throw new Error(`DATABASE_URL must be a postgres:// address, got a ${protocol} one`);
+    // Never repeats the value: it may hold a password anywhere.
+    throw new Error("DATABASE_URL must be a postgres://user:password@host:port/database address");
   }
   return text;
 }
