@@ -116,6 +116,7 @@ describe.skipIf(!postgres.found)(
         }
       }
       expect(await audit(url)).toEqual({ balanceMismatches: [], integrityProblems: [] });
+      expect([...a.process.errors, ...b.process.errors]).toEqual([]);
     }, 120_000);
 
     it("lose and double nothing when one is killed in a burst of completions", async () => {
@@ -136,7 +137,7 @@ describe.skipIf(!postgres.found)(
         try {
           for (const chapterId of chapters) {
             const answer = await instance.rpc.uploadNovelLoadOver({ atom: reader.atom, chapterId });
-            expect(answer.code).toBe(0);
+            expect(answer.code, instance.process.errors.join("\n")).toBe(0);
             acknowledged.push({ reader, chapterId });
             if (++answered === 60) killed = a.process.kill("SIGKILL");
           }
@@ -176,6 +177,7 @@ describe.skipIf(!postgres.found)(
       }
       expect(total).toBeGreaterThan(0n);
       expect(await audit(url)).toEqual({ balanceMismatches: [], integrityProblems: [] });
+      expect([...b.process.errors, ...restarted.process.errors]).toEqual([]);
     }, 120_000);
 
     it("serve a novel imported while they run, from either, next to texts already cached", async () => {
@@ -215,6 +217,7 @@ describe.skipIf(!postgres.found)(
         expect(again.data?.text).toBe(cached[0]?.data?.text);
       }
       expect(cached[1]?.data?.text).toBe(cached[0]?.data?.text);
+      expect([...a.process.errors, ...b.process.errors]).toEqual([]);
     }, 120_000);
   },
 );

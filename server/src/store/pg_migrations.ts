@@ -21,6 +21,8 @@ export interface PgMigration {
 export const LOCK_CLASS = 0x4d57;
 export const MIGRATION_LOCK = 1;
 export const CATALOGUE_LOCK = 2;
+/** A class of its own, keyed by reader id: one reader's completions one after another. */
+export const QUEUE_CLASS = 0x4d58;
 
 /** Every migration in order; migration i brings the schema to version i + 1. */
 export const PG_MIGRATIONS: readonly PgMigration[] = [

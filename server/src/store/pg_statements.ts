@@ -134,6 +134,9 @@ export const SQL = {
   ),
   // Every catalogue writer takes it first, so they run one after another across instances.
   lockCatalogue: statement("lock_catalogue", "SELECT pg_advisory_xact_lock($1, $2)"),
+  // Session-level, taken before BEGIN and given back after COMMIT (postgres_store.ts).
+  queue: statement("queue", "SELECT pg_advisory_lock($1, $2)"),
+  unqueue: statement("unqueue", "SELECT pg_advisory_unlock($1, $2)"),
   novelCount: statement("novel_count", "SELECT count(*) AS n FROM novels"),
   nextNovelPosition: statement(
     "next_novel_position",

@@ -1,14 +1,20 @@
 /**
  * The Store on PostgreSQL (node-postgres and its pool), shared by any number of server
  * instances. What keeps them from stepping on each other:
- *   1. Logins and completions run SERIALIZABLE and are retried, whole, on a serialization
- *      failure or deadlock: two instances finding-or-creating one reader, or granting one
- *      chapter, behave as if one went first. UNIQUE (user_id, chapter_id) on the ledger makes
- *      a second grant impossible even so.
- *   2. Catalogue writes (import, seed) take one advisory lock and run READ COMMITTED, so each
+ *   1. A completion is one REPEATABLE READ transaction (grant, balance, claim, unlock),
+ *      retried whole on a serialization failure or deadlock. UNIQUE (user_id, chapter_id) on
+ *      the ledger decides who grants: a racing second insert waits for the first, then fails
+ *      to serialize, and its retry sees the claim. A reader's completions also queue on an
+ *      advisory lock, so they wait for each other instead of failing each other; readers
+ *      never share a row, so they never conflict. (SERIALIZABLE would add nothing here but
+ *      aborts: on small tables its predicate locks cover whole relations.)
+ *   2. A login runs SERIALIZABLE, retried alike: it reads before it creates (the token's
+ *      user, else the device's), and only SERIALIZABLE turns two instances creating one
+ *      reader into one creation and one retry that finds it.
+ *   3. Catalogue writes (import, seed) take one advisory lock and run READ COMMITTED, so each
  *      statement sees what the writer before committed: the seed is written once, and novel
  *      positions never collide. Migrations take their own lock (pg_migrations.ts).
- *   3. Sessions are not cached: another instance's login may prune one at any moment, and a
+ *   4. Sessions are not cached: another instance's login may prune one at any moment, and a
  *      lookup by primary key costs one round trip. Chapter texts are cached, checked against
  *      the row's xmin on every read, which the lock check fetches anyway.
  */
@@ -18,7 +24,7 @@ import { databaseLabel } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { checkNovel } from "./check_novel";
 import { DuplicateNovelError, novelContentHash } from "./novel_identity";
-import { CATALOGUE_LOCK, LOCK_CLASS, migratePostgres } from "./pg_migrations";
+import { CATALOGUE_LOCK, LOCK_CLASS, migratePostgres, QUEUE_CLASS } from "./pg_migrations";
 import { type PgChapterRow, SQL, type Statement } from "./pg_statements";
 import type {
   AuditReport,
@@ -51,8 +57,9 @@ const CONNECT_TIMEOUT_MS = 10_000;
 /** A health check that takes longer than this says "not serving". */
 const HEALTH_TIMEOUT_MS = 3_000;
 /**
- * Attempts of one serializable transaction. Conflicts come from the same reader's calls
- * racing (a double tap, a retrying app), so a few attempts with jittered waits settle them.
+ * Attempts of one retried transaction. A reader's own completions queue (see #transaction),
+ * so what is left are rare races (two logins of one new reader), which a few attempts with
+ * jittered waits settle.
  */
 const MAX_ATTEMPTS = 12;
 const RETRY_WAIT_CAP_MS = 50;
@@ -60,9 +67,10 @@ const RETRY_WAIT_CAP_MS = 50;
 const RETRYABLE = new Set(["40001", "40P01"]);
 const INT8_OID = 20;
 
-type Isolation = "serializable" | "catalogue" | "snapshot";
+type Isolation = "serializable" | "repeatable" | "catalogue" | "snapshot";
 const BEGIN: Record<Isolation, string> = {
   serializable: "BEGIN ISOLATION LEVEL SERIALIZABLE",
+  repeatable: "BEGIN ISOLATION LEVEL REPEATABLE READ",
   catalogue: "BEGIN ISOLATION LEVEL READ COMMITTED",
   snapshot: "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY",
 };
@@ -174,7 +182,11 @@ class PostgresStore implements Store {
   }
 
   completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
-    return this.#transaction("serializable", (run) => this.#complete(run, userId, chapterId, now));
+    return this.#transaction(
+      "repeatable",
+      (run) => this.#complete(run, userId, chapterId, now),
+      userId,
+    );
   }
 
   async importNovel(novel: NovelInput): Promise<number> {
@@ -279,30 +291,51 @@ class PostgresStore implements Store {
   }
 
   /**
-   * Runs `work` in one transaction on one connection. A serializable one that fails with a
-   * serialization failure or a deadlock rolled back entirely, so it is run again from the
-   * start, after a random wait that grows with each attempt, up to MAX_ATTEMPTS.
+   * Runs `work` in one transaction on one connection. One that fails with a serialization
+   * failure or a deadlock rolled back entirely, so it is run again from the start, after a
+   * random wait that grows with each attempt, up to MAX_ATTEMPTS. (READ COMMITTED catalogue
+   * writes raise neither: they queue on their lock.)
+   *
+   * `queue` names a reader whose transactions of this kind should wait for each other rather
+   * than conflict: an advisory lock on it is held around the transaction, taken before BEGIN
+   * so the snapshot is taken after the one before has committed. Correctness never rests on
+   * it (the isolation level and the constraints do that); it saves the retries.
    */
-  async #transaction<T>(isolation: Isolation, work: (run: Run) => Promise<T>): Promise<T> {
+  async #transaction<T>(
+    isolation: Isolation,
+    work: (run: Run) => Promise<T>,
+    queue?: number,
+  ): Promise<T> {
+    // Two int4 keys: ids past 2^31 share a queue with another reader, which only costs a wait.
+    const queueKey = queue === undefined ? undefined : [QUEUE_CLASS, queue % 2 ** 31];
     for (let attempt = 1; ; attempt++) {
       const client = await this.#pool.connect();
       let broken = false;
       try {
-        await client.query(BEGIN[isolation]);
-        const result = await work((statement, values = []) =>
-          client.query({ ...statement, values }),
-        );
-        await client.query("COMMIT");
-        return result;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => {
-          broken = true;
-        });
-        const code = (error as { code?: unknown }).code;
-        const retry = isolation === "serializable" && RETRYABLE.has(String(code));
-        if (!retry || attempt === MAX_ATTEMPTS) throw error;
+        if (queueKey) await client.query({ ...SQL.queue, values: queueKey });
+        try {
+          await client.query(BEGIN[isolation]);
+          const result = await work((statement, values = []) =>
+            client.query({ ...statement, values }),
+          );
+          await client.query("COMMIT");
+          return result;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => {
+            broken = true;
+          });
+          const code = (error as { code?: unknown }).code;
+          const retry = isolation !== "catalogue" && RETRYABLE.has(String(code));
+          if (!retry || attempt === MAX_ATTEMPTS) throw error;
+        } finally {
+          if (queueKey && !broken) {
+            await client.query({ ...SQL.unqueue, values: queueKey }).catch(() => {
+              broken = true;
+            });
+          }
+        }
       } finally {
-        // A connection that cannot even roll back is dropped, not handed out again.
+        // A connection that cannot even roll back is dropped (its locks go with it).
         client.release(broken);
       }
       const cap = Math.min(RETRY_WAIT_CAP_MS, 2 ** attempt);
