@@ -32,6 +32,7 @@ const CHAPTER_FOR_USER = `
 
 const statement = (name: string, text: string): Statement => ({ name: `merrowin_${name}`, text });
 
+/** Every statement of the PostgreSQL store, by what it does. */
 export const SQL = {
   userByToken: statement(
     "user_by_token",
