@@ -311,6 +311,11 @@ class PostgresStore implements Store {
     for (let attempt = 1; ; attempt++) {
       const client = await this.#pool.connect();
       let broken = false;
+      // The connection dropping between two statements: the next one fails, not the process.
+      const onError = () => {
+        broken = true;
+      };
+      client.on("error", onError);
       try {
         if (queueKey) await client.query({ ...SQL.queue, values: queueKey });
         try {
@@ -335,6 +340,7 @@ class PostgresStore implements Store {
           }
         }
       } finally {
+        client.off("error", onError);
         // A connection that cannot even roll back is dropped (its locks go with it).
         client.release(broken);
       }

@@ -309,6 +309,7 @@ export function describeStoreContract(engine: ContractEngine): void {
       ["negative coins", { coins: -1 }, /chapter 3: coins/],
       ["fractional coins", { coins: 1.5 }, /chapter 3: coins/],
       ["text that is not text", { text: 42 }, /chapter 3: text/],
+      ["a NUL character in a text", { text: "a\0b" }, /chapter 3: .* NUL/],
     ])("rolls the whole novel back on %s", async (_name, bad, message) => {
       await store.importNovel(novel("Kept", [1]));
       const input = novel("Broken", [1, 2, 3]);
