@@ -22,7 +22,7 @@ function tempDir(): string {
 function runImport(dir: string, args: string[]) {
   return spawnSync(process.execPath, ["--import", "tsx", SCRIPT, ...args], {
     cwd: REPO_ROOT, // as under npm, which runs scripts in the repository root
-    env: { ...process.env, DATA_DIR: path.join(dir, "data"), INIT_CWD: dir },
+    env: { ...process.env, DATA_DIR: path.join(dir, "data"), DATABASE_URL: "", INIT_CWD: dir },
     encoding: "utf8",
   });
 }

@@ -68,9 +68,11 @@ export async function startPostgres(options: { cpus?: string } = {}): Promise<Po
   const binaries = postgresAvailability();
   if (!binaries.found) throw new Error(binaries.reason);
   const { bin } = binaries;
-  const dir = mkdtempSync(path.join(tmpdir(), "merrowin-pg-"));
-  const dataDir = path.join(dir, "data");
   const owner = clusterOwner();
+  // The cluster's user must reach its folder: a root TMPDIR (say /root/tmp) it could not.
+  const base = owner && existsSync("/tmp") ? "/tmp" : tmpdir();
+  const dir = mkdtempSync(path.join(base, "merrowin-pg-"));
+  const dataDir = path.join(dir, "data");
   const run = (command: string, args: string[]) => {
     const full = path.join(bin, command);
     const argv = owner ? ["runuser", "-u", owner.name, "--", full, ...args] : [full, ...args];

@@ -35,6 +35,8 @@ export async function spawnServer(
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       PUBLIC_URL: "",
+      // SQLite in dataDir unless the test says otherwise, whatever the shell has set.
+      DATABASE_URL: "",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -30,19 +30,13 @@ export interface TestServerOptions {
   seed?: readonly NovelInput[];
   /** Reuse a data directory (left in place by close()). */
   dataDir?: string;
-  /** Serve from this PostgreSQL database instead of SQLite in the data directory. */
-  databaseUrl?: string;
 }
 
 /** Starts a server; close() stops it and removes the data directory it made. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
-  const base = readConfig({
-    PORT: "0",
-    DATA_DIR: dataDir,
-    ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
-  });
+  const base = readConfig({ PORT: "0", DATA_DIR: dataDir });
   const config = {
     ...base,
     staticDir: options.staticDir ?? base.staticDir,
