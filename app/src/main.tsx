@@ -18,6 +18,7 @@ import { NovelController } from "./controller/novel_controller";
 import { PackageInfoController } from "./controller/package_info_controller";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
+import { Api } from "./grpc/api";
 import { setAppLocale } from "./grpc/app_locale";
 import { MerrowinService } from "./grpc/merrowin_service";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
@@ -75,6 +76,9 @@ function exposeTestHooks(): void {
     AppRouter,
     pages: { DetailPage, SettingsPage },
     params: { DetailParam, SettingsParam, NullParam },
+    // The reader's tests unlock chapters and read the shared novels as the app would.
+    Api,
+    novelController: () => registry.find(NovelController),
   };
 }
 

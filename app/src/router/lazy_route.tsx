@@ -1,0 +1,77 @@
+/**
+ * Routes whose page comes in a chunk of its own, so that it is not part of the first download:
+ * the reader (the reading engine and its views) opens this way, and so do the example pages.
+ * The route table holds a loader in place of the page:
+ * 1. The first push of the route starts the load; its layer shows the loading view meanwhile.
+ * 2. Once the chunk is in, the page is built from the route's settings, once, and kept; later
+ *    pushes build it at once.
+ * 3. A failed load (the connection dropped) shows the network-error placeholder, and the next
+ *    push of the route loads again.
+ */
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { DefaultLoading } from "../component/global/default_loading";
+import { PageCenterStatus } from "../component/global/page_center_status";
+import { PageStatus } from "../enum/page_status";
+import { errorMessage } from "../platform/errors";
+import type { RouteDefinition, RouteSettings, TransitionType } from "../platform/navigator/route";
+
+/** Builds a route's page from its settings, as `RouteDefinition.build` does. */
+export type PageBuilder = (settings: RouteSettings) => ReactElement;
+
+/**
+ * A route whose page builder `load` brings, e.g.
+ * `lazyRoute(async () => { const { ReadPage } = await import("../page/novel/read_page"); ... })`.
+ * `load` must import the page's module dynamically, or the page stays in the first download.
+ */
+export function lazyRoute(
+  load: () => Promise<PageBuilder>,
+  transition?: TransitionType,
+): RouteDefinition {
+  let loaded: PageBuilder | undefined;
+  let loading: Promise<PageBuilder> | undefined;
+  const start = (): Promise<PageBuilder> => {
+    if (loading === undefined) {
+      const attempt = load().then((builder) => {
+        loaded = builder;
+        return builder;
+      });
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = undefined;
+      });
+    }
+    return loading;
+  };
+  const build = (settings: RouteSettings): ReactElement =>
+    loaded !== undefined ? loaded(settings) : <LazyPage settings={settings} load={start} />;
+  return transition === undefined ? { build } : { build, transition };
+}
+
+/** The loading view until the page's builder has arrived, then the page it builds. */
+function LazyPage({
+  settings,
+  load,
+}: {
+  settings: RouteSettings;
+  load: () => Promise<PageBuilder>;
+}): ReactNode {
+  const [page, setPage] = useState<ReactElement | "loading" | "failed">("loading");
+  useEffect(() => {
+    let mounted = true;
+    load().then(
+      (builder) => {
+        if (mounted) setPage(builder(settings));
+      },
+      (error: unknown) => {
+        console.warn(`page load failed: ${errorMessage(error)}`);
+        if (mounted) setPage("failed");
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [load, settings]);
+  if (page === "loading") return <DefaultLoading />;
+  if (page === "failed") return <PageCenterStatus status={PageStatus.netError} />;
+  return page;
+}
