@@ -200,7 +200,7 @@ describe("the chapter that opens", () => {
     // Both neighbours joined the window, around the pages already shown.
     expect([...controller.chapterPages.keys()]).toEqual([1, 2, 3]);
     expect(opened(controller)).toEqual({ chapter: 2, line: [30, 0] });
-    const saved = JSON.parse(primary.data.get("novel_progress_7") ?? "{}");
+    const saved = JSON.parse(String(primary.data.get("novel_progress_7") ?? "{}"));
     expect(saved).toMatchObject({
       chapterIndex: 2,
       chapterId: 13,
