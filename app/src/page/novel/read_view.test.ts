@@ -53,8 +53,8 @@ interface Rig {
 
 async function rig(
   options: {
-    locks?: boolean[];
-    record?: string;
+    locks?: boolean[] | undefined;
+    record?: string | undefined;
     answer?: (chapterId: number) => Promise<unknown> | undefined;
     brightness?: ScreenBrightness;
     style?: ReadStyle;
