@@ -109,7 +109,7 @@ test.describe("home page", () => {
     page.on("requestfailed", settled);
     await page.goto("/");
     await expect(tab(page, "Task")).toBeVisible();
-    // The first refresh (with its login and resend) is over.
+    // The first refresh (with the login before it) is over.
     await expect.poll(() => userInfoCalls.length > 0 && inFlight === 0).toBe(true);
     const before = userInfoCalls.length;
 

@@ -1,8 +1,8 @@
 /**
  * The app's backend client in Chromium against the real server: the browser's
  * gRPC-Web channel from the page's own origin, the real stores (localStorage,
- * IndexedDB), the first request refused and answered after an automatic
- * login, then the reading road: list, chapter text, completion, user info.
+ * IndexedDB), the first request answered after the login it makes without a
+ * stored session, then the reading road: list, chapter text, completion, user info.
  */
 import { openEngineHarness } from "./harness/build_harness";
 import { expect, test } from "./support/fixtures";

@@ -78,7 +78,7 @@ async function complete(page: Page, chapterIds: string[]): Promise<void> {
   }, chapterIds);
 }
 
-/** Pushes the reader of `novelId` as a tap on the novel list would. */
+/** Pushes the reader of `novelId` as a tap on the novel list would; resolves once it slid in. */
 async function pushReader(page: Page, novelId: string): Promise<void> {
   await page.evaluate((id) => {
     const app = (
@@ -86,6 +86,10 @@ async function pushReader(page: Page, novelId: string): Promise<void> {
     ).__merrowin;
     void app.navigator.pushNamed(`/novel/${id}`);
   }, novelId);
+  await expect(page.locator(`[data-route="/novel/${novelId}"]`).last()).toHaveAttribute(
+    "data-phase",
+    "resting",
+  );
 }
 
 /** Stores a record as the progress of `novelId`, as an earlier session of the app wrote it. */
@@ -246,6 +250,8 @@ test("keys turn pages; Escape leaves for home and coming back opens the same pag
   await page.keyboard.press("Escape");
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  // The reader is gone, and saved where it was on leaving.
+  await expect(page.locator("[data-route='/novel/1']")).toHaveCount(0);
   const saved = await storedProgress(page, "1");
   expect(saved).toMatchObject({ novelId: 1, chapterIndex: 0, chapterId: expect.any(Number) });
   expect(Object.keys(saved ?? {})).toEqual([

@@ -1,51 +1,52 @@
 /**
  * Start-up: brings the app from nothing to the first screen, each step finishing before the
  * next, so that everything later code takes for granted exists in a fixed order.
- * 1. The start view shows while the store opens (it touches nothing).
+ * 1. The start view shows while the store opens (it touches nothing). It is index.html's own
+ *    markup (`StartView`'s, a test keeps the two equal), so it is painted before any script
+ *    has arrived; the root view replaces it when it mounts.
  * 2. Pages opened as objects slide in from the right edge with the edge-swipe back gesture, and
- *    routes are opaque (`appNavigator`'s defaults). The browser verifies HTTPS certificates of
+ *    routes are opaque (`createAppNavigator`'s defaults). The browser verifies HTTPS certificates of
  *    every download itself.
  * 3. The store opens; a failure is logged and start-up goes on (reads then answer none).
  * 4. The backend client, then the theme controller (its check of the stored dark-mode choice
- *    runs now, before the first frame), then the three lazy controllers.
+ *    runs now, before the first frame), then the three lazy controllers. The backend client
+ *    arrives as a chunk of its own (`grpc/backend.ts`): its channel is made when it has
+ *    arrived, and the first screen does not wait for it.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  */
-import { createElement, StrictMode } from "react";
+import { createElement, StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { APP_CONFIG, AppView } from "./app_view";
 import { NovelController } from "./controller/novel_controller";
 import { PackageInfoController } from "./controller/package_info_controller";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
-import { Api } from "./grpc/api";
 import { setAppLocale } from "./grpc/app_locale";
-import { MerrowinService } from "./grpc/merrowin_service";
+import { backend, startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
-import { DetailPage } from "./page/example/detail_page";
-import { SettingsPage } from "./page/example/settings_page";
 import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
-import { AppRouter, appNavigator } from "./router/app_router";
-import { DetailParam, SettingsParam } from "./router/page_params";
-import { StartView } from "./start_view";
+import { AppPages, notFoundRoute } from "./router/app_pages";
+import { AppRouter, appNavigator, createAppNavigator } from "./router/app_router";
 import { ThemeController } from "./theme/theme_controller";
 import { StorageUtils } from "./utils/storage_utils";
 
 /** Runs the start-up sequence; resolves once the root view has been handed to React. */
 export async function main(root: Root): Promise<void> {
-  root.render(<StartView />);
-
   try {
     await StorageUtils.init();
   } catch (error) {
     console.debug(`Failed to initialize storage: ${errorMessage(error)}`);
   }
 
-  MerrowinService.init();
+  startBackend().catch((error: unknown) => {
+    // Requests load it again; until then they fail as a lost connection would.
+    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
+  });
   registry.put(ThemeController._instance);
   registry.lazyPut(PackageInfoController, () => new PackageInfoController());
   registry.lazyPut(UserInfoController, () => new UserInfoController());
@@ -56,20 +57,40 @@ export async function main(root: Root): Promise<void> {
   void S.delegate.load(APP_CONFIG.locale);
   ScreenUtil.init();
   bindAppLifecycle();
-  const navigator = appNavigator();
+  const navigator = createAppNavigator({
+    routes: AppPages.pages,
+    initialRoute: AppPages.initial,
+    unknownRoute: notFoundRoute,
+  });
   bindHistory(navigator);
-  exposeTestHooks();
-  root.render(
-    <StrictMode>
-      <AppView navigator={navigator} />
-    </StrictMode>,
-  );
+  await exposeTestHooks();
+  // As a transition, React renders the first screen in slices of a few milliseconds and the
+  // main thread stays free between them (a phone needs about 100 ms for it); the start view
+  // stays until the whole screen commits.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppView navigator={navigator} />
+      </StrictMode>,
+    );
+  });
 }
 
-/** Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. */
-function exposeTestHooks(): void {
+/**
+ * Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. The
+ * example pages are loaded for them before the first screen renders; the app loads them only
+ * when their routes open.
+ */
+async function exposeTestHooks(): Promise<void> {
   const scope = globalThis as { __MERROWIN_TEST__?: boolean; __merrowin?: unknown };
   if (scope.__MERROWIN_TEST__ !== true) return;
+  const [{ DetailPage }, { SettingsPage }, { DetailParam, SettingsParam }, { Api }] =
+    await Promise.all([
+      import("./page/example/detail_page"),
+      import("./page/example/settings_page"),
+      import("./router/page_params"),
+      backend(),
+    ]);
   scope.__merrowin = {
     createElement,
     navigator: appNavigator(),

@@ -1,14 +1,15 @@
 /**
  * Every novel the app has received, keyed by id, observable by the screens that show them,
  * and the reader's two chapter requests. Entries are added or replaced, never removed; the
- * map is changed in place and each change notifies once.
+ * map is changed in place and each change notifies once. The requests go through the
+ * backend chunk, loaded on the first one.
  */
 import type {
   GetNovelTextResponse,
   Novel,
   UploadNovelLoadOverResponse,
 } from "../generated/protos/merrowin_pb";
-import { Api } from "../grpc/api";
+import { backend } from "../grpc/backend";
 import { Rx } from "../platform/rx";
 
 /** Holds the received novels; registered lazily in the registry. */
@@ -35,12 +36,12 @@ export class NovelController {
   }
 
   /** The text of a chapter; failures reach the caller unchanged. */
-  getNovelText(chapterId: number | bigint): Promise<GetNovelTextResponse> {
-    return Api.getNovelText(chapterId);
+  async getNovelText(chapterId: number | bigint): Promise<GetNovelTextResponse> {
+    return (await backend()).Api.getNovelText(chapterId);
   }
 
   /** Reports a chapter as read; failures reach the caller unchanged. */
-  uploadNovelLoadOver(chapterId: number | bigint): Promise<UploadNovelLoadOverResponse> {
-    return Api.uploadNovelLoadOver(chapterId);
+  async uploadNovelLoadOver(chapterId: number | bigint): Promise<UploadNovelLoadOverResponse> {
+    return (await backend()).Api.uploadNovelLoadOver(chapterId);
   }
 }

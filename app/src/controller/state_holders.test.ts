@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { type Novel, NovelSchema, UserInfoSchema } from "../generated/protos/merrowin_pb";
+import { backend } from "../grpc/backend";
 import { defaultOf } from "../grpc/message_utils";
 import { NovelController } from "./novel_controller";
 import { UserInfoController } from "./user_info_controller";
@@ -52,6 +53,9 @@ describe("NovelController", () => {
 });
 
 describe("UserInfoController", () => {
+  // Its default comes from the backend chunk, which start-up loads.
+  beforeAll(() => backend());
+
   it("starts empty and notifies only when a field differs", () => {
     const controller = new UserInfoController();
     expect(controller.userInfo.value).toBe(defaultOf(UserInfoSchema));

@@ -38,7 +38,7 @@ describe("the backend client against the real server", () => {
     const novels = client.registry.find(NovelController);
     const user = client.registry.find(UserInfoController);
 
-    // No session yet: the server answers 401, the client logs in and asks again.
+    // No session yet: the client logs in first, then asks.
     const list = await client.Api.getNovelList();
     expect(list.code).toBe(0);
     expect(list.data?.novels.length).toBeGreaterThan(0);

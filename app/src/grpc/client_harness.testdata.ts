@@ -43,7 +43,7 @@ export interface ClientModules {
 
 /** Options of `freshClient`. */
 export interface ClientOptions {
-  /** The channel; no `MerrowinService.init` when absent. */
+  /** The channel (`startBackend`); no `MerrowinService.init` when absent. */
   transport?: Transport;
   /** The package's version text; "1.2.3" by default. */
   version?: string;
@@ -73,8 +73,11 @@ export async function freshClient(options: ClientOptions = {}): Promise<ClientMo
   const locale = options.locale === undefined ? "en_US" : options.locale;
   if (locale !== null) setAppLocale(locale);
 
+  // As start-up does: the backend chunk loaded, and the channel made once it has arrived.
+  const { backend, startBackend } = await import("./backend");
+  if (options.transport !== undefined) await startBackend({ transport: options.transport });
+  else await backend();
   const { MerrowinService, timing } = await import("./merrowin_service");
-  if (options.transport !== undefined) MerrowinService.init({ transport: options.transport });
   const { Api } = await import("./api");
   const { SystemUtils } = await import("../utils/system_utils");
   return {

@@ -22,6 +22,10 @@ beforeEach(async () => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   server = await ScriptedServer.start();
   client = await freshClient({ transport: createNodeTransport(server.baseUrl) });
+  // A session from an earlier start, which the scripted server no longer accepts; tests of a
+  // first start remove it.
+  client.store.data.set("UId", STALE_UID);
+  client.store.data.set("SId", STALE_SID);
 });
 
 afterEach(() => {
@@ -41,6 +45,9 @@ function login(uid: bigint, sessionId: string): UserLoginResponse {
 
 /** The session the scripted login hands out; other sessions are answered 401. */
 const SESSION = "S1";
+/** The stored login every test starts with, unless it removes it. */
+const STALE_UID = 3;
+const STALE_SID = "S0";
 
 function sessions(server: ScriptedServer): [bigint | undefined, string | undefined][] {
   return server.requests("GetNovelList").map((r) => [r.atom?.uid, r.atom?.sid]);
@@ -76,8 +83,8 @@ describe("re-login on a 400-499 code", () => {
     ]);
     expect(server.requests("UserLogin")).toHaveLength(1);
     expect(sessions(server)).toEqual([
-      [0n, ""],
-      [0n, ""],
+      [3n, STALE_SID],
+      [3n, STALE_SID],
       [7n, SESSION],
       [7n, SESSION],
     ]);
@@ -165,10 +172,83 @@ describe("re-login on a 400-499 code", () => {
     expect((await first).code).toBe(0);
     // The first request, the waiting one, and only the first one's resend.
     expect(sessions(server)).toEqual([
-      [0n, ""],
-      [0n, ""],
+      [3n, STALE_SID],
+      [3n, STALE_SID],
       [7n, SESSION],
     ]);
+  });
+});
+
+describe("a first start, with no session stored", () => {
+  beforeEach(() => {
+    client.store.data.delete("UId");
+    client.store.data.delete("SId");
+  });
+
+  it("logs in first and sends the request once, with the new session", async () => {
+    server.on("GetNovelList", (request) => novels(request.atom?.sid === SESSION ? 0 : 401));
+    server.on("UserLogin", () => login(7n, SESSION));
+
+    const response = await client.Api.getNovelList();
+
+    expect(response.code).toBe(0);
+    expect(server.requests("UserLogin")).toHaveLength(1);
+    expect(sessions(server)).toEqual([[7n, SESSION]]);
+    expect([client.SystemUtils.getUid(), client.SystemUtils.getSid()]).toEqual([7, SESSION]);
+    expect(client.MerrowinService._loginLock).toBe(false);
+  });
+
+  it("runs one login for requests that start together and sends each once", async () => {
+    server.on("GetNovelList", (request) => novels(request.atom?.sid === SESSION ? 0 : 401));
+    server.on("UserLogin", () => login(7n, SESSION));
+
+    const results = await Promise.all([client.Api.getNovelList(), client.Api.getNovelList()]);
+
+    expect(results.map((r) => r.code)).toEqual([0, 0]);
+    expect(server.requests("UserLogin")).toHaveLength(1);
+    expect(sessions(server)).toEqual([
+      [7n, SESSION],
+      [7n, SESSION],
+    ]);
+  });
+
+  it.each<[string, () => UserLoginResponse | GrpcFailure]>([
+    ["is answered 401", () => create(UserLoginResponseSchema, { code: 401 })],
+    ["fails with a gRPC status", () => new GrpcFailure(status.UNAVAILABLE, "down")],
+  ])("sends the request once without a session when the login %s", async (_name, answer) => {
+    server.on("GetNovelList", () => novels(401, "no session"));
+    server.on("UserLogin", answer);
+
+    const response = await client.Api.getNovelList();
+
+    expect([response.code, response.message]).toEqual([401, "no session"]);
+    expect(server.requests("UserLogin")).toHaveLength(1);
+    expect(sessions(server)).toEqual([[0n, ""]]);
+    expect(client.MerrowinService._loginLock).toBe(false);
+  });
+
+  it("names the request after its own login when that fails", async () => {
+    server.on("GetNovelList", () => new GrpcFailure(status.UNAVAILABLE, "down"));
+    server.on("UserLogin", () => login(7n, SESSION));
+
+    await expect(client.Api.getNovelList()).rejects.toThrow(
+      /^\[getNovelList_[0-9a-f]{5}\] request error2: \[unavailable\] down$/,
+    );
+  });
+
+  it("logs in with a new token, kept under Unique", async () => {
+    server.on("GetNovelList", () => novels(0));
+    server.on("UserLogin", () => login(7n, SESSION));
+
+    await client.Api.getNovelList();
+
+    const [loginRequest] = server.requests("UserLogin");
+    const unique = client.store.data.get("Unique");
+    expect(unique).toMatch(/^[0-9a-f]{32}$/);
+    expect(loginRequest?.loginType).toEqual({
+      case: "uniqueLogin",
+      value: expect.objectContaining({ unique }),
+    });
   });
 });
 

@@ -7,17 +7,20 @@
  *    100 ms for at most 35 s), and the same request goes out once more with a fresh context.
  * 3. The second response is the result, whatever its code. Transport failures become errors
  *    whose message names the tag.
+ * 4. With no session stored (a first start, or after a refused login) the first attempt could
+ *    only be refused, so the device logs in before it, as in 2, and the request goes out once:
+ *    a first start makes two calls (login, the request), not three.
  */
 import { type CallOptions, type Client, createClient, type Transport } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import {
   type Atom,
   MerrowinService as MerrowinServiceDesc,
+  type UserLoginResponse,
   UserLoginResponse_DataSchema,
 } from "../generated/protos/merrowin_pb";
 import { errorMessage } from "../platform/errors";
 import { SystemUtils } from "../utils/system_utils";
-import { Api } from "./api";
 import { backendBaseUrl } from "./backend_url";
 import { defaultOf } from "./message_utils";
 
@@ -55,6 +58,18 @@ export interface CodedResponse {
   code: number;
 }
 
+/**
+ * What the pipeline needs from the operations built on it: the device's login and a fresh
+ * request context. Handed over once by whoever wires the client (`setSession`), so the
+ * pipeline never imports the operations that import it.
+ */
+export interface SessionHooks {
+  /** Logs the device in with its token (UserLogin). */
+  login(): Promise<UserLoginResponse>;
+  /** The request context to send, read afresh (after a login it carries the new session). */
+  context(): Promise<Atom>;
+}
+
 /** Thrown when a re-login run by another request does not end in time. */
 export class LoginWaitTimeoutError extends Error {
   constructor() {
@@ -67,6 +82,7 @@ export class LoginWaitTimeoutError extends Error {
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide channel, used as `MerrowinService.x`.
 export class MerrowinService {
   static #stub: MerrowinServiceClient | undefined;
+  static #session: SessionHooks | undefined;
   /** True while an automatic re-login runs. */
   static _loginLock = false;
 
@@ -75,6 +91,17 @@ export class MerrowinService {
     const stub = MerrowinService.#stub;
     if (stub === undefined) throw new Error("MerrowinService.init has not run");
     return stub;
+  }
+
+  /** Hands over the login and the request context the pipeline uses to log in again. */
+  static setSession(hooks: SessionHooks): void {
+    MerrowinService.#session = hooks;
+  }
+
+  static get #hooks(): SessionHooks {
+    const hooks = MerrowinService.#session;
+    if (hooks === undefined) throw new Error("MerrowinService.setSession has not run");
+    return hooks;
   }
 
   /**
@@ -90,7 +117,8 @@ export class MerrowinService {
 
   /**
    * Sends `request` through `call` and returns the response, whatever its `code`. A 400-499
-   * code (unless `isLogin`) makes the device log in again and the request go out once more.
+   * code (unless `isLogin`) makes the device log in again and the request go out once more;
+   * with no session stored the login comes first and the request goes out once.
    * Throws "[tag] request error: ..." (or "request error2: " for the resend after this
    * request's own re-login) when a call fails, and `LoginWaitTimeoutError` when another
    * request's re-login does not end in time.
@@ -104,6 +132,11 @@ export class MerrowinService {
     const tag = `${method}_${SystemUtils.makeUUIDShort()}`;
     const attempt = async (): Promise<Res> => call(request, { timeoutMs: timing.callDeadlineMs });
 
+    if (!isLogin && SystemUtils.getSid() === "") {
+      const joined = await MerrowinService._autoLogin(tag, "no session stored");
+      return MerrowinService.#sendAfterLogin(tag, request, attempt, joined);
+    }
+
     let response: Res;
     try {
       response = await attempt();
@@ -112,26 +145,21 @@ export class MerrowinService {
     }
     if (isLogin || response.code < 400 || response.code > 499) return response;
 
-    const joined = await MerrowinService._autoLogin(tag, response);
-    if (joined) await MerrowinService.waitLockFalse();
-    try {
-      request.atom = await Api.getAtom();
-      return await attempt();
-    } catch (error) {
-      throw requestError(tag, joined ? "request error" : "request error2", error);
-    }
+    const joined = await MerrowinService._autoLogin(tag, `code ${response.code}`);
+    return MerrowinService.#sendAfterLogin(tag, request, attempt, joined);
   }
 
   /**
-   * Logs the device in again unless a re-login is already running. Resolves true when it
-   * joined a running one, false when it ran the re-login itself (whatever its outcome).
+   * Logs the device in again unless a re-login is already running; `reason` goes into the
+   * debug line. Resolves true when it joined a running one, false when it ran the re-login
+   * itself (whatever its outcome).
    */
-  static async _autoLogin(tag: string, response: CodedResponse): Promise<boolean> {
+  static async _autoLogin(tag: string, reason: string): Promise<boolean> {
     if (MerrowinService._loginLock) return true;
     MerrowinService._loginLock = true;
-    console.debug(`[${tag}] code ${response.code}: logging in again`);
+    console.debug(`[${tag}] ${reason}: logging in again`);
     try {
-      const login = await Api.uniqueLogin();
+      const login = await MerrowinService.#hooks.login();
       if (login.code !== 0) {
         SystemUtils.clearLoginInfo();
       } else {
@@ -144,6 +172,26 @@ export class MerrowinService {
       MerrowinService._loginLock = false;
     }
     return false;
+  }
+
+  /**
+   * Sends the request with a fresh context after a login: once the login it joined has ended,
+   * or at once after its own. A failure is a "request error", or "request error2" after its
+   * own login.
+   */
+  static async #sendAfterLogin<Req extends ContextRequest, Res>(
+    tag: string,
+    request: Req,
+    attempt: () => Promise<Res>,
+    joined: boolean,
+  ): Promise<Res> {
+    if (joined) await MerrowinService.waitLockFalse();
+    try {
+      request.atom = await MerrowinService.#hooks.context();
+      return await attempt();
+    } catch (error) {
+      throw requestError(tag, joined ? "request error" : "request error2", error);
+    }
   }
 
   /** Resolves once the login lock is false; rejects with "等待超时" after the wait limit. */

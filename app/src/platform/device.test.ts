@@ -5,6 +5,8 @@ import {
   parseUserAgent,
   readConnectionKinds,
   readDeviceFacts,
+  type TemporalLike,
+  timeZoneNameOf,
 } from "./device";
 
 afterEach(() => {
@@ -141,5 +143,18 @@ describe("readConnectionKinds", () => {
     ["a kind the browser invents", { connection: { type: "satellite" } }, ["unknown"]],
   ])("%s", (_name, nav, kinds) => {
     expect(readConnectionKinds({ userAgent: "", ...nav })).toEqual(kinds);
+  });
+});
+
+describe("timeZoneNameOf", () => {
+  const intlZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  it.each<[string, TemporalLike | undefined, string]>([
+    ["Temporal's zone", { Now: { timeZoneId: () => "Asia/Shanghai" } }, "Asia/Shanghai"],
+    ["Intl's zone without Temporal", undefined, intlZone],
+    ["Intl's zone where Temporal lacks Now", {}, intlZone],
+    ["Intl's zone where Temporal answers nothing", { Now: { timeZoneId: () => "" } }, intlZone],
+  ])("answers %s", (_name, temporal, zone) => {
+    expect(timeZoneNameOf(temporal)).toBe(zone);
   });
 });

@@ -203,7 +203,26 @@ export function readConnectionKinds(nav: NavigatorLike = currentNavigator()): Co
   }
 }
 
-/** The device's IANA time-zone name, e.g. "Asia/Shanghai". */
+/** The parts of `Temporal` read here; older browsers (and Node before 26) lack it. */
+export interface TemporalLike {
+  readonly Now?: { timeZoneId?(): string };
+}
+
+let timeZoneName: string | undefined;
+
+/** The device's IANA time-zone name, e.g. "Asia/Shanghai", read once per process. */
 export function readTimeZoneName(): string {
+  timeZoneName ??= timeZoneNameOf((globalThis as { Temporal?: TemporalLike }).Temporal);
+  return timeZoneName;
+}
+
+/**
+ * The time-zone name from `Temporal.Now.timeZoneId()` where the browser has it, which answers
+ * at once; else from `Intl.DateTimeFormat`, whose first use in a page loads ICU's date data
+ * (about 100 ms of a slow phone's main thread).
+ */
+export function timeZoneNameOf(temporal: TemporalLike | undefined): string {
+  const id = temporal?.Now?.timeZoneId?.();
+  if (typeof id === "string" && id !== "") return id;
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
 }

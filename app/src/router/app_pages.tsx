@@ -1,11 +1,11 @@
 /**
  * The app's named routes: "/" and "/home" open the home page, "/detail" and "/settings" the two
- * example pages, "/novel/<id>" the reader of a novel (its code comes in a chunk of its own, on
- * the first open). A name that is not in the table opens the "/notfound" page.
+ * example pages, "/novel/<id>" the reader of a novel. A name that is not in the table opens the
+ * "/notfound" page. The home page is part of the first download; other pages (the reader too)
+ * come in chunks of their own (`lazyRoute`).
  */
+import { backend } from "../grpc/backend";
 import { NullParam } from "../page/base/base_page";
-import { DetailPage } from "../page/example/detail_page";
-import { SettingsPage } from "../page/example/settings_page";
 import { HomePage } from "../page/home/home_page";
 import {
   matchRoutePattern,
@@ -13,10 +13,9 @@ import {
   type RouteSettings,
   routePath,
 } from "../platform/navigator/route";
-import { pageParamOf } from "./app_router";
 import { lazyRoute } from "./lazy_route";
 import { NotFoundPage } from "./not_found_page";
-import { DetailParamCreator, SettingsParamCreator } from "./page_params";
+import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
 export const NOT_FOUND_ROUTE = "/notfound";
@@ -47,24 +46,31 @@ export class AppPages {
     ["/home", home],
     [
       "/detail",
-      {
-        build: (settings) =>
-          new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement(),
-        transition: "slideRight",
-      },
+      lazyRoute(async () => {
+        const [{ DetailPage }, { DetailParamCreator }] = await Promise.all([
+          import("../page/example/detail_page"),
+          import("./page_params"),
+        ]);
+        return (settings) =>
+          new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement();
+      }, "slideRight"),
     ],
     [
       "/settings",
-      {
-        build: (settings) =>
-          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement(),
-        transition: "slideUp",
-      },
+      lazyRoute(async () => {
+        const [{ SettingsPage }, { SettingsParamCreator }] = await Promise.all([
+          import("../page/example/settings_page"),
+          import("./page_params"),
+        ]);
+        return (settings) =>
+          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement();
+      }, "slideUp"),
     ],
     [
       NOVEL_ROUTE,
       lazyRoute(async () => {
-        const { NovelPage } = await import("../page/novel/novel_page");
+        // The page is made from wire messages at once: the backend client must be in as well.
+        const [{ NovelPage }] = await Promise.all([import("../page/novel/novel_page"), backend()]);
         return (settings) => {
           const novelId = novelIdOf(settings.name);
           return novelId === undefined

@@ -2,14 +2,15 @@ import { Component } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BasePage, NullParam } from "../page/base/base_page";
 import { findRoute, matchRoutePattern } from "../platform/navigator/route";
-import { novelIdOf } from "./app_pages";
-import { AppRouter, appNavigator, pageParamOf } from "./app_router";
+import { AppPages, notFoundRoute, novelIdOf } from "./app_pages";
+import { AppRouter, createAppNavigator } from "./app_router";
 import {
   DetailParam,
   DetailParamCreator,
   SettingsParam,
   SettingsParamCreator,
 } from "./page_params";
+import { pageParamOf } from "./route_param";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -89,8 +90,12 @@ describe("the reader's address", () => {
         return class extends Component {};
       }
     }
-    const navigator = appNavigator();
-    if (navigator.stack.value.length === 0) navigator.start();
+    const navigator = createAppNavigator({
+      routes: AppPages.pages,
+      initialRoute: AppPages.initial,
+      unknownRoute: notFoundRoute,
+    });
+    navigator.start();
     void AppRouter.to(new AddressedPage(new NullParam()));
     expect(navigator.current?.name).toBe("/novel/5");
     expect(navigator.current?.restorable).toBe(true);

@@ -5,56 +5,30 @@
  */
 import type { ReactNode } from "react";
 import type { BasePage } from "../page/base/base_page";
-import { errorMessage } from "../platform/errors";
-import { parseQueryParameters, Route, type RouteSettings } from "../platform/navigator/route";
+import { Route } from "../platform/navigator/route";
 import { type DialogOptions, showDialog } from "../platform/navigator/show_dialog";
-import { StackNavigator } from "../platform/navigator/stack_navigator";
-import { AppPages, NOT_FOUND_ROUTE, notFoundRoute } from "./app_pages";
+import { type NavigatorConfig, StackNavigator } from "../platform/navigator/stack_navigator";
 import type { BasePageParam, BasePageParamCreator } from "./page_params";
+import { pageParamOf } from "./route_param";
 
 /** The value `backWithResult` closes a route with. */
 export const SETTINGS_SAVED_RESULT = "设置已保存";
 
 let navigator: StackNavigator | undefined;
 
-/** The app's navigator, made at the first call. */
-export function appNavigator(): StackNavigator {
-  navigator ??= new StackNavigator({
-    routes: AppPages.pages,
-    initialRoute: AppPages.initial,
-    unknownRoute: notFoundRoute,
-    defaultTransition: "platform",
-  });
+/**
+ * Makes the app's navigator over `config`'s route table (start-up hands over `AppPages`); the
+ * router knows no page itself. Pages opened as objects slide in from the right by default.
+ */
+export function createAppNavigator(config: NavigatorConfig): StackNavigator {
+  navigator = new StackNavigator({ defaultTransition: "platform", ...config });
   return navigator;
 }
 
-/**
- * The parameters `creator` makes for a route: from its query when it has one, else the
- * arguments' "pageParam" entry when it is of the creator's class, else the defaults.
- */
-export function pageParamOf<P extends BasePageParam>(
-  creator: BasePageParamCreator<P>,
-  settings: RouteSettings,
-): P {
-  const query = parseQueryParameters(settings.name);
-  if (query.size > 0) return creator.fromParams(query);
-  try {
-    const args = settings.arguments;
-    if (args !== undefined && args !== null) {
-      if (typeof args !== "object") {
-        throw new TypeError(`route arguments are a ${typeof args}, not a map`);
-      }
-      const param: unknown = (args as Record<string, unknown>).pageParam;
-      if (param !== undefined && param !== null) {
-        if (param instanceof creator.paramClass) return param;
-        const found = (param as object).constructor?.name ?? typeof param;
-        throw new TypeError(`pageParam is a ${found}, not a ${creator.paramClass.name}`);
-      }
-    }
-  } catch (error) {
-    console.debug(`获取页面参数失败: ${errorMessage(error)}`);
-  }
-  return creator.defaultParam();
+/** The app's navigator; `createAppNavigator` must have run. */
+export function appNavigator(): StackNavigator {
+  if (navigator === undefined) throw new Error("createAppNavigator has not run");
+  return navigator;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: pages call these as `AppRouter.to(page)`.
@@ -91,7 +65,8 @@ export class AppRouter {
 
   /** Removes every route and opens "/". */
   static backToHome(): void {
-    appNavigator().pushNamedAndRemoveAll(AppPages.initial);
+    const nav = appNavigator();
+    nav.pushNamedAndRemoveAll(nav.config.initialRoute);
   }
 
   /** Shows a modal dialog over the current page; a back action closes it first. */
@@ -108,5 +83,3 @@ export class AppRouter {
     return route === undefined ? creator.defaultParam() : pageParamOf(creator, route.settings);
   }
 }
-
-export { NOT_FOUND_ROUTE };

@@ -17,6 +17,8 @@ beforeEach(async () => {
   vi.resetModules();
   ({ PageUtils } = await import("./page_utils"));
   ({ Api } = await import("../grpc/api"));
+  // The controller takes its default from the backend chunk, as after start-up.
+  await (await import("../grpc/backend")).backend();
   const { registry } = await import("../platform/registry");
   const { UserInfoController } = await import("../controller/user_info_controller");
   registry.lazyPut(UserInfoController, () => new UserInfoController());

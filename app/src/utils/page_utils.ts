@@ -1,12 +1,11 @@
 /**
  * Small routines shared by pages: refreshing the user's information from the backend (a
- * failure shows the "Service error" toast and never reaches the caller), and the height of
- * the top system area (status bar, cut-out), read from the CSS `safe-area-inset-top`.
+ * failure, the backend chunk's own load included, shows the "Service error" toast and never
+ * reaches the caller), and the height of the top system area (status bar, cut-out), read from
+ * the CSS `safe-area-inset-top`.
  */
 import { UserInfoController } from "../controller/user_info_controller";
-import { UserInfoSchema } from "../generated/protos/merrowin_pb";
-import { Api } from "../grpc/api";
-import { defaultOf } from "../grpc/message_utils";
+import { backend } from "../grpc/backend";
 import { errorMessage } from "../platform/errors";
 import { registry } from "../platform/registry";
 import { SystemUtils } from "./system_utils";
@@ -23,6 +22,7 @@ export class PageUtils {
    */
   static async updateUserInfo(): Promise<void> {
     try {
+      const { Api, UserInfoSchema, defaultOf } = await backend();
       const response = await Api.getUserInfo();
       if (response.code !== 0) {
         await SystemUtils.showServiceErrorToast();

@@ -2,15 +2,16 @@
  * The novel page: one novel in the reader view, at the address "/novel/<id>".
  * 1. Creation finds the novel in the novel state holder. Opened from its address (a reload, a
  *    shared link) the holder is still empty: the novel list is fetched first, with the loading
- *    status meanwhile, and a failure shows the "Service error" toast.
+ *    status meanwhile, and a failure shows the "Service error" toast. The page is built only
+ *    once the backend client has arrived (its route loads both), as its state holds wire
+ *    messages from the start.
  * 2. While on top, the system bars hide (where the browser allows) and the screen stays on.
  * 3. The page owns the read controller for its lifetime and shares it with the reader view.
  */
 import type { ReactNode } from "react";
 import { NovelController } from "../../controller/novel_controller";
-import { type Novel, NovelSchema } from "../../generated/protos/merrowin_pb";
-import { Api } from "../../grpc/api";
-import { defaultOf } from "../../grpc/message_utils";
+import type { Novel } from "../../generated/protos/merrowin_pb";
+import { backend, loadedBackend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
 import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
@@ -52,7 +53,7 @@ export class NovelPageState extends BasePageState<NovelPage> {
   readonly _novelController = registry.find(NovelController);
   readonly _readController = ReadController.create();
   /** The novel being read; observers rebuild when it changes. */
-  readonly _novel = new Rx<Novel>(defaultOf(NovelSchema) as Novel);
+  readonly _novel = new Rx<Novel>(emptyNovel());
   #stopWriteBack: (() => void) | undefined;
 
   override onCreate(): void {
@@ -74,6 +75,7 @@ export class NovelPageState extends BasePageState<NovelPage> {
   async #loadNovelList(): Promise<void> {
     this.setPageLoading();
     try {
+      const { Api } = await backend();
       const response = await Api.getNovelList();
       if (this.disposed) return;
       if (response.code !== 0) {
@@ -123,9 +125,15 @@ export class NovelPageState extends BasePageState<NovelPage> {
     // Reports still on their way are heard and dropped.
     controller.onPageIndexChanged.listen(() => {});
     controller.onChapterEdge = undefined;
-    this._novel.value = defaultOf(NovelSchema) as Novel;
+    this._novel.value = emptyNovel();
     this.#stopWriteBack?.();
   }
+}
+
+/** The empty default novel: id 0, no chapters. */
+function emptyNovel(): Novel {
+  const { defaultOf, NovelSchema } = loadedBackend();
+  return defaultOf(NovelSchema) as Novel;
 }
 
 /** The reader view over the page's novel, built again when the novel changes. */

@@ -1,0 +1,146 @@
+/**
+ * The app's production build, made with its real config into a scratch folder: what the first
+ * download holds (the home screen without the wire code, the reading engine or the example
+ * pages), the precompressed siblings the server sends, and the page index.html paints before
+ * any script runs.
+ */
+import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const APP = fileURLToPath(new URL("../app/", import.meta.url));
+let out: string;
+
+beforeAll(async () => {
+  out = await mkdtemp(path.join(tmpdir(), "merrowin-build-"));
+  await build({
+    root: APP,
+    configFile: path.join(APP, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: out, emptyOutDir: true },
+  });
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+/** The scripts index.html loads before anything runs: its module entry and its preloads. */
+function firstDownload(): string[] {
+  const html = readFileSync(path.join(out, "index.html"), "utf8");
+  return [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ].map((match) => path.join(out, match[1] ?? ""));
+}
+
+/** The source files a built script was made from, from its (unserved) source map. */
+function sourcesOf(script: string): string[] {
+  const map = JSON.parse(readFileSync(`${script}.map`, "utf8")) as { sources: string[] };
+  return map.sources.map((source) => source.replaceAll("\\", "/"));
+}
+
+describe("the first download", () => {
+  it("holds the home screen but not the wire code, the engine or the other pages", () => {
+    const scripts = firstDownload();
+    expect(scripts.length).toBeGreaterThan(0);
+    const sources = scripts.flatMap(sourcesOf);
+    expect(sources.some((source) => source.endsWith("src/page/home/home_page.tsx"))).toBe(true);
+    for (const kept of [
+      "/@bufbuild/",
+      "/@connectrpc/",
+      "src/generated/protos/",
+      "src/grpc/api.ts",
+      "src/grpc/merrowin_service.ts",
+      "src/page/novel/",
+      "src/page/example/",
+    ]) {
+      expect(
+        sources.filter((source) => source.includes(kept)),
+        kept,
+      ).toEqual([]);
+    }
+  });
+
+  it("leaves the wire code to a chunk of its own, loaded later", () => {
+    const first = new Set(firstDownload());
+    const later = filesUnder(path.join(out, "assets")).filter(
+      (file) => file.endsWith(".js") && !first.has(file),
+    );
+    const wire = later.filter((file) =>
+      sourcesOf(file).some((source) => source.includes("src/generated/protos/merrowin_pb.ts")),
+    );
+    expect(wire).toHaveLength(1);
+  });
+
+  it("marks every script for eager compilation on its first line", () => {
+    const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(2);
+    for (const script of scripts) {
+      expect(
+        readFileSync(script, "utf8").startsWith("//# allFunctionsCalledOnLoad\n"),
+        script,
+      ).toBe(true);
+    }
+  });
+
+  it("keeps the names of page classes, which the minifier would shorten", () => {
+    const code = firstDownload()
+      .map((file) => readFileSync(file, "utf8"))
+      .join("\n");
+    for (const name of ["HomePage", "HomeTaskSubPage", "NotFoundPage"]) {
+      expect(code).toMatch(new RegExp(`defineProperty\\([\\w$]+,"name",\\{value:.${name}.\\}\\)`));
+    }
+  });
+});
+
+describe("precompressed siblings", () => {
+  const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+  it("sit beside every compressible file from 1 KB on and hold the same bytes", () => {
+    const files = filesUnder(out);
+    const large = files.filter((file) => COMPRESSIBLE.test(file) && statSync(file).size >= 1024);
+    expect(large.some((file) => file.endsWith("index.html"))).toBe(true);
+    for (const file of large) {
+      const original = readFileSync(file);
+      const br = readFileSync(`${file}.br`);
+      const gz = readFileSync(`${file}.gz`);
+      expect(brotliDecompressSync(br).equals(original), `${file}.br`).toBe(true);
+      expect(gunzipSync(gz).equals(original), `${file}.gz`).toBe(true);
+      expect(br.length).toBeLessThan(original.length);
+      expect(gz.length).toBeLessThan(original.length);
+    }
+  });
+
+  it("are not written for small files, source maps or images", () => {
+    const files = filesUnder(out);
+    const small = files.filter((file) => COMPRESSIBLE.test(file) && statSync(file).size < 1024);
+    expect(small.length).toBeGreaterThan(0);
+    const without = [
+      ...small,
+      ...files.filter((file) => file.endsWith(".map") || file.endsWith(".png")),
+    ];
+    for (const file of without) {
+      expect(files.includes(`${file}.br`) || files.includes(`${file}.gz`), file).toBe(false);
+    }
+  });
+});
+
+describe("index.html", () => {
+  it("paints the start view with its styles inline, needing no other file", () => {
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>[^<]*\.start-view\{/);
+    expect(html).toMatch(/<div id="root"><main class="start-view"/);
+    expect(filesUnder(out).filter((file) => file.endsWith(".css"))).toEqual([]);
+  });
+});
