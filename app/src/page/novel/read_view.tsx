@@ -2,7 +2,8 @@
  * The reader view: one read controller joined to the page-turning views.
  * 1. Start-up: the saved style, the screen brightness, the page controller and the controller's
  *    callbacks, then the chapter to open (the saved one at the saved page, else the first
- *    unlocked one), fetched through `ChapterTexts` and laid out by the controller.
+ *    unlocked one), fetched through `ChapterTexts` (asked for as soon as the view is mounted)
+ *    and laid out by the controller.
  * 2. Every settled page is reported to the controller; each report pulls the neighbouring
  *    chapters into the window, preloads their texts, saves the reading position (at most once a
  *    second), and on the window's last page starts the chapter's completion.
@@ -34,6 +35,7 @@ import {
   BookProgress,
   ChapterData,
   INITIAL_PAGE_INDEX,
+  type NovelProgress,
   type PageIndex,
   pageIndex,
   type ReadingPosition,
@@ -164,6 +166,10 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #mounted = false;
   #disposeQueued = false;
   #disposed = false;
+  /** The saved progress, read once. */
+  #progressLoad: Promise<NovelProgress | undefined> | undefined;
+  /** The text of the chapter that opens, asked for when the view was mounted. */
+  #prefetched: { chapterId: bigint; response: Promise<GetNovelTextResponse> } | undefined;
   /** A page report was published: there is a page on screen whose place can be saved. */
   #reported = false;
   /** Chapters whose text is being fetched for the window. */
@@ -207,6 +213,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     window.addEventListener("keydown", this.#onKeyDown);
     window.addEventListener("pointerdown", this.#onPointerDown, { capture: true });
     window.addEventListener("pointermove", this.#onPointerMove, { capture: true });
+    void this.#prefetchOpening();
     void this._updateStatusInfo();
     this._statusTimer = setInterval(() => void this._updateStatusInfo(), STATUS_PERIOD_MS);
     void this._initializeWithSettings();
@@ -383,31 +390,72 @@ export class _ReadViewState extends Component<ReadViewProps> {
       const controller = this.#controller;
       void controller.refresh();
       console.debug(`开始加载章节，当前字体大小: ${doubleText(controller.readStyle.fontSize)}`);
-      const progress = await ReadingStorage.loadNovelProgress(Number(this._novel.id));
-      const chapters = this._novel.chapterList;
-      if (progress === undefined) {
+      const opening = this.#savedOpening(await this.#loadProgress());
+      if (opening === undefined) {
         await this._loadFirstUnlockedChapter();
         return;
       }
-      // The saved chapter by its id where the record has it (the list may have changed since),
-      // else by its place; a place outside the list opens the first unlocked chapter.
-      const byId =
-        progress.position === undefined
-          ? -1
-          : chapters.findIndex(
-              (chapter) => chapter.id === BigInt(progress.position?.chapterId ?? -1),
-            );
-      const index = byId >= 0 ? byId : progress.chapterIndex;
-      if (index < 0 || index >= chapters.length) {
+      const opened = await this._loadChapter(opening.index, opening.position);
+      if (!opened && this._novel.chapterList[opening.index]?.lock === true) {
         await this._loadFirstUnlockedChapter();
-        return;
       }
-      const opened = await this._loadChapter(index, byId >= 0 ? progress.position : undefined);
-      if (!opened && chapters[index]?.lock === true) await this._loadFirstUnlockedChapter();
     } catch (error) {
       console.debug(`Failed to load last read chapter: ${errorMessage(error)}`);
       await this._loadFirstUnlockedChapter();
     }
+  }
+
+  /** The novel's saved progress, read once. */
+  #loadProgress(): Promise<NovelProgress | undefined> {
+    this.#progressLoad ??= ReadingStorage.loadNovelProgress(Number(this._novel.id));
+    return this.#progressLoad;
+  }
+
+  /**
+   * The chapter saved progress opens and the place in it, or undefined for the first unlocked
+   * chapter: the saved chapter by its id where the record has one (the list may have changed
+   * since), else by its place; a place outside the list counts as none.
+   */
+  #savedOpening(
+    progress: NovelProgress | undefined,
+  ): { index: number; position: ReadingPosition | undefined } | undefined {
+    if (progress === undefined) return undefined;
+    const chapters = this._novel.chapterList;
+    const saved = progress.position;
+    const byId =
+      saved === undefined
+        ? -1
+        : chapters.findIndex((chapter) => chapter.id === BigInt(saved.chapterId));
+    const index = byId >= 0 ? byId : progress.chapterIndex;
+    if (index < 0 || index >= chapters.length) return undefined;
+    return { index, position: byId >= 0 ? saved : undefined };
+  }
+
+  /**
+   * Asks for the text of the chapter that will open as soon as the view exists, while the style,
+   * the brightness and the page controller are set up: the request is most of the wait for the
+   * first page. A failure is left to the load, which tells it.
+   */
+  async #prefetchOpening(): Promise<void> {
+    try {
+      const chapters = this._novel.chapterList;
+      const saved = this.#savedOpening(await this.#loadProgress())?.index;
+      const chapter = chapters[saved ?? chapters.findIndex((c) => !c.lock)];
+      if (chapter === undefined || chapter.lock) return;
+      const response = this._novelController.getNovelText(chapter.id);
+      response.catch(() => {});
+      this.#prefetched = { chapterId: chapter.id, response };
+    } catch {
+      // The load asks again.
+    }
+  }
+
+  /** The text of a chapter: the answer asked for at start when it is that chapter's. */
+  #chapterText(chapterId: bigint): Promise<GetNovelTextResponse> {
+    const prefetched = this.#prefetched;
+    this.#prefetched = undefined;
+    if (prefetched?.chapterId === chapterId) return prefetched.response;
+    return this._novelController.getNovelText(chapterId);
   }
 
   /** Opens the first chapter whose `lock` is false (chapter 0 when all are locked). */
@@ -430,7 +478,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     }
     this.#startFirstLoad();
     try {
-      const response = await this._novelController.getNovelText(chapter.id);
+      const response = await this.#chapterText(chapter.id);
       const text = response.data?.text;
       if (response.code !== 0 || text === undefined) {
         showToast(`Failed to load chapter: ${response.message}`);
@@ -438,9 +486,16 @@ export class _ReadViewState extends Component<ReadViewProps> {
       }
       const source = new StringSource(text, chapter.title);
       const data = new ChapterData(index, position?.sentenceIndex ?? 0, position?.wordIndex ?? 0);
-      await this.#controller.startReadChapter(source, data);
+      const controller = this.#controller;
+      const style = controller.readStyle;
+      const size = controller.viewSize;
+      await controller.startReadChapter(source, data);
       this._chapterIndex = index;
-      void this.#controller.refresh();
+      // Laid out again only when the style or the page size changed while this layout ran: a
+      // second layout of the same chapter with the same style would only redo (and redraw) it.
+      if (controller.readStyle !== style || controller.viewSize !== size) {
+        void controller.refresh();
+      }
       void this._updateStatusInfo();
       void this._saveReadingProgress();
       if (index < chapters.length - 1 && chapters[index + 1]?.lock !== true) {
