@@ -206,6 +206,8 @@ test("the strips turn pages by animation; a second tap during a turn jumps and t
   // The page moves across the screen, then the turn ends on the next page.
   await expect.poll(() => midTurn(page)).toBe(true);
   await showsPage(page, START + 1);
+  // After a tap, the reader is immersive: the page is fullscreen.
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await shot(page, testInfo, "mid_chapter");
 
   await tap(page, NEXT);
@@ -250,8 +252,9 @@ test("keys turn pages; Escape leaves for home and coming back opens the same pag
   await page.keyboard.press("Escape");
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
-  // The reader is gone, and saved where it was on leaving.
+  // The reader is gone, out of fullscreen, and saved where it was on leaving.
   await expect(page.locator("[data-route='/novel/1']")).toHaveCount(0);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   const saved = await storedProgress(page, "1");
   expect(saved).toMatchObject({ novelId: 1, chapterIndex: 0, chapterId: expect.any(Number) });
   expect(Object.keys(saved ?? {})).toEqual([

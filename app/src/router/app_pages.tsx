@@ -7,28 +7,14 @@
 import { backend } from "../grpc/backend";
 import { NullParam } from "../page/base/base_page";
 import { HomePage } from "../page/home/home_page";
-import {
-  matchRoutePattern,
-  type RouteDefinition,
-  type RouteSettings,
-  routePath,
-} from "../platform/navigator/route";
+import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
 import { lazyRoute } from "./lazy_route";
 import { NotFoundPage } from "./not_found_page";
+import { NOVEL_ROUTE, novelIdOf } from "./novel_route";
 import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
 export const NOT_FOUND_ROUTE = "/notfound";
-
-/** The reader's route: "/novel/12" reads the novel of id 12. */
-export const NOVEL_ROUTE = "/novel/:novelId";
-
-/** The novel id of a reader route's name, or undefined when it names none ("/novel/abc"). */
-export function novelIdOf(name: string): number | undefined {
-  const id = matchRoutePattern(NOVEL_ROUTE, routePath(name))?.get("novelId");
-  if (id === undefined || !/^\d{1,15}$/.test(id)) return undefined;
-  return Number(id);
-}
 
 const home: RouteDefinition = {
   build: () => new HomePage(new NullParam()).toElement(),

@@ -2,8 +2,9 @@ import { Component } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BasePage, NullParam } from "../page/base/base_page";
 import { findRoute, matchRoutePattern } from "../platform/navigator/route";
-import { AppPages, notFoundRoute, novelIdOf } from "./app_pages";
+import { AppPages, notFoundRoute } from "./app_pages";
 import { AppRouter, createAppNavigator } from "./app_router";
+import { novelIdOf } from "./novel_route";
 import {
   DetailParam,
   DetailParamCreator,

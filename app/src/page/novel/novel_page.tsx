@@ -19,15 +19,11 @@ import { systemUi } from "../../platform/system_ui";
 import { showToast } from "../../platform/toast";
 import { screenWakeLock } from "../../platform/wake_lock";
 import { AppRouter } from "../../router/app_router";
+import { novelRouteName } from "../../router/novel_route";
 import { SystemUtils } from "../../utils/system_utils";
 import { BasePage, BasePageState, NullParam } from "../base/base_page";
 import { ReadController } from "./read_controller";
 import { ReadView } from "./read_view";
-
-/** The address of a novel's page, e.g. "/novel/12". */
-export function novelRouteName(novelId: number | bigint): string {
-  return `/novel/${novelId}`;
-}
 
 /** The page that reads one novel. */
 export class NovelPage extends BasePage<NullParam> {
