@@ -37,6 +37,7 @@ import {
   INITIAL_PAGE_INDEX,
   type NovelProgress,
   type PageIndex,
+  type PaintData,
   pageIndex,
   type ReadingPosition,
   ScrollType,
@@ -170,6 +171,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #progressLoad: Promise<NovelProgress | undefined> | undefined;
   /** The text of the chapter that opens, asked for when the view was mounted. */
   #prefetched: { chapterId: bigint; response: Promise<GetNovelTextResponse> } | undefined;
+  /** The page of the last report with `pre`, whose drawing window is current. */
+  #lastPreEdge: { index: PageIndex; data: PaintData } | undefined;
   /** A page report was published: there is a page on screen whose place can be saved. */
   #reported = false;
   /** Chapters whose text is being fetched for the window. */
@@ -611,6 +614,11 @@ export class _ReadViewState extends Component<ReadViewProps> {
     } catch {
       // A position being replaced takes the window's start from the next report.
     }
+    // The vertical list reports with `pre` on every scroll notification, many a frame: the
+    // drawing window moves only when the page does, so a repeat of the same page is skipped.
+    const last = this.#lastPreEdge;
+    this.#lastPreEdge = pre ? { index, data } : undefined;
+    if (pre && last?.index === index && last.data === data) return;
     controller.edge(index, data, pre).catch((error: unknown) => {
       console.debug(`page change not handled: ${errorMessage(error)}`);
     });
