@@ -94,6 +94,7 @@ async function rig(
     set: async () => {},
   };
   const state = new _ReadViewState({ controller, novel, texts, brightness });
+  states.push(state);
   const toasts: string[] = [];
   setToastSink((message) => toasts.push(message));
   return { state, controller, toasts, requested, primary };
@@ -114,7 +115,12 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
-afterEach(() => {
+/** The states made by a test, disposed after it: no save of theirs may land in the next test. */
+const states: _ReadViewState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.componentWillUnmount();
+  await settle();
   setToastSink(undefined);
   vi.restoreAllMocks();
 });

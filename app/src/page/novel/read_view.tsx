@@ -241,9 +241,11 @@ export class _ReadViewState extends Component<ReadViewProps> {
     this._statusTimer = undefined;
     clearTimeout(this.#firstLoadTimer);
     this.#resizeObserver?.disconnect();
-    window.removeEventListener("keydown", this.#onKeyDown);
-    window.removeEventListener("pointerdown", this.#onPointerDown, { capture: true });
-    window.removeEventListener("pointermove", this.#onPointerMove, { capture: true });
+    if (this.#started) {
+      window.removeEventListener("keydown", this.#onKeyDown);
+      window.removeEventListener("pointerdown", this.#onPointerDown, { capture: true });
+      window.removeEventListener("pointermove", this.#onPointerMove, { capture: true });
+    }
     this.#controller.layoutReady.value = false;
     this.#progressSave.cancel();
     void this._saveReadingProgress();
