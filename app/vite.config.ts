@@ -33,6 +33,8 @@ export default defineConfig({
       logLevel: "silent",
     }),
   ],
+  // The reader's sentence-split worker is a bundle of its own, built by these plugins.
+  worker: { format: "es", plugins: () => [compileHints()] },
   build: {
     outDir: "dist",
     emptyOutDir: true,

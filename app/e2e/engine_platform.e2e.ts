@@ -269,3 +269,127 @@ test("a replayed page has ink exactly where its texts were recorded", async ({
     expect(opaqueColours, text).toEqual([colour]);
   }
 });
+
+test("body glyphs stay inside the content box and marks off line edges, at every width and font size", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const result = await page.evaluate(async () => {
+    const e = window.__engine;
+    const measurer = new e.CanvasTextMeasurer();
+    const ink = new OffscreenCanvas(1, 1).getContext("2d");
+    if (!ink) throw new Error("no 2D context");
+    const chapters: [string, string][] = [
+      [e.CHINESE_EXCERPTS_TITLE, e.CHINESE_EXCERPTS],
+      [e.ENGLISH_EXCERPTS_TITLE, e.ENGLISH_EXCERPTS],
+      [e.MIXED_TITLE, e.MIXED_CHAPTER],
+    ];
+    const height = 700;
+    let pages = 0;
+    let glyphs = 0;
+    let lines = 0;
+    const outside: string[] = [];
+    const badEdges: string[] = [];
+    // Phone and tablet widths; the settings' font sizes (10 to 40 by 2) and word spacings.
+    for (const width of [320, 360, 375, 412, 768]) {
+      for (let fontSize = 10; fontSize <= 40; fontSize += 2) {
+        for (const wordSpacing of [0, 2, 10]) {
+          const base = e.ReadStyle.defaults();
+          const style = base.copyWith({
+            textStyle: { ...base.textStyle, fontSize },
+            titleTextStyle: { ...base.titleTextStyle, fontSize: fontSize + 6 },
+            wordSpacing,
+          });
+          const host = {
+            viewSize: { width, height },
+            readStyle: style,
+            wordSize: e.computeWordSize(measurer, style.textStyle, width, wordSpacing),
+            titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, wordSpacing),
+            chapterSentences: new Map<number, ReturnType<typeof e.parseSentences>>(),
+            measurer,
+            recorder: e.displayListRecorder,
+          };
+          ink.font = e.cssFont(style.textStyle);
+          // A glyph's ink may overhang its advance by a side bearing ("f", "j"), never more.
+          const bearing = fontSize / 10;
+          const where = `${width} px wide, ${fontSize} px, ws ${wordSpacing}`;
+          // Pages at least seven characters wide: on narrower ones a run of marks can be longer
+          // than a line, and the break rules have to give way.
+          const rulesHold = (width - 40) / fontSize >= 7;
+          for (const [title, text] of chapters) {
+            host.chapterSentences.set(0, e.parseSentences(text));
+            for (const data of e.layoutAfter(host, title, 0, 0, 0)) {
+              pages++;
+              const body = (data.page?.lines ?? []).filter((line) => !line.isTitle);
+              lines += body.length;
+              for (const line of body) {
+                if (!rulesHold) break;
+                if (e.startsWithClosingMark(line) || e.endsWithOpeningMark(line)) {
+                  badEdges.push(`${where}: ${e.lineText(line)}`);
+                }
+              }
+              const picture = await e.drawTextOnCanvas(
+                host,
+                data.page ?? { lines: [], needsRelayout: false },
+              );
+              for (const draw of picture.draws) {
+                if (draw.style !== style.textStyle) continue;
+                glyphs++;
+                const size = measurer.measure(draw.text, draw.style);
+                const box = ink.measureText(draw.text);
+                const inside =
+                  draw.x >= 20 - 1e-6 &&
+                  draw.x + size.width <= width - 20 + 1e-6 &&
+                  draw.y >= 20 - 1e-6 &&
+                  draw.y + size.height <= height - 20 + 1e-6 &&
+                  draw.x - box.actualBoundingBoxLeft >= 20 - bearing &&
+                  draw.x + box.actualBoundingBoxRight <= width - 20 + bearing;
+                if (!inside) outside.push(`${where}: "${draw.text}" at ${draw.x.toFixed(1)}`);
+              }
+            }
+          }
+        }
+      }
+    }
+    // The page of the English excerpts at 360 px that shows "Mr. Bennet made no answer.", a
+    // one-line paragraph after a justified one, to look at.
+    const style = e.ReadStyle.defaults();
+    const shown = {
+      viewSize: { width: 360, height },
+      readStyle: style,
+      wordSize: e.computeWordSize(measurer, style.textStyle, 360, style.wordSpacing),
+      titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, 360, style.wordSpacing),
+      chapterSentences: new Map([[0, e.parseSentences(e.ENGLISH_EXCERPTS)]]),
+      measurer,
+      recorder: e.displayListRecorder,
+    };
+    const first = e
+      .layoutAfter(shown, e.ENGLISH_EXCERPTS_TITLE, 0, 0, 0)
+      .find((data) =>
+        data.page?.lines.some((line) => e.lineText(line) === "Mr. Bennet made no answer."),
+      )?.page;
+    if (!first) throw new Error("no page shows the one-line paragraph");
+    const canvas = document.createElement("canvas");
+    document.body.style.margin = "0";
+    document.body.append(canvas);
+    const ctx = e.sizeCanvasForDpr(canvas, 360, height, window.devicePixelRatio);
+    ctx.fillStyle = e.argbToCss(style.bgColor);
+    ctx.fillRect(0, 0, 360, height);
+    ctx.strokeStyle = "rgba(200, 0, 0, 0.4)";
+    ctx.strokeRect(20, 20, 320, height - 40);
+    e.replayPicture(ctx, await e.drawTextOnCanvas(shown, first));
+    return {
+      pages,
+      glyphs,
+      lines,
+      outside: outside.slice(0, 20),
+      badEdges: badEdges.slice(0, 20),
+    };
+  });
+  await page.locator("canvas").screenshot({ path: testInfo.outputPath("content-box.png") });
+  expect(result.pages).toBeGreaterThan(1000);
+  expect(result.lines).toBeGreaterThan(10_000);
+  expect(result.glyphs).toBeGreaterThan(100_000);
+  expect(result.outside).toEqual([]);
+  expect(result.badEdges).toEqual([]);
+});

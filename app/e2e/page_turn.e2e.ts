@@ -1,6 +1,6 @@
 /**
- * The page-turning views in Chromium with real touch input (CDP touch events): a window of pages
- * laid out by the reading engine, in the page view (cover and smooth) and the vertical list.
+ * The page-turning views in Chromium with real touch input (CDP touch events), inside the reader
+ * view over our own test chapter: the page view (cover and smooth) and the vertical list.
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { buildEngineHarness, openPageTurnHarness } from "./harness/build_harness";
@@ -9,6 +9,8 @@ import { Finger } from "./support/touch";
 
 const START = 100_000_000;
 const WIDTH = 375;
+/** The reader's page area: 812 less the 20 above it and the status bar's 40 below. */
+const PAGE_HEIGHT = 752;
 
 test.beforeAll(async () => {
   await buildEngineHarness();
@@ -151,38 +153,36 @@ test("the vertical list scrolls with the finger and reports pages as it goes", a
   await expect
     .poll(() => page.evaluate(() => window.__turn.reports.at(-1)))
     .toEqual({ index: Math.round(at), pre: false });
-  // The pages in view are placed one page height apart.
+  // The pages in view are placed one page height apart, in the page area 20 below the top and
+  // 40 above the bottom.
   const top = await page.evaluate((i) => {
     const element = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
     return element?.getBoundingClientRect().top ?? Number.NaN;
   }, START + 1);
-  expect(top).toBeCloseTo((START + 1 - at) * 812, 0);
+  expect(top).toBeCloseTo(20 + (START + 1 - at) * PAGE_HEIGHT, 0);
   await page.screenshot({ path: testInfo.outputPath("vertical.png") });
 });
 
-test("a page not drawn yet shows an empty box, then its picture once drawn", async ({ page }) => {
+test("a page whose picture is released shows an empty box, then its picture once drawn", async ({
+  page,
+}) => {
   await openPageTurnHarness(page, "cover");
-  const far = START + 8;
+  const next = START + 1;
   const paint = () =>
     page.evaluate(
       (i) =>
         document.querySelector<HTMLElement>(`[data-page-index="${i}"] [data-read-paint]`)?.dataset
           .readPaint,
-      far,
+      next,
     );
+  await expect.poll(paint).toBe("picture");
   await page.evaluate((i) => {
-    // Far outside the pages drawn around the first one, and nobody moves the drawing window.
-    window.__turn.followReports = false;
-    window.__turn.controller.jumpToPage(i);
-  }, far);
+    const data = window.__turn.reader.pageAt(window.__turn.pageIndex(i));
+    if (data !== undefined) data.picture.value = undefined;
+  }, next);
   await expect.poll(paint).toBe("empty");
-  // The settled report moves the drawing window; the picture arrives and is replayed.
-  await page.evaluate((i) => {
-    const turn = window.__turn;
-    const index = turn.pageIndex(i);
-    const data = turn.reader.pageAt(index);
-    if (data !== undefined) void turn.reader.edge(index, data, false);
-  }, far);
+  // The drawing window still holds the page: drawing it again brings its picture back.
+  await page.evaluate(() => window.__turn.reader.preDraw());
   await expect.poll(paint).toBe("picture");
   await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.pending)).toBe(0);
 });

@@ -23,7 +23,7 @@ import { PackageInfoController } from "./controller/package_info_controller";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
 import { setAppLocale } from "./grpc/app_locale";
-import { startBackend } from "./grpc/backend";
+import { backend, startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
 import { NullParam } from "./page/base/base_page";
 import { errorMessage } from "./platform/errors";
@@ -84,17 +84,22 @@ export async function main(root: Root): Promise<void> {
 async function exposeTestHooks(): Promise<void> {
   const scope = globalThis as { __MERROWIN_TEST__?: boolean; __merrowin?: unknown };
   if (scope.__MERROWIN_TEST__ !== true) return;
-  const [{ DetailPage }, { SettingsPage }, { DetailParam, SettingsParam }] = await Promise.all([
-    import("./page/example/detail_page"),
-    import("./page/example/settings_page"),
-    import("./router/page_params"),
-  ]);
+  const [{ DetailPage }, { SettingsPage }, { DetailParam, SettingsParam }, { Api }] =
+    await Promise.all([
+      import("./page/example/detail_page"),
+      import("./page/example/settings_page"),
+      import("./router/page_params"),
+      backend(),
+    ]);
   scope.__merrowin = {
     createElement,
     navigator: appNavigator(),
     AppRouter,
     pages: { DetailPage, SettingsPage },
     params: { DetailParam, SettingsParam, NullParam },
+    // The reader's tests unlock chapters and read the shared novels as the app would.
+    Api,
+    novelController: () => registry.find(NovelController),
   };
 }
 

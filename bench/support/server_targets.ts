@@ -1,7 +1,9 @@
 /**
  * One benchmark target per process, so `taskset` can pin it to one core:
  *
- *   ours          the real server (store, session check, handler) on a temp DATA_DIR
+ *   ours          the real server (store, session check, handler) on SQLite in a temp DATA_DIR
+ *   ours-pg       the same server on the PostgreSQL database of DATABASE_URL (several of them
+ *                 may share one; the first seeds it)
  *   bare-connect  a connect-node handler answering the same response from memory
  *   plain-http2   node:http2 writing the same gRPC response bytes (the runtime's ceiling)
  *
@@ -43,9 +45,11 @@ const response = create(GetNovelTextResponseSchema, {
 });
 
 async function main(): Promise<void> {
-  if (target === "ours") {
+  if (target === "ours" || target === "ours-pg") {
     const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-bench-"));
-    const server = await startServer(readConfig({ PORT: "0", DATA_DIR: dataDir }), {
+    const env = { PORT: "0", DATA_DIR: dataDir };
+    const postgres = target === "ours-pg" ? { DATABASE_URL: process.env.DATABASE_URL } : {};
+    const server = await startServer(readConfig({ ...env, ...postgres }), {
       seed: [
         {
           title: "基准",

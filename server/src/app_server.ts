@@ -2,16 +2,15 @@
  * The backend process: one port that serves MerrowinService (gRPC over cleartext HTTP/2,
  * gRPC-Web and Connect over HTTP/1.1 or HTTP/2), covers and avatars under /images/, and the
  * built app's static files, so a browser loads the app and calls the backend from one origin,
- * plus the health checks (grpc.health.v1.Health and GET /healthz). The database opens (and
- * migrates, and seeds an empty catalogue) before the port is bound, and closes only after
- * the last open request has finished.
+ * plus the health checks (grpc.health.v1.Health and GET /healthz). The database (SQLite in
+ * DATA_DIR, or the PostgreSQL of DATABASE_URL) opens, migrates and seeds an empty catalogue
+ * before the port is bound, and closes only after the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
-import { databasePath, type ServerConfig } from "./config";
+import type { ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
-import { prepareDataDir } from "./data_dir";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
@@ -23,7 +22,7 @@ import { CallLog } from "./service/call_log";
 import type { ServiceDeps } from "./service/deps";
 import { HEALTHZ_PATH, healthRoutes, healthzHandler } from "./service/health";
 import { routes } from "./service/routes";
-import { openStore, type Store } from "./store/store";
+import { openConfiguredStore, type Store } from "./store/store";
 
 /** Requests are small (a context and an id); anything past this is refused. */
 const READ_MAX_BYTES = 1 << 20;
@@ -46,8 +45,8 @@ export interface ServerOptions {
   seed?: readonly NovelInput[];
   /** The process's logger (default: JSON lines on standard output at config.logLevel). */
   logger?: Logger;
-  /** Opens the database (default: openStore); tests wrap it to reach the store. */
-  openStore?: (dbPath: string) => Store;
+  /** Opens the database (default: openConfiguredStore); tests wrap it to reach the store. */
+  openStore?: (config: ServerConfig) => Promise<Store>;
   /** The clock, in milliseconds since the Unix epoch (default: Date.now). */
   now?: () => number;
 }
@@ -57,12 +56,11 @@ export async function startServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<RunningServer> {
-  prepareDataDir(config.dataDir);
   const logger = options.logger ?? createLogger({ level: config.logLevel });
   const log = new CallLog(logger);
-  const store = (options.openStore ?? openStore)(databasePath(config.dataDir));
+  const store = await (options.openStore ?? openWithLog(logger))(config);
   try {
-    const seeded = store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
+    const seeded = await store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
     if (seeded > 0) logger.info({ novels: seeded }, "catalogue seeded");
     // The public address is known once the port is bound, before any request can arrive.
     const deps: ServiceDeps = { store, publicUrl: "", now: options.now ?? Date.now };
@@ -99,17 +97,25 @@ export async function startServer(
       close() {
         closing ??= (async () => {
           shutdown.abort();
-          // Handlers write synchronously, so once the last request is done no write is open.
+          // Each write is one store call, so once the last request is done no write is open.
           await server.close();
-          store.close();
+          await store.close();
         })();
         return closing;
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
+}
+
+/** The configured store, telling the log about connections it lost while idle. */
+function openWithLog(logger: Logger): (config: ServerConfig) => Promise<Store> {
+  return (config) =>
+    openConfiguredStore(config, {
+      onBackgroundError: (error) => logger.warn({ err: error }, "database connection lost"),
+    });
 }
 
 /** The health check, images, referral links and the built app: everything but known RPCs. */

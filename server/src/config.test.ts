@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { readConfig } from "./config";
+import { databaseLabel, readConfig } from "./config";
 
 describe("settings", () => {
   it("read LOG_LEVEL in any case, default info, and refuse an unknown level by name", () => {
@@ -18,5 +18,21 @@ describe("settings", () => {
     expect(readConfig({ DATA_DIR: "/srv/merrowin", INIT_CWD: "/home/reader" }).dataDir).toBe(
       "/srv/merrowin",
     );
+  });
+
+  it("take DATABASE_URL for PostgreSQL, refuse other addresses without repeating them", () => {
+    const url = "postgres://reader:pa55word@db.internal:5432/merrowin?sslmode=require";
+    const config = readConfig({ DATABASE_URL: ` ${url} ` });
+    expect(config.databaseUrl).toBe(url);
+    expect(databaseLabel(config)).toBe("postgres://db.internal:5432/merrowin");
+    expect(readConfig({ DATABASE_URL: "" }).databaseUrl).toBeUndefined();
+    expect(databaseLabel(readConfig({ DATA_DIR: "/srv/m" }))).toBe(
+      path.join("/srv/m", "merrowin.db"),
+    );
+    for (const value of ["mysql://reader:pa55word@db/merrowin", "reader:pa55word@db", "pa55word"]) {
+      expect(() => readConfig({ DATABASE_URL: value })).toThrow(
+        /^DATABASE_URL must be a postgres:\/\/user:password@host:port\/database address$/,
+      );
+    }
   });
 });

@@ -5,6 +5,9 @@
  *   HOST        interface to bind (default 127.0.0.1)
  *   DATA_DIR    where the server keeps its data, the database merrowin.db (default server/data/;
  *               a relative path is taken from the directory the command was typed in)
+ *   DATABASE_URL  postgres://user:password@host:port/database: keep the data in PostgreSQL
+ *               instead, shared by any number of server instances (DATA_DIR is then unused).
+ *               It carries a password: never log it, log databaseLabel() instead
  *   PUBLIC_URL  the address users reach the server at (default http://HOST:PORT; for HOST
  *               0.0.0.0 or ::, the machine's first network address, see public_address.ts)
  *   LOG_LEVEL   the least severe log lines written (default info)
@@ -22,6 +25,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// connection string; unset means SQLite under dataDir. */
+  databaseUrl: string | undefined;
   /** Unset means "derive from host and the port actually bound". */
   publicUrl: string | undefined;
   logLevel: LogLevel;
@@ -50,6 +55,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.INIT_CWD ?? process.cwd(),
       nonEmpty(env.DATA_DIR) ?? `${SERVER_ROOT}data`,
     ),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
@@ -65,6 +71,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 /** Where the database of a data directory lives. */
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
+}
+
+/**
+ * Where the data lives, fit for a log line: the SQLite file, or the PostgreSQL server and
+ * database without the user name and password (postgres://db.internal:5432/merrowin).
+ */
+export function databaseLabel(config: Pick<ServerConfig, "dataDir" | "databaseUrl">): string {
+  if (config.databaseUrl === undefined) return databasePath(config.dataDir);
+  const url = new URL(config.databaseUrl);
+  return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -107,6 +123,22 @@ function parsePublicUrl(value: string | undefined): string | undefined {
     throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
   }
   return url.href.replace(/\/$/, "");
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    // Never repeats the value: it may hold a password anywhere.
+    throw new Error("DATABASE_URL must be a postgres://user:password@host:port/database address");
+  }
+  return text;
 }
 
 function parseLogLevel(value: string | undefined): LogLevel {

@@ -21,7 +21,8 @@ function tempDir(): string {
 }
 
 function env(dataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "" };
+  const own = { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "", DATABASE_URL: "" };
+  return { ...process.env, ...own };
 }
 
 const records = (output: string) =>

@@ -5,7 +5,7 @@
  * is a JSON line of the one logger, failures to start included (those exit with code 1).
  */
 import { startServer } from "./app_server";
-import { databasePath, readConfig, type ServerConfig } from "./config";
+import { databaseLabel, readConfig, type ServerConfig } from "./config";
 import { createLogger } from "./logger";
 import { READY_MESSAGE } from "./ready_line";
 
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   });
   // The test harnesses find the port through this line's `url`.
   logger.info(
-    { url: server.localUrl, publicUrl: server.url, database: databasePath(config.dataDir) },
+    { url: server.localUrl, publicUrl: server.url, database: databaseLabel(config) },
     `${READY_MESSAGE}${server.localUrl}`,
   );
   if (server.url !== server.localUrl) {

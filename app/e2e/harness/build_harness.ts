@@ -62,12 +62,14 @@ export async function openEngineHarness(page: Page, origin?: string): Promise<vo
 export const PAGE_TURN_HARNESS_URL = `${HARNESS_ORIGIN}/page_turn_harness.html`;
 
 /**
- * Opens the page-turn harness in `style` ("cover", "smooth" or "vertical"); resolves once the
- * first pages are laid out and on their canvases (`window.__turn.ready`).
+ * Opens the page-turn harness in `style` ("cover", "smooth" or "vertical"), with further query
+ * parameters in `query` (e.g. "chapters=3&repeat=10"); resolves once the first pages are laid
+ * out and on their canvases (`window.__turn.ready`).
  */
-export async function openPageTurnHarness(page: Page, style: string): Promise<void> {
+export async function openPageTurnHarness(page: Page, style: string, query = ""): Promise<void> {
   await serveHarness(page, HARNESS_ORIGIN);
-  await page.goto(`${PAGE_TURN_HARNESS_URL}?style=${encodeURIComponent(style)}`);
+  const more = query === "" ? "" : `&${query}`;
+  await page.goto(`${PAGE_TURN_HARNESS_URL}?style=${encodeURIComponent(style)}${more}`);
   await page.waitForFunction(() => window.__turn?.ready === true);
 }
 

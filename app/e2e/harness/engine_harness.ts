@@ -13,7 +13,9 @@ import { StringSource } from "../../src/page/novel/book_source";
 import {
   clearWordWidthMap,
   computeWordSize,
+  drawTextOnCanvas,
   layoutAfter,
+  layoutBefore,
 } from "../../src/page/novel/read_analysis";
 import { ReadController } from "../../src/page/novel/read_controller";
 import {
@@ -24,7 +26,17 @@ import {
   ReadStyle,
 } from "../../src/page/novel/read_data";
 import { parseSentences } from "../../src/page/novel/sentence_parser";
+import {
+  endsWithOpeningMark,
+  startsWithClosingMark,
+} from "../../src/page/novel/testdata/line_edges";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
+import {
+  CHINESE_EXCERPTS,
+  CHINESE_EXCERPTS_TITLE,
+  ENGLISH_EXCERPTS,
+  ENGLISH_EXCERPTS_TITLE,
+} from "../../src/page/novel/testdata/public_domain_excerpts";
 import { DisplayListRecorder, displayListRecorder } from "../../src/platform/picture";
 import {
   argbToCss,
@@ -55,6 +67,12 @@ const engine = {
   argbToCss,
   CanvasTextMeasurer,
   ChapterData,
+  CHINESE_EXCERPTS,
+  CHINESE_EXCERPTS_TITLE,
+  ENGLISH_EXCERPTS,
+  ENGLISH_EXCERPTS_TITLE,
+  endsWithOpeningMark,
+  startsWithClosingMark,
   INITIAL_PAGE_INDEX,
   lineText,
   MIXED_CHAPTER,
@@ -67,8 +85,10 @@ const engine = {
   DEFAULT_FONT_FAMILY,
   DisplayListRecorder,
   displayListRecorder,
+  drawTextOnCanvas,
   FixedTextMeasurer,
   layoutAfter,
+  layoutBefore,
   pageIndex,
   parseSentences,
   ReadStyle,

@@ -1,14 +1,22 @@
 /**
- * The page-turn harness page's script: a window of pages laid out by the reading engine from
- * our mixed test chapter, shown full screen in the page view (`?style=cover` or `smooth`) or the
- * vertical list (`?style=vertical`), wired as the reader wires them: the position mirrors the
- * window's ends, and each settled page report moves the controller's drawing window. Browser
- * tests and the page-turn benchmark drive it through `window.__turn`. `?style=snap` is the
- * benchmark's anchor instead: every page of the window, replayed once into its own canvas, in a
- * plain CSS scroll-snap pager (`[data-snap-pager]`) that the browser scrolls by itself.
+ * The page-turn harness page's script: the app's real reader view (`ReadView`) over a novel of
+ * our own test chapters, whose texts come from the page itself instead of the backend. The page
+ * turn style is `?style=cover`, `smooth` or `vertical` (stored as the reading settings, as the
+ * settings panel would); `?chapters=3&repeat=10` makes a novel of three chapters, each our mixed
+ * test chapter repeated ten times. Browser tests and the benchmarks drive it through
+ * `window.__turn`. `?style=snap` is the page-turn benchmark's anchor instead: every page of the
+ * window, replayed once into its own canvas, in a plain CSS scroll-snap pager
+ * (`[data-snap-pager]`) that the browser scrolls by itself.
  */
-import { type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
+import { create } from "@bufbuild/protobuf";
+import { createRef, type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import {
+  GetNovelTextResponse_DataSchema,
+  GetNovelTextResponseSchema,
+  NovelChapterSchema,
+  NovelSchema,
+} from "../../src/generated/protos/merrowin_pb";
 import { StringSource } from "../../src/page/novel/book_source";
 import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
 import {
@@ -18,20 +26,21 @@ import {
   ReadController,
 } from "../../src/page/novel/read_controller";
 import { ReadControllerImpl } from "../../src/page/novel/read_controller_impl";
-import { ChapterData, ScrollType } from "../../src/page/novel/read_data";
-import { ReadListView } from "../../src/page/novel/read_list_view";
-import type { ReadPagePosition } from "../../src/page/novel/read_page_position";
-import { ReadPageView } from "../../src/page/novel/read_page_view";
-import { paintPicture, ReadPaint, replayScheduler } from "../../src/page/novel/read_painter";
+import { ChapterData, ReadStyle, ScrollType } from "../../src/page/novel/read_data";
+import { paintPicture, replayScheduler } from "../../src/page/novel/read_painter";
 import {
-  createReadScrollController,
-  ReadListController,
-  type ReadPageController,
-} from "../../src/page/novel/read_scroll_controller";
+  type _ReadViewState,
+  type ChapterTexts,
+  PAGE_AREA_TOP_GAP,
+  ReadView,
+  STATUS_BAR_HEIGHT,
+} from "../../src/page/novel/read_view";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
 import type { Picture } from "../../src/platform/picture";
 import { argbToCss } from "../../src/platform/picture_canvas";
 import { Curves } from "../../src/platform/scroll";
+import { ReadingStorage } from "../../src/utils/reading_storage";
+import { StorageUtils } from "../../src/utils/storage_utils";
 
 const params = new URLSearchParams(location.search);
 const style = params.get("style") ?? "cover";
@@ -41,43 +50,38 @@ const scrollType =
     : style === "vertical"
       ? ScrollType.vertical
       : ScrollType.cover;
+const chapterCount = Math.max(1, Number(params.get("chapters") ?? 1));
+const repeat = Math.max(1, Number(params.get("repeat") ?? 1));
 
-const reader = ReadController.create();
-/** Every page report, in order. */
-const reports: { index: number; pre: boolean }[] = [];
-
-function mirrorWindow(position: ReadPagePosition): void {
-  position.isFirstPage = reader.atFirstPage.value;
-  position.isLastPage = reader.atLastPage.value;
-  position.firstIndex = reader.firstIndex;
-}
-
-const controller = createReadScrollController({ scrollType, onAttach: mirrorWindow });
-reader.currentIndex = () => {
-  const page = controller.hasClients ? controller.page : undefined;
-  return page === undefined ? INITIAL_PAGE_INDEX : pageIndex(Math.round(page));
+/** The chapters' texts: our mixed test chapter, repeated. */
+const chapterText = Array.from({ length: repeat }, () => MIXED_CHAPTER).join("\n");
+const novel = create(NovelSchema, {
+  id: 1n,
+  name: "Harness",
+  chapterList: Array.from({ length: chapterCount }, (_, i) =>
+    create(NovelChapterSchema, {
+      id: BigInt(i + 1),
+      title: i === 0 ? MIXED_TITLE : `${MIXED_TITLE} ${i + 1}`,
+      index: BigInt(i),
+    }),
+  ),
+});
+/** Every chapter text asked for, by chapter id. */
+const requests: number[] = [];
+const texts: ChapterTexts = {
+  async getNovelText(chapterId) {
+    requests.push(Number(chapterId));
+    return create(GetNovelTextResponseSchema, {
+      code: 0,
+      data: create(GetNovelTextResponse_DataSchema, { text: chapterText }),
+    });
+  },
 };
 
-function onPageChanged(index: PageIndex, { pre }: { pre: boolean }): void {
-  reports.push({ index, pre });
-  const data = reader.pageAt(index);
-  if (pre || data === undefined || !harness.followReports) return;
-  void reader.edge(index, data, false).then(() => {
-    if (controller.hasClients) mirrorWindow(controller.position);
-  });
-}
-
-function itemBuilder(index: PageIndex): ReactNode {
-  const data = reader.pageAt(index);
-  return (
-    <div
-      data-page={index}
-      style={{ width: "100%", height: "100%", background: argbToCss(reader.readStyle.bgColor) }}
-    >
-      {data === undefined ? null : <ReadPaint paintData={data} />}
-    </div>
-  );
-}
+const reader = ReadController.create();
+const view = createRef<_ReadViewState>();
+/** Every page report of the views, in order. */
+const reports: { index: number; pre: boolean }[] = [];
 
 /** One page of the snap pager: its picture replayed once into its canvas, as `ReadPaint` does. */
 function SnapPage({ picture }: { picture: Picture }): ReactNode {
@@ -105,6 +109,13 @@ async function snapPager(): Promise<ReactNode> {
   if (!(reader instanceof ReadControllerImpl)) {
     throw new Error("the snap pager draws through the engine");
   }
+  // The reader's page area: the screen less the gap above and the status bar below.
+  reader.viewSize = {
+    width: window.innerWidth,
+    height: window.innerHeight - PAGE_AREA_TOP_GAP - STATUS_BAR_HEIGHT,
+  };
+  reader.layoutReady.value = true;
+  await reader.startReadChapter(new StringSource(chapterText, MIXED_TITLE), new ChapterData(0));
   const pictures: Picture[] = [];
   for (let i = 0; i < reader.pageTotal(); i++) {
     const page = reader.pageAt(pageIndex(reader.firstIndex + i))?.page;
@@ -132,47 +143,38 @@ async function snapPager(): Promise<ReactNode> {
 }
 
 async function start(): Promise<void> {
-  reader.viewSize = { width: window.innerWidth, height: window.innerHeight };
-  reader.layoutReady.value = true;
-  await reader.startReadChapter(new StringSource(MIXED_CHAPTER, MIXED_TITLE), new ChapterData(0));
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("no #root");
   if (style === "snap") {
     const pager = await snapPager();
-    const root = document.getElementById("root");
-    if (root === null) throw new Error("no #root");
     createRoot(root).render(<StrictMode>{pager}</StrictMode>);
     await waitFor(() => document.querySelector("[data-snap-pager] canvas") !== null);
     harness.ready = true;
     return;
   }
-  // The reader's first page report: the window's ends for the page shown.
-  const first = reader.pageAt(INITIAL_PAGE_INDEX);
-  if (first !== undefined) await reader.edge(INITIAL_PAGE_INDEX, first, false);
-  await reader.preDraw();
-  const view =
-    controller instanceof ReadListController ? (
-      <ReadListView
-        controller={controller}
-        itemBuilder={itemBuilder}
-        onPageChanged={onPageChanged}
-        pageSize={reader.viewSize}
+  // The reader reads its page-turn style from the stored settings, as after a change in the
+  // settings panel.
+  await StorageUtils.init();
+  await ReadingStorage.saveReadingSettings(ReadStyle.defaults().copyWith({ scrollType }));
+  createRoot(root).render(
+    <StrictMode>
+      <ReadView
+        ref={view}
+        controller={reader}
+        novel={novel}
+        texts={texts}
+        onPageChanged={(index: PageIndex, { pre }) => reports.push({ index, pre })}
       />
-    ) : (
-      <ReadPageView
-        controller={controller as ReadPageController}
-        itemBuilder={itemBuilder}
-        scrollType={scrollType}
-        onPageChanged={onPageChanged}
-      />
-    );
-  const root = document.getElementById("root");
-  if (root === null) throw new Error("no #root");
-  createRoot(root).render(<StrictMode>{view}</StrictMode>);
-  if (controller instanceof ReadListController) {
-    await waitFor(() => controller.hasClients);
-    controller.jumpToPage(INITIAL_PAGE_INDEX);
-  }
-  // Ready once the pages around the first one are on their canvases.
-  await waitFor(() => replayScheduler.pending === 0 && document.querySelector("canvas") !== null);
+    </StrictMode>,
+  );
+  // Ready once the first page is laid out, reported and on its canvas.
+  await waitFor(
+    () =>
+      reader.laidOut &&
+      harness.page() === INITIAL_PAGE_INDEX &&
+      replayScheduler.pending === 0 &&
+      document.querySelector(`[data-page-index="${INITIAL_PAGE_INDEX}"] canvas`) !== null,
+  );
   harness.ready = true;
 }
 
@@ -186,28 +188,46 @@ function waitFor(condition: () => boolean): Promise<void> {
   });
 }
 
+/** The reader view's page controller; there is one once the view has been laid out. */
+function pageController() {
+  const controller = view.current?._pageController;
+  if (controller === undefined) throw new Error("the reader has no page controller yet");
+  return controller;
+}
+
 const harness = {
   ready: false,
-  /** Whether settled reports move the drawing window, as the reader's do. */
-  followReports: true,
   style,
   reports,
+  /** Chapter ids whose text the reader asked for, in order. */
+  requests,
   reader,
-  controller,
   replayScheduler,
   INITIAL_PAGE_INDEX,
   pageIndex,
+  /** The reader view's state. */
+  get view(): _ReadViewState {
+    const state = view.current;
+    if (state === null) throw new Error("the reader view is not mounted");
+    return state;
+  },
+  /** The page controller the reader view made for the style. */
+  get controller() {
+    return pageController();
+  },
   /** Turns to `page` as the reader does: 500 ms, ease-out cubic. */
   animateToPage(page: number): Promise<void> {
-    return controller.animateToPage(page, { duration: 500, curve: Curves.easeOutCubic });
+    return pageController().animateToPage(page, { duration: 500, curve: Curves.easeOutCubic });
   },
   /** The absolute page shown, fractional mid-turn. */
   page(): number | undefined {
-    return controller.hasClients ? controller.page : undefined;
+    const controller = view.current?._pageController;
+    return controller?.hasClients ? controller.page : undefined;
   },
   /** Whether the position is moving. */
   scrolling(): boolean {
-    return controller.hasClients && controller.position.isScrolling;
+    const controller = view.current?._pageController;
+    return controller?.hasClients === true && controller.position.isScrolling;
   },
 };
 

@@ -11,6 +11,6 @@ import { MerrowinService } from "./merrowin_service";
 MerrowinService.setSession({ login: () => Api.uniqueLogin(), context: () => Api.getAtom() });
 
 export { equals } from "@bufbuild/protobuf";
-export { UserInfoSchema } from "../generated/protos/merrowin_pb";
+export { NovelSchema, UserInfoSchema } from "../generated/protos/merrowin_pb";
 export { defaultOf } from "./message_utils";
 export { Api, MerrowinService };

@@ -1,13 +1,16 @@
 /**
  * The app's named routes: "/" and "/home" open the home page, "/detail" and "/settings" the two
- * example pages. A name that is not in the table opens the "/notfound" page. The home page is
- * part of the first download; other pages come in chunks of their own (`lazyRoute`).
+ * example pages, "/novel/<id>" the reader of a novel. A name that is not in the table opens the
+ * "/notfound" page. The home page is part of the first download; other pages (the reader too)
+ * come in chunks of their own (`lazyRoute`).
  */
+import { backend } from "../grpc/backend";
 import { NullParam } from "../page/base/base_page";
 import { HomePage } from "../page/home/home_page";
 import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
 import { lazyRoute } from "./lazy_route";
 import { NotFoundPage } from "./not_found_page";
+import { NOVEL_ROUTE, novelIdOf } from "./novel_route";
 import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
@@ -48,6 +51,19 @@ export class AppPages {
         return (settings) =>
           new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement();
       }, "slideUp"),
+    ],
+    [
+      NOVEL_ROUTE,
+      lazyRoute(async () => {
+        // The page is made from wire messages at once: the backend client must be in as well.
+        const [{ NovelPage }] = await Promise.all([import("../page/novel/novel_page"), backend()]);
+        return (settings) => {
+          const novelId = novelIdOf(settings.name);
+          return novelId === undefined
+            ? notFoundRoute(settings).build(settings)
+            : new NovelPage(novelId).toElement();
+        };
+      }),
     ],
   ]);
 }

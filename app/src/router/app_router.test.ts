@@ -1,4 +1,10 @@
+import { Component } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BasePage, NullParam } from "../page/base/base_page";
+import { findRoute, matchRoutePattern } from "../platform/navigator/route";
+import { AppPages, notFoundRoute } from "./app_pages";
+import { AppRouter, createAppNavigator } from "./app_router";
+import { novelIdOf } from "./novel_route";
 import {
   DetailParam,
   DetailParamCreator,
@@ -51,6 +57,52 @@ describe("page parameters of a route", () => {
     expect(param.title).toBe("默认标题");
     expect(debug).toHaveBeenCalledWith(
       "获取页面参数失败: pageParam is a SettingsParam, not a DetailParam",
+    );
+  });
+});
+
+describe("the reader's address", () => {
+  it.each([
+    ["/novel/12", 12],
+    ["/novel/12?from=share", 12],
+    ["/novel/abc", undefined],
+    ["/novel/", undefined],
+    ["/novel/12/more", undefined],
+    ["/novel/1234567890123456", undefined],
+  ])("%s names novel %s", (name, id) => {
+    expect(novelIdOf(name)).toBe(id);
+  });
+
+  it("patterns take whole, non-empty segments", () => {
+    expect(matchRoutePattern("/novel/:novelId", "/novel/a%20b")).toEqual(
+      new Map([["novelId", "a b"]]),
+    );
+    expect(matchRoutePattern("/novel/:novelId", "/novels/1")).toBeUndefined();
+    expect(findRoute(new Map([["/novel/:novelId", "reader"]]), "/novel/3")).toBe("reader");
+    expect(findRoute(new Map([["/novel/:novelId", "reader"]]), "/detail")).toBeUndefined();
+  });
+
+  it("a page with an address is pushed under it, so a reload opens it again", () => {
+    class AddressedPage extends BasePage<NullParam> {
+      override get routeName(): string {
+        return "/novel/5";
+      }
+      createState() {
+        return class extends Component {};
+      }
+    }
+    const navigator = createAppNavigator({
+      routes: AppPages.pages,
+      initialRoute: AppPages.initial,
+      unknownRoute: notFoundRoute,
+    });
+    navigator.start();
+    void AppRouter.to(new AddressedPage(new NullParam()));
+    expect(navigator.current?.name).toBe("/novel/5");
+    expect(navigator.current?.restorable).toBe(true);
+    // The table knows the address: a reload builds the reader, not the unknown-route page.
+    expect(navigator.routeFor({ name: "/novel/5" }).element.type).not.toBe(
+      navigator.routeFor({ name: "/nowhere" }).element.type,
     );
   });
 });

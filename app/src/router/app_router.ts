@@ -34,19 +34,21 @@ export function appNavigator(): StackNavigator {
 // biome-ignore lint/complexity/noStaticOnlyClass: pages call these as `AppRouter.to(page)`.
 export class AppRouter {
   /**
-   * Opens `page` with the default transition, as a route named after its type; settles with the
-   * value it is closed with. Nothing happens when a page of that type is already on top.
+   * Opens `page` with the default transition, as a route named after its type (or its own
+   * address, which it then keeps across a reload); settles with the value it is closed with.
+   * Nothing happens when a page of that type is already on top.
    */
   static to<T = unknown>(page: BasePage): Promise<T | undefined> {
     const nav = appNavigator();
     const type = page.constructor;
     if (nav.current?.pageType === type) return Promise.resolve(undefined);
+    const address = page.routeName;
     const route = new Route({
-      settings: { name: `/${type.name}` },
+      settings: { name: address ?? `/${type.name}` },
       transition: nav.config.defaultTransition ?? "platform",
       element: page.toElement(),
       pageType: type,
-      restorable: false,
+      restorable: address !== undefined,
     });
     return nav.push<T>(route);
   }

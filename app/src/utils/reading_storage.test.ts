@@ -216,6 +216,21 @@ describe("novel progress", () => {
     expect(lines).toEqual([]);
   });
 
+  it("writes the reading position after the six first keys", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1700000000123);
+    const { ReadingStorage, NovelProgress, primary } = await fresh();
+    const position = { chapterId: 31, sentenceIndex: 40, wordIndex: 0 };
+    await ReadingStorage.saveNovelProgress(12, 3, "c", 100000002, 25, position);
+    expect(primary.data.get("novel_progress_12")).toBe(
+      '{"novelId":12,"chapterIndex":3,"chapterTitle":"c","pageIndex":100000002,' +
+        '"totalPages":25,"timestamp":1700000000123,"chapterId":31,"sentenceIndex":40,"wordIndex":0}',
+    );
+    await expect(ReadingStorage.loadNovelProgress(12)).resolves.toStrictEqual(
+      new NovelProgress(12, 3, 100000002, position),
+    );
+  });
+
   it.each(PROGRESS_LOAD_CASES)("loads $name", async (c) => {
     const { ReadingStorage, NovelProgress, primary } = await fresh();
     primary.data.set("novel_progress_12", c.text);

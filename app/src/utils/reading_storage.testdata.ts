@@ -128,7 +128,14 @@ export const SETTINGS_LOAD_CASES: SettingsLoadCase[] = [
 export interface ProgressLoadCase {
   name: string;
   text: string;
-  expected: [novelId: number, chapterIndex: number, pageIndex: number] | "none";
+  expected:
+    | [
+        novelId: number,
+        chapterIndex: number,
+        pageIndex: number,
+        position?: { chapterId: number; sentenceIndex: number; wordIndex: number },
+      ]
+    | "none";
 }
 
 export const PROGRESS_LOAD_CASES: ProgressLoadCase[] = [
@@ -162,6 +169,18 @@ export const PROGRESS_LOAD_CASES: ProgressLoadCase[] = [
   { name: "a numeric chapterTitle", text: '{"chapterTitle":5}', expected: "none" },
   { name: "a fractional totalPages", text: '{"totalPages":1.5}', expected: "none" },
   { name: "a string timestamp", text: '{"timestamp":"now"}', expected: "none" },
+  {
+    name: "a record with a position",
+    text: '{"novelId":12,"chapterIndex":3,"chapterTitle":"c","pageIndex":100000007,"totalPages":250,"timestamp":1700000000123,"chapterId":31,"sentenceIndex":40,"wordIndex":12}',
+    expected: [12, 3, 100000007, { chapterId: 31, sentenceIndex: 40, wordIndex: 12 }],
+  },
+  {
+    name: "part of a position (no word)",
+    text: '{"chapterIndex":3,"chapterId":31,"sentenceIndex":40}',
+    expected: [12, 3, 0],
+  },
+  { name: "a fractional sentenceIndex", text: '{"sentenceIndex":4.5}', expected: "none" },
+  { name: "a string chapterId", text: '{"chapterId":"31"}', expected: "none" },
   { name: "an array", text: "[12,3,100000007]", expected: "none" },
   { name: "an empty text", text: "", expected: "none" },
 ];

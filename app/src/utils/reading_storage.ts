@@ -7,6 +7,7 @@ import {
   DEFAULT_BG_COLOR,
   DEFAULT_TEXT_COLOR,
   NovelProgress,
+  type ReadingPosition,
   ReadStyle,
   SCROLL_TYPES,
 } from "../page/novel/read_data";
@@ -70,8 +71,10 @@ const SETTINGS_FORMAT = {
 const SETTINGS_KEYS = Object.keys(SETTINGS_FORMAT) as (keyof ReadingSettingsInit)[];
 
 // {"novelId":12,"chapterIndex":3,"chapterTitle":"第三章","pageIndex":100000007,"totalPages":250,
-//  "timestamp":1700000000123}; all integers. Title, total and timestamp are written for the
-// record's sake and only type-checked on load.
+//  "timestamp":1700000000123,"chapterId":31,"sentenceIndex":40,"wordIndex":12}; all integers.
+// Title, total and timestamp are written for the record's sake and only type-checked on load.
+// The position keys came later: they follow the six first ones, and a record without them
+// (written before) still loads, without a position.
 function progressToJson(
   novelId: number,
   chapterIndex: number,
@@ -79,8 +82,9 @@ function progressToJson(
   pageIndex: number,
   totalPages: number,
   timestamp: number,
+  position: ReadingPosition | undefined,
 ): JsonObject {
-  return new Map<string, JsonValue>([
+  const json = new Map<string, JsonValue>([
     ["novelId", new JsonNumber(novelId, true)],
     ["chapterIndex", new JsonNumber(chapterIndex, true)],
     ["chapterTitle", chapterTitle],
@@ -88,6 +92,12 @@ function progressToJson(
     ["totalPages", new JsonNumber(totalPages, true)],
     ["timestamp", new JsonNumber(timestamp, true)], // ms since the epoch
   ]);
+  if (position !== undefined) {
+    json.set("chapterId", new JsonNumber(position.chapterId, true));
+    json.set("sentenceIndex", new JsonNumber(position.sentenceIndex, true));
+    json.set("wordIndex", new JsonNumber(position.wordIndex, true));
+  }
+  return json;
 }
 
 function progressFromJson(json: JsonObject, askedNovelId: number): NovelProgress {
@@ -99,7 +109,15 @@ function progressFromJson(json: JsonObject, askedNovelId: number): NovelProgress
   readString(json, "chapterTitle");
   readInt(json, "totalPages");
   readInt(json, "timestamp");
-  return new NovelProgress(novelId, chapterIndex, pageIndex);
+  const chapterId = readInt(json, "chapterId");
+  const sentenceIndex = readInt(json, "sentenceIndex");
+  const wordIndex = readInt(json, "wordIndex");
+  // A position is all three keys or none: a part of one cannot be laid out from.
+  const position =
+    chapterId !== undefined && sentenceIndex !== undefined && wordIndex !== undefined
+      ? { chapterId, sentenceIndex, wordIndex }
+      : undefined;
+  return new NovelProgress(novelId, chapterIndex, pageIndex, position);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,8 +262,9 @@ export class ReadingStorage {
   }
 
   /**
-   * Replaces the novel's progress record, stamped with the current time. Completes normally
-   * even when nothing could be written; every integer must be a safe integer.
+   * Replaces the novel's progress record, stamped with the current time, with the reading
+   * position when one is given. Completes normally even when nothing could be written; every
+   * integer must be a safe integer.
    */
   static async saveNovelProgress(
     novelId: number,
@@ -253,6 +272,7 @@ export class ReadingStorage {
     chapterTitle: string,
     pageIndex: number,
     totalPages: number,
+    position?: ReadingPosition,
   ): Promise<void> {
     try {
       const timestamp = Math.floor(Date.now());
@@ -263,6 +283,7 @@ export class ReadingStorage {
         pageIndex,
         totalPages,
         timestamp,
+        position,
       );
       const text = writeJson(json);
       // A refused write is not reported: the next save writes the whole record again.

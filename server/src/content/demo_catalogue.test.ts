@@ -79,15 +79,16 @@ describe("DEMO_NOVELS", () => {
     }
   });
 
-  it("is accepted by the store", () => {
+  it("is accepted by the store", async () => {
     const store = openStore(":memory:");
     try {
-      expect(store.seedIfEmpty(DEMO_NOVELS)).toBe(DEMO_NOVELS.length);
-      expect(store.listNovels(0).map((n) => [n.title, n.cover, n.chapters.length])).toEqual(
+      expect(await store.seedIfEmpty(DEMO_NOVELS)).toBe(DEMO_NOVELS.length);
+      const novels = await store.listNovels(0);
+      expect(novels.map((n) => [n.title, n.cover, n.chapters.length])).toEqual(
         DEMO_NOVELS.map((n) => [n.title, n.cover, n.chapters.length]),
       );
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -22,13 +22,13 @@ function tempDir(): string {
 function runImport(dir: string, args: string[]) {
   return spawnSync(process.execPath, ["--import", "tsx", SCRIPT, ...args], {
     cwd: REPO_ROOT, // as under npm, which runs scripts in the repository root
-    env: { ...process.env, DATA_DIR: path.join(dir, "data"), INIT_CWD: dir },
+    env: { ...process.env, DATA_DIR: path.join(dir, "data"), DATABASE_URL: "", INIT_CWD: dir },
     encoding: "utf8",
   });
 }
 
 describe("npm run import", () => {
-  it("imports a file named relative to where the command was typed", () => {
+  it("imports a file named relative to where the command was typed", async () => {
     const dir = tempDir();
     writeFileSync(
       path.join(dir, "雾港.txt"),
@@ -43,16 +43,16 @@ describe("npm run import", () => {
 
     const store = openStore(path.join(dir, "data", "merrowin.db"));
     try {
-      const novels = store.listNovels(0);
+      const novels = await store.listNovels(0);
       expect(novels.map((n) => [n.title, n.desc, n.chapters.map((c) => c.title)])).toEqual([
         ["雾港", "一个关于雾的故事。", ["第一章 风起", "第二章 雨落"]],
       ]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it("refuses the same text a second time, under any title, and changes nothing", () => {
+  it("refuses the same text a second time, under any title, and changes nothing", async () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, "港.txt"), "第一章 风起\n风从海上来。\n");
     expect(runImport(dir, ["港.txt"]).status).toBe(0);
@@ -66,9 +66,9 @@ describe("npm run import", () => {
     }
     const store = openStore(path.join(dir, "data", "merrowin.db"));
     try {
-      expect(store.listNovels(0).map((n) => n.title)).toEqual(["港"]);
+      expect((await store.listNovels(0)).map((n) => n.title)).toEqual(["港"]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

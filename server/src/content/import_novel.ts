@@ -1,6 +1,6 @@
 /**
  * `npm run import -- <file.txt> [--title T] [--desc D]`: imports a UTF-8 novel
- * into the server's database (DATA_DIR), all chapters or none. A novel whose chapters
+ * into the server's database (DATA_DIR, or DATABASE_URL when set), all chapters or none. A novel whose chapters
  * the catalogue already holds is refused, so running it twice adds nothing. Every refusal
  * prints one line and exits 1; `--help` prints the usage and exits 0. The checks and the
  * chapter split live in prepareImport.
@@ -8,9 +8,9 @@
 import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { databasePath, readConfig } from "../config";
-import { DataDirError, prepareDataDir } from "../data_dir";
-import { DuplicateNovelError, openStore } from "../store/store";
+import { readConfig } from "../config";
+import { DataDirError } from "../data_dir";
+import { DuplicateNovelError, openConfiguredStore, type Store } from "../store/store";
 import type { NovelInput } from "./novel_input";
 import { checkImportSize, ImportError, type ImportOptions, prepareImport } from "./prepare_import";
 
@@ -26,10 +26,11 @@ A novel whose chapters are already in the catalogue is refused.
   --desc D        the novel's description (default: none)
   -h, --help      show this help
 
-The database is DATA_DIR/merrowin.db (DATA_DIR defaults to server/data/), the one the
-server uses; a running server shows the novel on the next list.`;
+The database is DATA_DIR/merrowin.db (DATA_DIR defaults to server/data/), or the
+PostgreSQL database of DATABASE_URL when that is set: the one the server uses. A running
+server shows the novel on the next list.`;
 
-function main(): void {
+async function main(): Promise<void> {
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse(process.argv.slice(2));
@@ -57,22 +58,22 @@ function main(): void {
   }
 
   const config = readConfig();
+  let store: Store;
   try {
-    prepareDataDir(config.dataDir);
+    store = await openConfiguredStore(config);
   } catch (error) {
     if (error instanceof DataDirError) fail(error.message);
     throw error;
   }
-  const store = openStore(databasePath(config.dataDir));
   // fail() exits at once, so the refusal waits until the store is closed.
   let outcome: number | DuplicateNovelError;
   try {
-    outcome = store.importNovel(novel);
+    outcome = await store.importNovel(novel);
   } catch (error) {
     if (!(error instanceof DuplicateNovelError)) throw error;
     outcome = error;
   } finally {
-    store.close();
+    await store.close();
   }
   if (outcome instanceof DuplicateNovelError) {
     const { existing } = outcome;
@@ -106,8 +107,6 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   fail(`import failed: ${error instanceof Error ? error.message : error}`);
-}
+});

@@ -80,9 +80,9 @@ describe("server processes", () => {
     await second.process.kill("SIGTERM");
     const store = openStore(databasePath(dataDir));
     try {
-      expect(store.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+      expect(await store.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
     } finally {
-      store.close();
+      await store.close();
     }
   }, 60_000);
 

@@ -19,11 +19,13 @@ import { authenticate } from "./session";
 export const DEFAULT_COVER = "/images/covers/default.svg";
 
 /** Builds the GetNovelList handler. */
-export function getNovelList(deps: ServiceDeps): (request: CommonRequest) => GetNovelListResponse {
-  return (request) => {
-    const userId = authenticate(deps.store, request.atom, deps.now());
+export function getNovelList(
+  deps: ServiceDeps,
+): (request: CommonRequest) => Promise<GetNovelListResponse> {
+  return async (request) => {
+    const userId = await authenticate(deps.store, request.atom, deps.now());
     if (userId === undefined) return sessionRejected(GetNovelListResponseSchema);
-    const novels = deps.store.listNovels(userId).map((novel) => {
+    const novels = (await deps.store.listNovels(userId)).map((novel) => {
       let claimable = 0;
       for (const chapter of novel.chapters) if (!chapter.coinsClaimed) claimable += chapter.coins;
       return {

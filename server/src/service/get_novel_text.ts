@@ -39,7 +39,7 @@ interface EncodedData {
 /** Builds the GetNovelText handler. */
 export function getNovelText(
   deps: ServiceDeps,
-): (request: GetNovelTextRequest, context: HandlerContext) => GetNovelTextResponse {
+): (request: GetNovelTextRequest, context: HandlerContext) => Promise<GetNovelTextResponse> {
   const payloads = new BoundedCache<number, EncodedData>(PAYLOAD_CACHE_BYTES);
   const encodedData = (chapterId: number, text: string): UnknownField => {
     const cached = payloads.get(chapterId);
@@ -49,11 +49,12 @@ export function getNovelText(
     payloads.set(chapterId, { text, field }, field.data.length + text.length * 2);
     return field;
   };
-  return (request, context) => {
-    const userId = authenticate(deps.store, request.atom, deps.now());
+  return async (request, context) => {
+    const userId = await authenticate(deps.store, request.atom, deps.now());
     if (userId === undefined) return sessionRejected(GetNovelTextResponseSchema);
     const chapterId = chapterIdOf(request.chapterId);
-    const chapter = chapterId === undefined ? undefined : deps.store.readChapter(userId, chapterId);
+    const chapter =
+      chapterId === undefined ? undefined : await deps.store.readChapter(userId, chapterId);
     if (chapterId === undefined || chapter === undefined) {
       return chapterNotFound(GetNovelTextResponseSchema, request.chapterId);
     }

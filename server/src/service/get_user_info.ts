@@ -13,10 +13,12 @@ import { newTraceId, OK_MESSAGE, ResultCode, sessionRejected } from "./envelope"
 import { authenticate } from "./session";
 
 /** Builds the GetUserInfo handler. */
-export function getUserInfo(deps: ServiceDeps): (request: CommonRequest) => GetUserInfoResponse {
-  return (request) => {
-    const userId = authenticate(deps.store, request.atom, deps.now());
-    const user = userId === undefined ? undefined : deps.store.getUser(userId);
+export function getUserInfo(
+  deps: ServiceDeps,
+): (request: CommonRequest) => Promise<GetUserInfoResponse> {
+  return async (request) => {
+    const userId = await authenticate(deps.store, request.atom, deps.now());
+    const user = userId === undefined ? undefined : await deps.store.getUser(userId);
     if (user === undefined) return sessionRejected(GetUserInfoResponseSchema);
     return create(GetUserInfoResponseSchema, {
       code: ResultCode.ok,

@@ -70,7 +70,7 @@ describe("health checks", () => {
   });
 
   it("turn NOT_SERVING and 503 once the database is closed", async () => {
-    server.store.close();
+    await server.store.close();
     expect(await check("")).toBe(Status.NOT_SERVING);
     expect(await check("Merrowin.MerrowinService")).toBe(Status.NOT_SERVING);
     const answer = await healthz();

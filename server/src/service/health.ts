@@ -27,11 +27,12 @@ const KNOWN_SERVICES = new Set(["", MerrowinService.typeName]);
 export function healthRoutes(store: Store): (router: ConnectRouter) => void {
   return (router) => {
     router.service(Health, {
-      check(request) {
+      async check(request) {
         if (!KNOWN_SERVICES.has(request.service)) {
           throw new ConnectError(`unknown service ${request.service}`, Code.NotFound);
         }
-        return { status: store.healthy() ? ServingStatus.SERVING : ServingStatus.NOT_SERVING };
+        const serving = await store.healthy();
+        return { status: serving ? ServingStatus.SERVING : ServingStatus.NOT_SERVING };
       },
     });
   };
@@ -45,10 +46,13 @@ export function healthzHandler(store: Store): NodeHandler {
       send(res, 405, { status: "method not allowed" }, false);
       return;
     }
-    const body = store.healthy()
-      ? { status: "ok" }
-      : { status: "unavailable", reason: "the database does not answer" };
-    send(res, body.status === "ok" ? 200 : 503, body, req.method === "HEAD");
+    const answer = store.healthy().catch(() => false);
+    void answer.then((serving) => {
+      const body = serving
+        ? { status: "ok" }
+        : { status: "unavailable", reason: "the database does not answer" };
+      send(res, serving ? 200 : 503, body, req.method === "HEAD");
+    });
   };
 }
 

@@ -1,8 +1,9 @@
 /**
  * The Connect router of MerrowinService: the five handlers, each behind a guard that turns
  * an unexpected exception into the internal-error envelope (code 1500, no details to the
- * client, the stack to the log) and notes the outcome for the call log. The handlers are
- * synchronous: better-sqlite3 answers at once, so a request never waits on another.
+ * client, the stack to the log) and notes the outcome for the call log. The handlers await
+ * the store, whose every write is one transaction of its own, so requests may interleave
+ * between store calls but never inside one.
  */
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { ConnectRouter, HandlerContext } from "@connectrpc/connect";
@@ -28,12 +29,12 @@ export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter)
   const guard = <Req, D extends DescMessage>(
     method: string,
     schema: D,
-    handle: (request: Req, context: HandlerContext) => MessageShape<D>,
+    handle: (request: Req, context: HandlerContext) => Promise<MessageShape<D>>,
   ) => {
-    return (request: Req, context: HandlerContext): MessageShape<D> => {
+    return async (request: Req, context: HandlerContext): Promise<MessageShape<D>> => {
       let response: MessageShape<D>;
       try {
-        response = handle(request, context);
+        response = await handle(request, context);
       } catch (error) {
         response = failure(schema, ResultCode.internal, INTERNAL_MESSAGE);
         log.error(method, (response as unknown as Envelope).traceId, error);

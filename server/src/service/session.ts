@@ -27,16 +27,16 @@ export function newSessionId(): string {
  * The user id of the request's session (`atom.uid` + `atom.sid`), or undefined when the
  * session is missing, unknown, someone else's or expired.
  */
-export function authenticate(
+export async function authenticate(
   store: Store,
   atom: Atom | undefined,
   now: number,
-): number | undefined {
+): Promise<number | undefined> {
   if (atom === undefined || atom.uid <= 0n || atom.uid > MAX_UID || !SESSION_ID.test(atom.sid)) {
     return undefined;
   }
   const hash = credentialHash(atom.sid);
-  const session = store.findSession(hash);
+  const session = await store.findSession(hash);
   if (session === undefined || !timingSafeEqual(session.idHash, hash)) return undefined;
   if (session.expiresAt <= now || session.userId !== Number(atom.uid)) return undefined;
   return session.userId;

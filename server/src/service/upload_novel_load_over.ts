@@ -30,15 +30,15 @@ import { authenticate } from "./session";
 /** Builds the UploadNovelLoadOver handler. */
 export function uploadNovelLoadOver(
   deps: ServiceDeps,
-): (request: UploadNovelLoadOverRequest) => UploadNovelLoadOverResponse {
+): (request: UploadNovelLoadOverRequest) => Promise<UploadNovelLoadOverResponse> {
   const schema = UploadNovelLoadOverResponseSchema;
-  return (request) => {
+  return async (request) => {
     const now = deps.now();
-    const userId = authenticate(deps.store, request.atom, now);
+    const userId = await authenticate(deps.store, request.atom, now);
     if (userId === undefined) return sessionRejected(schema);
     const chapterId = chapterIdOf(request.chapterId);
     if (chapterId === undefined) return chapterNotFound(schema, request.chapterId);
-    const result = deps.store.completeChapter(userId, chapterId, now);
+    const result = await deps.store.completeChapter(userId, chapterId, now);
     if (result.kind === "unknown") return chapterNotFound(schema, request.chapterId);
     if (result.kind === "locked") {
       return failure(schema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);

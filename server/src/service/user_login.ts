@@ -24,8 +24,10 @@ export const MAX_TOKEN_LENGTH = 256;
 const DEVICE_ID = /^[0-9a-fA-F]{32}$/;
 
 /** Builds the UserLogin handler. */
-export function userLogin(deps: ServiceDeps): (request: UserLoginRequest) => UserLoginResponse {
-  return (request) => {
+export function userLogin(
+  deps: ServiceDeps,
+): (request: UserLoginRequest) => Promise<UserLoginResponse> {
+  return async (request) => {
     if (request.loginType.case !== "uniqueLogin") {
       return failure(
         UserLoginResponseSchema,
@@ -47,7 +49,7 @@ export function userLogin(deps: ServiceDeps): (request: UserLoginRequest) => Use
     const deviceId = request.atom?.deviceId ?? "";
     const sessionId = newSessionId();
     const now = deps.now();
-    const { userId } = deps.store.login({
+    const { userId } = await deps.store.login({
       tokenHash: credentialHash(token),
       deviceHash: DEVICE_ID.test(deviceId) ? credentialHash(deviceId.toLowerCase()) : undefined,
       sessionHash: credentialHash(sessionId),

@@ -2,13 +2,14 @@
  * The Store on SQLite (better-sqlite3): WAL journal so readers never wait for the writer,
  * foreign keys on, a busy timeout for writers in other processes (the import command), and
  * every statement prepared once. Writes run in IMMEDIATE transactions, so two processes never
- * deadlock upgrading a read lock. better-sqlite3 is synchronous: one process serialises its
+ * deadlock upgrading a read lock. better-sqlite3 is synchronous: each method runs its whole
+ * transaction before it returns its (already settled) promise, so one process serialises its
  * own transactions, and the UNIQUE constraints guard against the others.
  */
-import { randomInt } from "node:crypto";
 import Database from "better-sqlite3";
 import { BoundedCache } from "../bounded_cache";
-import type { ChapterInput, NovelInput } from "../content/novel_input";
+import type { NovelInput } from "../content/novel_input";
+import { checkNovel } from "./check_novel";
 import { migrate } from "./migrations";
 import { DuplicateNovelError, novelContentHash } from "./novel_identity";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
@@ -24,31 +25,18 @@ import type {
   Store,
   UserRecord,
 } from "./store";
+import {
+  MAX_SESSIONS_PER_USER,
+  REFERRAL_ATTEMPTS,
+  randomReferralCode,
+  type StoreOptions,
+  TEXT_CACHE_BYTES,
+} from "./store_rules";
 
 /** How long a writer waits for another process's write lock before failing. */
 const BUSY_TIMEOUT_MS = 5_000;
-/** No 0/O, 1/I/L: codes are read aloud and typed by hand. */
-const REFERRAL_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
-const REFERRAL_LENGTH = 8;
-const REFERRAL_ATTEMPTS = 10;
-/**
- * Chapter texts kept in memory (counted as UTF-16): a long text costs far more to read and
- * decode than everything else a GetNovelText call does.
- */
-const TEXT_CACHE_BYTES = 64 << 20;
-/**
- * Live sessions a user may hold: one per device and reinstall is the normal case, so this
- * leaves room for a household of devices while bounding what a token logging in in a loop
- * can store.
- */
-export const MAX_SESSIONS_PER_USER = 20;
 /** Sessions kept in memory: every call but a login looks one up. */
 const SESSION_CACHE_ENTRIES = 100_000;
-
-export interface StoreOptions {
-  /** Makes a referral code candidate; collisions are retried. */
-  referralCode?: () => string;
-}
 
 /**
  * Opens (creating if needed) the database at `dbPath`, checks that its pages are sound and
@@ -101,15 +89,6 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A random code of REFERRAL_LENGTH characters from REFERRAL_ALPHABET. */
-export function randomReferralCode(): string {
-  let code = "";
-  for (let i = 0; i < REFERRAL_LENGTH; i++) {
-    code += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
-  }
-  return code;
-}
-
 class SqliteStore implements Store {
   readonly #db: Database.Database;
   readonly #referralCode: () => string;
@@ -152,14 +131,14 @@ class SqliteStore implements Store {
     this.#listTx = db.transaction((userId: number) => this.#list(userId));
   }
 
-  login(request: LoginRequest): LoginResult {
+  async login(request: LoginRequest): Promise<LoginResult> {
     const { result, removed } = this.#loginTx.immediate(request);
     // Only this user's sessions changed: the pruned ones leave the cache, everyone else's stay.
     for (const hash of removed) this.#sessions.delete(hash.toString("base64"));
     return result;
   }
 
-  findSession(idHash: Buffer): SessionRecord | undefined {
+  async findSession(idHash: Buffer): Promise<SessionRecord | undefined> {
     this.#dropIfChangedElsewhere();
     const key = idHash.toString("base64");
     let session = this.#sessions.get(key);
@@ -170,15 +149,15 @@ class SqliteStore implements Store {
     return session;
   }
 
-  getUser(userId: number): UserRecord | undefined {
+  async getUser(userId: number): Promise<UserRecord | undefined> {
     return this.#s.user.get(userId);
   }
 
-  listNovels(userId: number): NovelView[] {
+  async listNovels(userId: number): Promise<NovelView[]> {
     return this.#listTx.deferred(userId);
   }
 
-  readChapter(userId: number, chapterId: number): ChapterText | undefined {
+  async readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {
     const access = this.#s.chapterAccess.get({ user: userId, chapter: chapterId });
     if (access === undefined) return undefined;
     if (access.unlocked === 0) return { locked: true };
@@ -193,19 +172,19 @@ class SqliteStore implements Store {
     return { locked: false, text };
   }
 
-  completeChapter(userId: number, chapterId: number, now: number): CompletionResult {
+  async completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
     return this.#completeTx.immediate(userId, chapterId, now);
   }
 
-  importNovel(novel: NovelInput): number {
+  async importNovel(novel: NovelInput): Promise<number> {
     return this.#importTx.immediate(novel);
   }
 
-  seedIfEmpty(novels: readonly NovelInput[]): number {
+  async seedIfEmpty(novels: readonly NovelInput[]): Promise<number> {
     return this.#seedTx.immediate(novels);
   }
 
-  healthy(): boolean {
+  async healthy(): Promise<boolean> {
     try {
       return typeof this.#s.ping.get() === "number";
     } catch {
@@ -213,7 +192,7 @@ class SqliteStore implements Store {
     }
   }
 
-  audit(): AuditReport {
+  async audit(): Promise<AuditReport> {
     const integrity = this.#db.pragma("integrity_check", { simple: true });
     const foreignKeys = this.#db.pragma("foreign_key_check") as unknown[];
     const integrityProblems: string[] = [];
@@ -227,7 +206,7 @@ class SqliteStore implements Store {
     return { balanceMismatches: this.#s.balanceMismatches.all(), integrityProblems };
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (!this.#db.open) return;
     try {
       this.#db.pragma("optimize");
@@ -334,18 +313,7 @@ class SqliteStore implements Store {
 
   #insertNovel(novel: NovelInput): number {
     const s = this.#s;
-    if (typeof novel.title !== "string" || novel.title.trim() === "") {
-      throw new Error("novel title must be a non-empty text");
-    }
-    if (typeof novel.desc !== "string") throw new Error("novel description must be a text");
-    if (typeof novel.cover !== "string" || (novel.cover !== "" && !novel.cover.startsWith("/"))) {
-      throw new Error(
-        `cover must be "" or a path on this server, got ${JSON.stringify(novel.cover)}`,
-      );
-    }
-    if (!Array.isArray(novel.chapters) || novel.chapters.length === 0) {
-      throw new Error(`novel "${novel.title}" has no chapters`);
-    }
+    checkNovel(novel);
     const contentHash = novelContentHash(novel.chapters);
     const existing = s.novelByContent.get(contentHash);
     if (existing !== undefined) throw new DuplicateNovelError(existing);
@@ -355,7 +323,6 @@ class SqliteStore implements Store {
         .lastInsertRowid,
     );
     novel.chapters.forEach((chapter, index) => {
-      checkChapter(chapter, index);
       s.insertChapter.run(novelId, index, chapter.title, chapter.text, chapter.coins);
     });
     return novelId;
@@ -371,15 +338,6 @@ function toView(row: ChapterRow): ChapterView {
     locked: row.unlocked === 0,
     coinsClaimed: row.claimed !== 0,
   };
-}
-
-function checkChapter(chapter: ChapterInput, index: number): void {
-  const where = `chapter ${index + 1}`;
-  if (typeof chapter.title !== "string") throw new Error(`${where}: title must be a text`);
-  if (typeof chapter.text !== "string") throw new Error(`${where}: text must be a text`);
-  if (!Number.isSafeInteger(chapter.coins) || chapter.coins < 0) {
-    throw new Error(`${where}: coins must be a whole number of 0 or more, got ${chapter.coins}`);
-  }
 }
 
 function isUniqueViolation(error: unknown, column: string): boolean {

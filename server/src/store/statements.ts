@@ -48,13 +48,14 @@ export function prepareStatements(db: Database.Database) {
     ),
     // The user's expired sessions and, of the other live ones, all but the newest @others:
     // the session @current (just issued) always stays, even among logins of the same ms.
+    // Ties of one ms go by hash: arbitrary, but the same on both engines.
     staleSessions: p<Buffer>(
       `SELECT id_hash FROM sessions WHERE user_id = @user AND expires_at <= @now
        UNION ALL
        SELECT id_hash FROM (
          SELECT id_hash FROM sessions
          WHERE user_id = @user AND expires_at > @now AND id_hash != @current
-         ORDER BY created_at DESC, expires_at DESC LIMIT -1 OFFSET @others
+         ORDER BY created_at DESC, expires_at DESC, id_hash LIMIT -1 OFFSET @others
        )`,
     ).pluck(),
     deleteSession: p("DELETE FROM sessions WHERE id_hash = ?"),

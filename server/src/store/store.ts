@@ -1,13 +1,18 @@
 /**
  * The storage interface the service speaks: users, sessions, the catalogue and each reader's
  * progress and coins, in domain terms. Handlers see only this interface, so SQL stays in
- * store/ and a second engine could be added without touching them. Credentials arrive here
- * already hashed; the store never sees a session id, login token or device id in the clear.
+ * store/ and the two engines (SQLite embedded, PostgreSQL shared by several server
+ * instances) are interchangeable; `store_contract.ts` holds both to the same behaviour. Every
+ * method answers a promise. Credentials arrive here already hashed; the store never sees a
+ * session id, login token or device id in the clear.
  */
 import type { NovelInput } from "../content/novel_input";
 
 export { DuplicateNovelError } from "./novel_identity";
+export { openConfiguredStore } from "./open_store";
+export { openPostgresStore } from "./postgres_store";
 export { openStore } from "./sqlite_store";
+export { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
 export interface LoginRequest {
@@ -94,41 +99,48 @@ export type CompletionResult =
 export interface AuditReport {
   /** Users whose balance differs from the sum of their ledger rows. */
   balanceMismatches: { userId: number; balance: number; ledgerSum: number }[];
-  /** Problems SQLite's own integrity and foreign-key checks report. */
+  /**
+   * Problems the engine's own checks report (SQLite: integrity and foreign keys; PostgreSQL:
+   * invalid indexes, unvalidated constraints and, with amcheck installed, pages and indexes),
+   * and claimed flags the ledger does not back.
+   */
   integrityProblems: string[];
 }
 
-/** Everything the service keeps. Each write is one transaction. */
+/** Everything the service keeps. Each write is one transaction; every method is async. */
 export interface Store {
   /**
    * Finds the user of the token, else of the device, else creates one; links the token to the
    * user and stores the new session. All in one transaction.
    */
-  login(request: LoginRequest): LoginResult;
+  login(request: LoginRequest): Promise<LoginResult>;
   /** The session with this id hash, expired or not. */
-  findSession(idHash: Buffer): SessionRecord | undefined;
-  getUser(userId: number): UserRecord | undefined;
+  findSession(idHash: Buffer): Promise<SessionRecord | undefined>;
+  getUser(userId: number): Promise<UserRecord | undefined>;
   /** Every novel in catalogue order with the user's view of its chapters. */
-  listNovels(userId: number): NovelView[];
+  listNovels(userId: number): Promise<NovelView[]>;
   /** The chapter as the user may read it; undefined for an unknown id. */
-  readChapter(userId: number, chapterId: number): ChapterText | undefined;
+  readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined>;
   /**
    * Records that the user finished the chapter: grants its coins once (ledger and balance
    * together), marks them claimed and unlocks the next chapter. One transaction.
    */
-  completeChapter(userId: number, chapterId: number, now: number): CompletionResult;
+  completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult>;
   /**
    * Adds a novel after the existing ones, all or nothing; chapter positions count from 0 in
    * the given order. Returns the new novel's id; throws on invalid data, and
    * DuplicateNovelError when the catalogue already holds the same chapters.
    */
-  importNovel(novel: NovelInput): number;
-  /** Imports `novels` in one transaction when the catalogue is empty; returns how many. */
-  seedIfEmpty(novels: readonly NovelInput[]): number;
+  importNovel(novel: NovelInput): Promise<number>;
+  /**
+   * Imports `novels` in one transaction when the catalogue is empty; returns how many. Of
+   * servers starting together on one database, exactly one writes them.
+   */
+  seedIfEmpty(novels: readonly NovelInput[]): Promise<number>;
   /** True when the database answers a trivial query; false once closed or failing. */
-  healthy(): boolean;
+  healthy(): Promise<boolean>;
   /** Checks balances against the ledger and the database's own integrity. */
-  audit(): AuditReport;
-  /** Closes the database; later calls throw. */
-  close(): void;
+  audit(): Promise<AuditReport>;
+  /** Closes the database (waiting for calls in flight); later calls throw. */
+  close(): Promise<void>;
 }

@@ -13,6 +13,8 @@ export interface ServerProcess {
   url: string;
   port: number;
   child: ChildProcess;
+  /** The log lines it wrote at level error or fatal (the first 100), for failure messages. */
+  errors: string[];
   /** Kills the process with `signal` and waits for it to exit. */
   kill(signal: NodeJS.Signals): Promise<void>;
 }
@@ -33,6 +35,8 @@ export async function spawnServer(
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       PUBLIC_URL: "",
+      // SQLite in dataDir unless the test says otherwise, whatever the shell has set.
+      DATABASE_URL: "",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -42,13 +46,22 @@ export async function spawnServer(
     stderr += chunk.toString();
   });
   let stdout = "";
+  const errors: string[] = [];
+  let partial = "";
+  const keepErrors = (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) {
+      if (errors.length < 100 && /"level":"(error|fatal)"/.test(line)) errors.push(line);
+    }
+  };
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       stdout += chunk.toString();
       const url = readyUrl(stdout);
       if (url) {
-        // Keep draining stdout (the call log) so the pipe never fills.
-        child.stdout?.off("data", onData).resume();
+        // Keep draining stdout (the call log) so the pipe never fills, keeping the errors.
+        child.stdout?.off("data", onData).on("data", (more: Buffer) => keepErrors(more));
         resolve(url);
       }
     };
@@ -62,6 +75,7 @@ export async function spawnServer(
     url,
     port: Number(new URL(url).port),
     child,
+    errors,
     async kill(signal) {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, "exit");

@@ -11,7 +11,7 @@ import { type RunningServer, startServer } from "../app_server";
 import { readConfig } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { createLogger } from "../logger";
-import { openStore, type Store } from "../store/store";
+import { openConfiguredStore, type Store } from "../store/store";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -47,8 +47,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let store: Store | undefined;
   const server = await startServer(config, {
     logger: createLogger({ level: "trace", sink: (line) => logs.push(line) }),
-    openStore: (dbPath) => {
-      store = openStore(dbPath);
+    openStore: async (serverConfig) => {
+      store = await openConfiguredStore(serverConfig);
       return store;
     },
     now: () => Date.now() + offset,

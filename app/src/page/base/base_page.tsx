@@ -27,6 +27,14 @@ export abstract class BasePage<P extends BasePageParam = BasePageParam> extends 
     super(param.pageName ?? "");
     this.param = param;
   }
+
+  /**
+   * The page's address when it has one of the route table (e.g. "/novel/12"): opened as an
+   * object, it is shown in the address bar and reopens after a reload. Undefined for none.
+   */
+  get routeName(): string | undefined {
+    return undefined;
+  }
 }
 
 /** The long-lived state of a page. */

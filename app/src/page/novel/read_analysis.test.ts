@@ -214,9 +214,10 @@ describe("line breaking", () => {
       ["x".repeat(30), "x".repeat(10)],
     ],
     [
-      "moves a punctuation separator along with its run",
+      // A comma inside a run is part of the word; wider than a line, the word is cut.
+      "cuts a run with a comma in it like any run longer than a line",
       `${"a".repeat(20)},${"b".repeat(20)}`,
-      ["a".repeat(20), `,${"b".repeat(20)}`],
+      [`${"a".repeat(20)},${"b".repeat(9)}`, "b".repeat(11)],
     ],
     [
       "keeps a separator that opens the line and cuts the run",
@@ -224,6 +225,69 @@ describe("line breaking", () => {
       [`(${"x".repeat(29)}`, "x".repeat(11)],
     ],
   ])("%s", (_, text, expected) => {
+    expect(lineTexts(host, text)).toEqual(expected);
+  });
+
+  // 16 cells a line: cjk(15) leaves one cell, and a Latin character (a curly double quote
+  // too) advances 12 of the 22.625.
+  it.each([
+    [
+      "a run of two closing marks",
+      `${cjk(15)}。」${cjk(10, 20)}`,
+      [cjk(14), `${cjk(1, 14)}。」${cjk(10, 20)}`],
+    ],
+    ["an ellipsis", `${cjk(15)}……${cjk(5, 20)}`, [cjk(14), `${cjk(1, 14)}……${cjk(5, 20)}`]],
+    [
+      "a closing quote and a comma",
+      `${cjk(15)}”，${cjk(5, 20)}`,
+      [cjk(14), `${cjk(1, 14)}”，${cjk(5, 20)}`],
+    ],
+    [
+      "a quote that closes before one that opens",
+      `${cjk(14)}”，“${cjk(3, 20)}`,
+      [`${cjk(14)}”，`, `“${cjk(3, 20)}`],
+    ],
+    ["an opening quote at the line's end", `${cjk(15)}“${cjk(5, 20)}`, [cjk(15), `“${cjk(5, 20)}`]],
+    [
+      "an opening bracket at the line's end",
+      `${cjk(15)}《${cjk(5, 20)}`,
+      [cjk(15), `《${cjk(5, 20)}`],
+    ],
+    ["a dash, never split", `${cjk(15)}——${cjk(3, 20)}`, [cjk(15), `——${cjk(3, 20)}`]],
+    ["a comma before a Latin word", `${cjk(15)}，Hello`, [`${cjk(15)}，`, "Hello"]],
+    [
+      "a comma when the space after it overflows",
+      "aaaaaaaaaa bbbbbbbbbb cccccccc, dd",
+      ["aaaaaaaaaa bbbbbbbbbb cccccccc, ", "dd"],
+    ],
+    [
+      "a period and a quote ending a word",
+      'aaaaaaaaaa bbbbbbbbbb cccccccc." dd',
+      ["aaaaaaaaaa bbbbbbbbbb ", 'cccccccc." dd'],
+    ],
+    [
+      "a curly apostrophe inside a word",
+      "aaaaaaaaaa bbbbbbbbbbbbbb don’t",
+      ["aaaaaaaaaa bbbbbbbbbbbbbb ", "don’t"],
+    ],
+    [
+      "an em dash between Latin words, which ends the line",
+      "aaaaaaaaaa bbbbbbbbbbbbbbbbb—dd",
+      ["aaaaaaaaaa bbbbbbbbbbbbbbbbb—", "dd"],
+    ],
+    [
+      "an em dash right after a Latin word, which never opens a line",
+      "aaaaaaaaaa bbbbbbbbbbbbbbbbbb—dd",
+      ["aaaaaaaaaa ", "bbbbbbbbbbbbbbbbbb—dd"],
+    ],
+    ["a character outside the basic plane, never split", `${cjk(15)}𠮷野`, [cjk(15), "𠮷野"]],
+    [
+      "the comma and quote of a word longer than a line",
+      `${"x".repeat(29)},"`,
+      ["x".repeat(28), 'x,"'],
+    ],
+    ["spaces overflowing at the sentence's end", `${"a".repeat(30)}   `, [`${"a".repeat(30)}   `]],
+  ])("keeps marks where readers expect them: %s", (_, text, expected) => {
     expect(lineTexts(host, text)).toEqual(expected);
   });
 
@@ -476,6 +540,17 @@ describe("backward pages", () => {
     },
   );
 
+  it("puts the title page first when sentence 0 runs over several pages", () => {
+    // Sentence 0's five lines make two backward pages ending at (1, 0), the upper one from
+    // (0, 0) without the title; a carrier built backwards from (1, 0) would repeat both.
+    const host = makeHost({ height: 132, chapter: [cjk(80), cjk(40, 100)].join("\n") });
+    const pages = pagesOf(layoutBefore(host, "标题", 0, 1, 0)).reverse();
+    expect(pages.map((page) => page.lines[0]?.isTitle)).toEqual([true, false, false]);
+    expect(pages[0]?.lines).toEqual(_getPageContentAfter(host, "标题", 0, 0, 0, 132).lines);
+    expect(pages[0]?.needsRelayout).toBe(true);
+    expect(missingWords(heal(host, "标题", pages), sentencesOf(host))).toBe(0);
+  });
+
   it("leaves a title page unmarked when the title fills it: the next page starts at (0, 0)", () => {
     // A title of four lines fills a page of three; sentence 0 fills the page after it.
     const host = makeHost({ height: 132, chapter: [cjk(32), cjk(40, 40)].join("\n") });
@@ -537,15 +612,18 @@ describe("drawing", () => {
     expect((draws[15]?.x ?? 0) + 20).toBeCloseTo(380, 9);
   });
 
-  it("justifies Latin lines to the right margin", async () => {
+  it("justifies Latin lines to the right margin, trailing spaces hanging undrawn", async () => {
     const latin = makeHost({ chapter: "abcdefghij klmnopqrst uvwxyzabcd efgh" });
     const { draws } = await drawTextOnCanvas(latin, _getPageContentAfter(latin, "", 0, 0, 0, 812));
-    const lastOfLine = draws[21];
-    expect(lastOfLine?.text).toBe(" ");
-    expect((lastOfLine?.x ?? 0) + 5).toBeCloseTo(380, 9);
-    expect(draws[22]?.x).toBe(20);
-    // The sentence's last line: spacing of its first line, (360 - 210) / 21.
-    expect((draws[23]?.x ?? 0) - 20).toBeCloseTo(10 + 150 / 21, 9);
+    // "abcdefghij klmnopqrst " shows 21 words: (360 - 205) / 20 between them.
+    const lastOfLine = draws[20];
+    expect(lastOfLine?.text).toBe("t");
+    expect((lastOfLine?.x ?? 0) + 10).toBeCloseTo(380, 9);
+    expect(draws[21]?.text).toBe("u");
+    expect(draws[21]?.x).toBe(20);
+    // The sentence's last line: spacing of its first line.
+    expect((draws[22]?.x ?? 0) - 20).toBeCloseTo(10 + 155 / 20, 9);
+    expect(draws.length).toBe(36);
   });
 
   it("uses the word spacing for a last line when the page holds no line that began it", async () => {
@@ -558,13 +636,49 @@ describe("drawing", () => {
     const { draws } = await drawTextOnCanvas(host, page);
     expect((draws[17]?.x ?? 0) - (draws[16]?.x ?? 0)).toBeCloseTo(22, 9);
     expect((draws[25]?.x ?? 0) - (draws[24]?.x ?? 0)).toBeCloseTo(22, 9);
-    // After a justified first line, a following one-line sentence keeps that spacing.
+    // After a justified paragraph, a one-line sentence has no spacing of its own to keep.
     const paragraph: BookPage = {
       lines: [newLine(s0, 0, 16), newLine(s1, 0)],
       needsRelayout: false,
     };
     const next = await drawTextOnCanvas(host, paragraph);
-    expect((next.draws[17]?.x ?? 0) - (next.draws[16]?.x ?? 0)).toBeCloseTo(20 + 40 / 15, 9);
+    expect((next.draws[17]?.x ?? 0) - (next.draws[16]?.x ?? 0)).toBeCloseTo(22, 9);
+  });
+
+  it.each([
+    [
+      // Pride and Prejudice, Chapter 1 (public domain).
+      "a one-line paragraph after a justified one takes the word spacing",
+      360,
+      `"But it is," returned she; "for Mrs. Long has just been here, and she told me all about it."\nMr. Bennet made no answer.`,
+      2,
+    ],
+    [
+      // "aaaa " is spread over the whole line, (320 / 3 apart); 29 letters cannot be.
+      "a last line under a widely spread first line is held to the margin",
+      400,
+      `aaaa ${"b".repeat(29)}`,
+      (360 - 290) / 28,
+    ],
+    [
+      // The first line gives up a character to "。」" and is spread; the full one is not.
+      "a last line under a shortened first line keeps the grid",
+      400,
+      `${cjk(15)}。」${cjk(20, 20)}`,
+      40 / 15,
+    ],
+  ])("%s", async (_, width, chapter, spacing) => {
+    const drawn = makeHost({ width, chapter });
+    const page = pagesOf(layoutAfter(drawn, "", 0, 0, 0))[0] as BookPage;
+    const { draws } = await drawTextOnCanvas(drawn, page);
+    const right = (k: number) =>
+      (draws[k]?.x ?? 0) + _wordWidth(drawn.measurer, draws[k]?.text ?? "", BODY);
+    for (let k = 0; k < draws.length; k++) expect(right(k)).toBeLessThanOrEqual(width - 20 + 1e-9);
+    const lastY = draws.at(-1)?.y;
+    const last = draws.flatMap((draw, k) => (draw.y === lastY ? [k] : []));
+    expect(last.length).toBeGreaterThan(5);
+    for (const k of last.slice(1))
+      expect((draws[k]?.x ?? 0) - right(k - 1)).toBeCloseTo(spacing, 9);
   });
 
   it("centres the title on the full width and centres words in the body line height", async () => {

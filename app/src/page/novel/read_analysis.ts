@@ -3,10 +3,12 @@
  * from a position towards its start, and draws one page into a recorded picture.
  * CJK text sits on a fixed character grid and Latin script wraps word-wise; widths come from a
  * cache per measurer and style, and layout walks word indices, so a chapter is one linear pass.
+ * Where a line may end among the words that fit is decided in `line_break.ts`.
  * Limits: a word is one UTF-16 code unit (no shaping across words), no bidi, no hyphenation.
  */
 import type { Picture } from "../../platform/picture";
 import type { TextMeasurer, TextSize, TextStyle } from "../../platform/text_measurer";
+import { isSpace, lineBreakCount } from "./line_break";
 import {
   type BookLine,
   type BookPage,
@@ -66,17 +68,8 @@ function isPunctuationCode(code: number): boolean {
   );
 }
 
-/** A letter or digit of a Latin word: what the break scan walks back over. */
-function isRunCode(code: number): boolean {
-  return code !== 0x20 && isLatinCode(code) && !isPunctuationCode(code);
-}
-
 function textOf(word: BookWord | string): string {
   return typeof word === "string" ? word : word.text;
-}
-
-function codeAt(words: readonly BookWord[], i: number): number {
-  return (words[i] as BookWord).text.charCodeAt(0);
 }
 
 /**
@@ -250,7 +243,8 @@ function sentencesOf(host: LayoutHost, chapterIndex: number): readonly BookSente
 /**
  * Breaks `words[from..to)` into the line that starts at `from`. A word advances the line by its
  * measured width plus ws when Latin and by one grid cell otherwise; the words fit while
- * (sum - ws) <= cw.
+ * (sum - ws) <= cw. Where the line ends among the words that fit is for the break rules
+ * (`line_break.ts`) to say.
  */
 function breakRun(
   layout: Layout,
@@ -274,30 +268,8 @@ function breakRun(
   if (i === to) return [to - from, 0];
   // However narrow the page, a line takes at least one word: a word wider than the line stands
   // alone on it. When that places the last word, nothing is left over.
-  const count = Math.max(overflowCount(words, from, i), 1);
+  const count = lineBreakCount(words, from, i, to);
   return from + count < to ? [count, 1] : [to - from, 0];
-}
-
-/** How many of `words[from..i)` stay on the line when `words[i]` is the first that overflows. */
-function overflowCount(words: readonly BookWord[], from: number, i: number): number {
-  const code = codeAt(words, i);
-  if (!isLatinCode(code)) {
-    // "…一二三，" overflowing at "，" -> "…一二" / "三，": the punctuation that did not fit never
-    // begins a line, the character before it comes along.
-    return isPunctuationCode(code) ? i - 1 - from : i - from;
-  }
-  // The overflow fell in a Latin run: scan back to what separates it from the rest of the line.
-  let n = i - 1;
-  while (n >= from && isRunCode(codeAt(words, n))) n--;
-  // "Supercalifragilistic…" from the line start: nothing to break at, cut where it overflows.
-  if (n < from) return i - from;
-  // "over the lazy" overflowing in "lazy" -> "over the " / "lazy": the space ends the line.
-  if (codeAt(words, n) === 0x20) return n + 1 - from;
-  // "一二三abc" overflowing in "abc" -> "一二" / "三abc"; "left,right" -> "left" / ",right":
-  // the separator goes with its run.
-  if (n > from) return n - from;
-  // The separator opens the line ("(abc…"): carrying it would leave the line empty.
-  return i - from;
 }
 
 /** The end of the line that starts at `a`, or `undefined` when it runs to the sentence's end. */
@@ -544,10 +516,10 @@ function lineAt(
 }
 
 /**
- * The forward lines of a sentence (from word 0) that start before min(a, word count). Breaking
- * the words before a alone gives the same lines, because a break depends only on the words up to
- * its overflow; measuring the last line against the rest of the sentence is the forward break
- * from its start, i.e. the next forward line start.
+ * The forward lines of a sentence (from word 0) that start before min(a, word count). They are
+ * broken over the whole sentence, never over the words before a alone: a break may look past
+ * its overflow (spaces hang, the word after them decides), so only the whole sentence gives the
+ * forward lines. The last line thus ends where forward layout ends it, at the next line start.
  */
 function linesBefore(
   layout: Layout,
@@ -699,10 +671,10 @@ export function layoutBefore(
     let first = page.lines[0];
     if (first === undefined) break;
     if (titleCarrier) {
-      if (!first.isTitle && first.sentence.index === 0 && first.start === 0) {
-        // Sentence 0 filled the carrier before the title was reached: it would repeat the page
-        // after it and the title would never show. The chapter's first page as forward layout
-        // makes it carries the title instead.
+      if (!first.isTitle) {
+        // Sentence 0 filled the carrier before the title was reached (it is a page long or
+        // longer): the carrier would repeat pages after it and the title would never show.
+        // The chapter's first page as forward layout makes it carries the title instead.
         page = pageAfter(layout, chapterTitle, sentences, 0, 0, height);
         first = page.lines[0] as BookLine;
       }
@@ -746,25 +718,42 @@ function drawPage(host: LayoutHost, page: BookPage): Picture {
   const h = layout.body.height;
   const recorder = host.recorder();
   let y = MARGIN;
-  // lineSpace draws the current line; paraSpace is the spacing of the line that began the
-  // current sentence, which its last line reuses so a paragraph keeps one rhythm.
-  let lineSpace = wordSpacing;
+  // A sentence's last line takes the spacing of its paragraph, so it keeps the rhythm of the
+  // lines above it: the tightest spacing among the paragraph's lines on this page, counted from
+  // the line that began it. A line the break rules shortened is spread wider than the grid, so
+  // the tightest is a full line's. Without the paragraph's first line here, the word spacing.
+  let paragraph: BookSentence | undefined;
   let paraSpace = wordSpacing;
   for (const line of page.lines) {
     const { sizes, style } = line.isTitle ? layout.title : layout.body;
     const words = line.sentence.words;
-    const end = line.end ?? words.length;
+    // Spaces at a line's end hang past it: neither drawn nor spread.
+    let end = line.end ?? words.length;
+    while (end > line.start && isSpace(words[end - 1] as BookWord)) end--;
     const n = end - line.start;
     let sum = 0;
     for (let k = line.start; k < end; k++) {
       sum += cachedSize(measurer, sizes, (words[k] as BookWord).text, style).width;
     }
-    if (line.end !== undefined) {
-      // Full justification: the words span the content width exactly.
-      if (!line.isTitle) lineSpace = n >= 2 ? (contentWidth - sum) / (n - 1) : 0;
-      if (line.start === 0) paraSpace = lineSpace;
-    } else if (!line.isTitle) {
-      lineSpace = paraSpace;
+    // The spacing that makes the words span the content width exactly.
+    const justified = n >= 2 ? (contentWidth - sum) / (n - 1) : 0;
+    let lineSpace: number;
+    if (line.isTitle) {
+      lineSpace = n >= 2 ? Math.min(wordSpacing, justified) : wordSpacing;
+    } else if (line.end !== undefined) {
+      lineSpace = justified;
+      if (line.start === 0) {
+        // A lone word (wider than the line) has no spacing to give.
+        paragraph = line.sentence;
+        paraSpace = n >= 2 ? lineSpace : wordSpacing;
+      } else if (paragraph === line.sentence && n >= 2) {
+        paraSpace = Math.min(paraSpace, lineSpace);
+      }
+    } else {
+      // A paragraph's last line is never wider than the content box; a one-line paragraph has
+      // no spacing of its own to keep and takes the plain word spacing.
+      const natural = paragraph === line.sentence ? paraSpace : wordSpacing;
+      lineSpace = n >= 2 ? Math.min(natural, justified) : natural;
     }
     let x = line.isTitle ? (layout.width - sum - lineSpace * (n - 1)) / 2 : MARGIN;
     for (let k = line.start; k < end; k++) {
@@ -781,8 +770,9 @@ function drawPage(host: LayoutHost, page: BookPage): Picture {
 
 /**
  * Records `page` with `host.recorder()`: body lines justified from x = 20 (a sentence's last
- * line with the spacing of the line that began it), title lines centred on the full width,
- * each word drawn at (x, y + (h - its height) / 2) from the top of its line box.
+ * line with its paragraph's spacing, never past the right margin), title lines centred on the
+ * full width, each word drawn at (x, y + (h - its height) / 2) from the top of its line box.
+ * A line's trailing spaces are not drawn.
  */
 export async function drawTextOnCanvas(host: LayoutHost, page: BookPage): Promise<Picture> {
   return drawPage(host, page);

@@ -1,19 +1,14 @@
 /**
- * Properties that hold for every page of a real chapter, across page sizes and measurers: the
- * pages give the text back exactly, lines fit the content width and pages the bottom margin,
- * punctuation opens a line only where the break rules allow it, and backward pages agree with
- * forward layout wherever they are not marked for relayout.
+ * Properties that hold for every page of a real chapter, across page sizes, font sizes and
+ * measurers: the pages give the text back exactly, lines fit the content width and pages the
+ * bottom margin, no wrapped line opens with a closing mark or ends with an opening one, no Latin
+ * word that fits a line is split, and backward pages agree with forward layout wherever they
+ * are not marked for relayout. The chapters are our own and excerpts of public-domain novels.
  */
 import { describe, expect, it } from "vitest";
 import { FixedTextMeasurer, type TextMeasurer } from "../../platform/text_measurer";
-import {
-  _isLatin,
-  _isPunctuation,
-  drawTextOnCanvas,
-  layoutAfter,
-  layoutBefore,
-} from "./read_analysis";
-import type { BookLine, BookPage, BookSentence } from "./read_data";
+import { _isLatin, drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
+import { type BookLine, type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
 import {
   bodyLines,
@@ -29,12 +24,19 @@ import {
   pagesOf,
   sentencesOf,
 } from "./testdata/layout_fixtures";
+import { endsWithOpeningMark, startsWithClosingMark } from "./testdata/line_edges";
 import {
   ENGLISH_CHAPTER,
   ENGLISH_TITLE,
   MIXED_CHAPTER,
   MIXED_TITLE,
 } from "./testdata/mixed_chapter";
+import {
+  CHINESE_EXCERPTS,
+  CHINESE_EXCERPTS_TITLE,
+  ENGLISH_EXCERPTS,
+  ENGLISH_EXCERPTS_TITLE,
+} from "./testdata/public_domain_excerpts";
 
 const SIZES: [width: number, height: number][] = [
   [200, 480],
@@ -42,39 +44,97 @@ const SIZES: [width: number, height: number][] = [
   [375, 812],
   [768, 1024],
 ];
+/**
+ * Font sizes the settings allow, on pages at least seven characters wide: on narrower ones a
+ * run of marks ("啦……！”") can be longer than a line, and the rules have to give way.
+ */
+const FONT_SIZES = [12, 20, 40];
+const MIN_CHARACTERS_A_LINE = 7;
 const MEASURERS: [string, () => TextMeasurer][] = [
-  ["fixed widths", () => new FixedTextMeasurer()],
+  ["fixed widths", () => new FixedTextMeasurer({ scaleWithFontSize: true })],
   ["proportional widths", () => new ProportionalMeasurer()],
 ];
 const CHAPTERS: [string, string, string][] = [
   ["mixed", MIXED_TITLE, MIXED_CHAPTER],
   ["English", ENGLISH_TITLE, ENGLISH_CHAPTER],
+  ["Chinese excerpts", CHINESE_EXCERPTS_TITLE, CHINESE_EXCERPTS],
+  ["English excerpts", ENGLISH_EXCERPTS_TITLE, ENGLISH_EXCERPTS],
 ];
+
+function styleOf(fontSize: number): ReadStyle {
+  const style = ReadStyle.defaults();
+  return style.copyWith({
+    textStyle: { ...style.textStyle, fontSize },
+    titleTextStyle: { ...style.titleTextStyle, fontSize: fontSize + 6 },
+  });
+}
 
 const CASES = CHAPTERS.flatMap(([name, title, text]) =>
   MEASURERS.flatMap(([measurerName, measurer]) =>
-    SIZES.map(([width, height]) => ({
-      label: `${name}, ${measurerName}, ${width} x ${height}`,
-      title,
-      host: () => makeHost({ width, height, measurer: measurer(), chapter: text }),
-    })),
+    FONT_SIZES.flatMap((fontSize) =>
+      SIZES.filter(([width]) => (width - 40) / fontSize >= MIN_CHARACTERS_A_LINE).map(
+        ([width, height]) => ({
+          label: `${name}, ${measurerName}, ${fontSize} px, ${width} x ${height}`,
+          title,
+          host: () =>
+            makeHost({
+              width,
+              height,
+              measurer: measurer(),
+              style: styleOf(fontSize),
+              chapter: text,
+            }),
+        }),
+      ),
+    ),
   ),
 );
 
 const SLACK = 1e-6;
 
-/** The line's width as the fit test counts it: Latin words measured plus ws, grid words a cell. */
+/** The words of a line that are drawn: all but its trailing spaces, which hang past its end. */
+function inkEnd(line: BookLine): number {
+  const words = line.sentence.words;
+  let end = line.end ?? words.length;
+  while (end > line.start && words[end - 1]?.text === " ") end--;
+  return end;
+}
+
+/**
+ * The line's width as the fit test counts it: Latin words measured plus ws, grid words a cell;
+ * trailing spaces hang.
+ */
 function fitWidth(host: LayoutHost, line: BookLine): number {
+  return runWidth(host, line, line.start, inkEnd(line));
+}
+
+function runWidth(host: LayoutHost, line: BookLine, from: number, to: number): number {
   const { readStyle, measurer } = host;
   const style = line.isTitle ? readStyle.titleTextStyle : readStyle.textStyle;
   const cell = (line.isTitle ? host.titleWordSize : host.wordSize).width;
   const words = line.sentence.words;
   let sum = 0;
-  for (let k = line.start; k < (line.end ?? words.length); k++) {
+  for (let k = from; k < to; k++) {
     const text = words[k]?.text ?? "";
     sum += _isLatin(text) ? measurer.measure(text, style).width + readStyle.wordSpacing : cell;
   }
   return sum - readStyle.wordSpacing;
+}
+
+/** Letters, digits and marks of a Latin word, accented letters and the curly apostrophe included. */
+const LATIN_WORD = /[!-~\u00c0-\u024f\u2019]/;
+
+/** Whether the line ends inside a Latin word that would fit a line of its own. */
+function splitsLatinWord(host: LayoutHost, line: BookLine): boolean {
+  if (line.end === undefined) return false;
+  const words = line.sentence.words;
+  const inWord = (k: number) => LATIN_WORD.test(words[k]?.text ?? " ");
+  if (!inWord(line.end - 1) || !inWord(line.end)) return false;
+  let from = line.end - 1;
+  while (inWord(from - 1)) from--;
+  let to = line.end;
+  while (inWord(to)) to++;
+  return runWidth(host, line, from, to) <= host.viewSize.width - 40 + SLACK;
 }
 
 /** Every line's top, as pagination advances it, plus its height must stay above the margin. */
@@ -87,23 +147,6 @@ function crossesBottom(host: LayoutHost, page: BookPage): boolean {
     y += h + readStyle.lineSpacing + (line.end === undefined ? readStyle.sentenceSpacing : 0);
   }
   return false;
-}
-
-/**
- * A line that continues a sentence may open with a grid punctuation mark only when a Latin
- * word or another punctuation mark follows it: a separator carried with its Latin run
- * ("界，Hello" -> "，Hello"), or the mark before an overflowing one carried with it ("……").
- * Latin punctuation may open a line (a Latin run broken or carried with its separator), and
- * so may anything on a sentence's first line.
- */
-function badLineStart(line: BookLine): boolean {
-  const words = line.sentence.words;
-  const first = words[line.start];
-  if (line.start === 0 || first === undefined || !_isPunctuation(first) || _isLatin(first)) {
-    return false;
-  }
-  const next = words[line.start + 1];
-  return next === undefined || !(_isLatin(next) || _isPunctuation(next));
 }
 
 /** Forward lines of the whole chapter by "sentence:start" -> end. */
@@ -163,11 +206,18 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
     expect(checked).toBeGreaterThan(0);
   });
 
-  it("opens lines with punctuation only where the break rules allow it", () => {
+  it("opens no wrapped line with a closing mark and ends none with an opening one", () => {
+    const bad = bodyLines(forward).filter(
+      (line) => startsWithClosingMark(line) || endsWithOpeningMark(line),
+    );
+    expect(bad.map(lineText)).toEqual([]);
+  });
+
+  it("splits no Latin word that fits a line", () => {
     expect(
       bodyLines(forward)
-        .filter(badLineStart)
-        .map((line) => line.start),
+        .filter((line) => splitsLatinWord(host, line))
+        .map(lineText),
     ).toEqual([]);
   });
 
@@ -178,7 +228,7 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
       const { draws } = await drawTextOnCanvas(host, page);
       let at = 0;
       for (const line of page.lines) {
-        const count = (line.end ?? line.sentence.words.length) - line.start;
+        const count = inkEnd(line) - line.start;
         const last = draws[at + count - 1];
         if (!line.isTitle && line.end !== undefined && count >= 2 && last) {
           expect(draws[at]?.x).toBe(20);

@@ -152,12 +152,24 @@ export class ChapterData {
   ) {}
 }
 
+/**
+ * Where the reader stood in a novel: the chapter by id, and the first body line of the page on
+ * screen (its sentence and the word it starts at), from which the chapter is laid out again.
+ */
+export interface ReadingPosition {
+  readonly chapterId: number;
+  readonly sentenceIndex: number;
+  readonly wordIndex: number;
+}
+
 /** The saved progress of one novel. */
 export class NovelProgress {
   constructor(
     readonly novelId: number,
     readonly chapterIndex: number,
     readonly pageIndex: number,
+    /** Absent in records written before positions were stored: the chapter opens at its start. */
+    readonly position?: ReadingPosition,
   ) {}
 
   toString(): string {

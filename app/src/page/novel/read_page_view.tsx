@@ -5,7 +5,8 @@
  * 1. Layout: the viewport's width is the page extent; the position converts pixels to a page.
  * 2. Pages in view are placed by transforms written straight to their layers on every change of
  *    the pixels: `smooth` slides both pages of a turn together; `cover` slides the page being
- *    left over the page beneath, which stands still, with a shadow on its moving edge.
+ *    left over the page beneath, which stands still. The shadow on the moving edge is the page
+ *    content's own (the reader's page builder casts it), so layers do not clip their paint.
  * 3. The page before and after the one at rest are built too (off screen), and the set of built
  *    pages changes only at rest: a gesture moves one page at most, so it only moves canvases
  *    whose pictures were replayed before it began.
@@ -25,9 +26,6 @@ export interface ReadPageViewProps extends ReadViewProps<ReadPageController> {
   /** `ScrollType.cover` or `ScrollType.smooth`. */
   readonly scrollType: ScrollType;
 }
-
-/** The shadow the moving page of a cover turn casts on the page beneath. */
-const COVER_SHADOW = "6px 0 16px rgba(0, 0, 0, 0.22)";
 
 /** The state of a page view; touches do nothing while the reader turns the page itself. */
 export class _ReadPageViewState extends ReadViewState<
@@ -121,19 +119,17 @@ function placeLayer(
   let x: number;
   let visible: boolean;
   let z = 0;
-  let shadow = "none";
   if (cover) {
     visible = index === first || (index === first + 1 && fraction > 0);
     x = index === first ? -fraction * width : 0;
     z = index === first ? 2 : 1;
-    if (index === first && fraction > 0) shadow = COVER_SHADOW;
   } else {
     x = (index - page) * width;
     visible = Math.abs(index - page) < 1;
   }
   let placed = placedStyles.get(layer);
   if (placed === undefined) {
-    placed = { transform: "", visibility: "", zIndex: "", shadow: "" };
+    placed = { transform: "", visibility: "", zIndex: "" };
     placedStyles.set(layer, placed);
   }
   // Only what changed is written: each write parses its value, and most stay the same all turn.
@@ -153,10 +149,6 @@ function placeLayer(
     style.zIndex = zIndex;
     placed.zIndex = zIndex;
   }
-  if (placed.shadow !== shadow) {
-    style.boxShadow = shadow;
-    placed.shadow = shadow;
-  }
 }
 
 /** The styles `placeLayer` last wrote to a layer. */
@@ -164,18 +156,20 @@ interface PlacedStyle {
   transform: string;
   visibility: string;
   zIndex: string;
-  shadow: string;
 }
 
 const placedStyles = new WeakMap<HTMLElement, PlacedStyle>();
 
-/** A page layer: the whole viewport, hidden until placed. */
+/**
+ * A page layer: the whole viewport, hidden until placed. Its paint is not contained, so a shadow
+ * its page casts reaches the page beneath; the viewport clips what leaves the screen.
+ */
 const LAYER_STYLE: CSSProperties = {
   position: "absolute",
   inset: 0,
   willChange: "transform",
   visibility: "hidden",
-  contain: "strict",
+  contain: "size layout style",
 };
 
 /** The horizontal page view. */

@@ -60,6 +60,42 @@ export function routePath(name: string): string {
   return cut < 0 ? name : name.slice(0, cut);
 }
 
+/**
+ * The values of the ":name" segments of `pattern` in `path`, or undefined when the path does not
+ * fit the pattern: "/novel/:novelId" and "/novel/12" give { novelId: "12" }; a ":name" segment
+ * takes one whole segment, never an empty one.
+ */
+export function matchRoutePattern(
+  pattern: string,
+  path: string,
+): ReadonlyMap<string, string> | undefined {
+  const want = pattern.split("/");
+  const have = path.split("/");
+  if (want.length !== have.length) return undefined;
+  const values = new Map<string, string>();
+  for (let i = 0; i < want.length; i++) {
+    const part = want[i] as string;
+    const value = have[i] as string;
+    if (part.startsWith(":")) {
+      if (value === "") return undefined;
+      values.set(part.slice(1), decodeComponent(value));
+    } else if (part !== value) {
+      return undefined;
+    }
+  }
+  return values;
+}
+
+/** The table's entry for `path`: its own, else the first pattern it fits ("/novel/:novelId"). */
+export function findRoute<T>(routes: ReadonlyMap<string, T>, path: string): T | undefined {
+  const exact = routes.get(path);
+  if (exact !== undefined) return exact;
+  for (const [pattern, definition] of routes) {
+    if (pattern.includes("/:") && matchRoutePattern(pattern, path) !== undefined) return definition;
+  }
+  return undefined;
+}
+
 let nextRouteId = 0;
 
 /** An entry of the stack. */

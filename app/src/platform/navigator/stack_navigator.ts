@@ -6,6 +6,7 @@
  */
 import { Rx } from "../rx";
 import {
+  findRoute,
   Route,
   type RouteDefinition,
   type RouteSettings,
@@ -25,7 +26,7 @@ export interface NavigatorObserver {
 
 /** The stack's configuration. */
 export interface NavigatorConfig {
-  /** Route table by path, e.g. "/settings". */
+  /** Route table by path, e.g. "/settings", or by pattern, e.g. "/novel/:novelId". */
   readonly routes: ReadonlyMap<string, RouteDefinition>;
   /** The bottom route's name, e.g. "/". */
   readonly initialRoute: string;
@@ -74,7 +75,7 @@ export class StackNavigator {
   /** The route the table makes for `settings`, or the unknown-route page. */
   routeFor(settings: RouteSettings): Route {
     const definition =
-      this.config.routes.get(routePath(settings.name)) ?? this.config.unknownRoute(settings);
+      findRoute(this.config.routes, routePath(settings.name)) ?? this.config.unknownRoute(settings);
     return new Route({
       settings,
       transition: definition.transition ?? this.config.defaultTransition ?? "platform",

@@ -1,0 +1,401 @@
+/**
+ * The reader screen in Chromium against the real server and its demo catalogue, at 375 x 812
+ * with touch: opening a novel (from the navigator and from its address), which chapter opens,
+ * page turns by the tap strips and the keys, the status bar, the window's last page, coming back
+ * to the page left, and the three page-turn styles.
+ */
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+
+const START = 100_000_000;
+/** The page area: 20 below the top, 40 kept for the status bar. */
+const AREA_TOP = 20;
+const AREA_HEIGHT = 752;
+const NEXT = { x: 330, y: 400 };
+const PREVIOUS = { x: 40, y: 400 };
+const MENU = { x: 187, y: 400 };
+
+interface Chapter {
+  id: string;
+  title: string;
+  lock: boolean;
+}
+interface DemoNovel {
+  id: string;
+  name: string;
+  chapters: Chapter[];
+}
+
+/** Lets the test drive the navigator and the backend client (see `exposeTestHooks` in main.tsx). */
+async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as { __MERROWIN_TEST__?: boolean }).__MERROWIN_TEST__ = true;
+  });
+  await page.goto(path);
+  await page.waitForFunction(
+    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
+  );
+}
+
+/** The demo novels as this user sees them, ids as decimal text. */
+function novels(page: Page): Promise<DemoNovel[]> {
+  return page.evaluate(async () => {
+    interface WireNovel {
+      id: bigint;
+      name: string;
+      chapterList: { id: bigint; title: string; lock: boolean }[];
+    }
+    const app = (
+      globalThis as unknown as {
+        __merrowin: { Api: { getNovelList(): Promise<{ data: { novels: WireNovel[] } }> } };
+      }
+    ).__merrowin;
+    const response = await app.Api.getNovelList();
+    return response.data.novels.map((novel) => ({
+      id: String(novel.id),
+      name: novel.name,
+      chapters: novel.chapterList.map((chapter) => ({
+        id: String(chapter.id),
+        title: chapter.title,
+        lock: chapter.lock,
+      })),
+    }));
+  });
+}
+
+/** Reports chapters as read, which unlocks the chapter after each. */
+async function complete(page: Page, chapterIds: string[]): Promise<void> {
+  await page.evaluate(async (ids) => {
+    const app = (
+      globalThis as unknown as {
+        __merrowin: { Api: { uploadNovelLoadOver(id: bigint): Promise<{ code: number }> } };
+      }
+    ).__merrowin;
+    for (const id of ids) {
+      const response = await app.Api.uploadNovelLoadOver(BigInt(id));
+      if (response.code !== 0) throw new Error(`completion of ${id} answered ${response.code}`);
+    }
+  }, chapterIds);
+}
+
+/** Pushes the reader of `novelId` as a tap on the novel list would; resolves once it slid in. */
+async function pushReader(page: Page, novelId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const app = (
+      globalThis as unknown as { __merrowin: { navigator: { pushNamed(name: string): unknown } } }
+    ).__merrowin;
+    void app.navigator.pushNamed(`/novel/${id}`);
+  }, novelId);
+  await expect(page.locator(`[data-route="/novel/${novelId}"]`).last()).toHaveAttribute(
+    "data-phase",
+    "resting",
+  );
+}
+
+/** Stores a record as the progress of `novelId`, as an earlier session of the app wrote it. */
+async function storeProgress(page: Page, novelId: string, json: string): Promise<void> {
+  await page.evaluate(
+    ([id, text]) => localStorage.setItem(`merrowin.kv.novel_progress_${id}`, `s${text}`),
+    [novelId, json] as const,
+  );
+}
+
+function storedProgress(page: Page, novelId: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((id) => {
+    const raw = localStorage.getItem(`merrowin.kv.novel_progress_${id}`);
+    return raw === null ? null : JSON.parse(raw.slice(1));
+  }, novelId);
+}
+
+/**
+ * The absolute page at rest in the page area, or NaN while none is (mid-turn, not laid out): the
+ * page whose layer sits exactly at the area's origin. The last frames of a turn are a fraction
+ * of a pixel away from it, so a page counts only once its turn is over.
+ */
+function restingPage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>("[data-page-index]")].filter(
+      (element) => getComputedStyle(element).visibility !== "hidden",
+    );
+    const offset = (element: HTMLElement): [number, number] => {
+      const match = /translate3d\((-?[\d.e+-]+)(?:px)?, (-?[\d.e+-]+)(?:px)?/.exec(
+        element.style.transform,
+      );
+      return match === null ? [Number.NaN, Number.NaN] : [Number(match[1]), Number(match[2])];
+    };
+    // At rest one page is at the origin and the others drawn (the list's neighbours) whole
+    // pages away; mid-turn a page is part of the way (in a cover turn the page beneath already
+    // is at the origin, the one leaving is not).
+    const height = 752;
+    const atRest = shown.every((element) => {
+      const [x, y] = offset(element);
+      return x === 0 && Number.isInteger(y / height);
+    });
+    const origin = shown.filter((element) => offset(element).every((v) => v === 0));
+    if (!atRest || origin.length !== 1) return Number.NaN;
+    return Number(origin[0]?.dataset.pageIndex ?? Number.NaN);
+  });
+}
+
+/** Whether a page is on its way across the page area. */
+function midTurn(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-page-index]")].some((element) => {
+      if (getComputedStyle(element).visibility === "hidden") return false;
+      const left = element.getBoundingClientRect().left;
+      return Math.abs(left) > 1 && Math.abs(left) < 374;
+    }),
+  );
+}
+
+/** Waits until `index` is at rest with its picture on its canvas. */
+async function showsPage(page: Page, index: number): Promise<void> {
+  await expect.poll(() => restingPage(page), { timeout: 10_000 }).toBe(index);
+  await expect(
+    page.locator(`[data-page-index="${index}"] [data-read-paint="picture"]`).first(),
+  ).toBeAttached();
+}
+
+async function tap(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** Console lines of the page, as they come. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test("a novel opens at the first page of its first unlocked chapter, with the status bar", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const [novel] = await novels(page);
+  if (novel === undefined) throw new Error("no demo novel");
+  await pushReader(page, novel.id);
+  await expect(page).toHaveURL(new RegExp(`/novel/${novel.id}$`));
+  await showsPage(page, START);
+  const bar = page.locator("[data-status-bar]");
+  await expect(bar.locator("[data-status-title]")).toHaveText(novel.chapters[0]?.title ?? "");
+  await expect(bar.locator("[data-status-time]")).toHaveText(/^\d\d:\d\d$/);
+  // Chromium tells the battery level: the icon is drawn with it.
+  await expect(bar.locator("canvas[data-battery-level]")).toHaveAttribute(
+    "data-battery-level",
+    /^\d+$/,
+  );
+  const box = await bar.boundingBox();
+  expect(box).toMatchObject({ x: 0, y: 812 - 40, width: 375, height: 40 });
+  const area = await page.locator("[data-page-area]").boundingBox();
+  expect(area).toMatchObject({ x: 0, y: AREA_TOP, width: 375, height: AREA_HEIGHT });
+  await shot(page, testInfo, "first_page");
+});
+
+test("the strips turn pages by animation; a second tap during a turn jumps and turns on", async ({
+  page,
+}, testInfo) => {
+  const lines = consoleLines(page);
+  await openApp(page, "/novel/1");
+  await showsPage(page, START);
+
+  await tap(page, NEXT);
+  // The page moves across the screen, then the turn ends on the next page.
+  await expect.poll(() => midTurn(page)).toBe(true);
+  await showsPage(page, START + 1);
+  // After a tap, the reader is immersive: the page is fullscreen.
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await shot(page, testInfo, "mid_chapter");
+
+  await tap(page, NEXT);
+  await page.waitForTimeout(100);
+  await tap(page, NEXT);
+  await showsPage(page, START + 3);
+
+  await tap(page, PREVIOUS);
+  await showsPage(page, START + 2);
+
+  // A left tap during a right turn does nothing.
+  await tap(page, NEXT);
+  await page.waitForTimeout(50);
+  await tap(page, PREVIOUS);
+  await showsPage(page, START + 3);
+
+  await tap(page, MENU);
+  await expect.poll(() => lines.includes("Reader menu requested")).toBe(true);
+  // Taps on the status bar or the gap above the page area do nothing.
+  await tap(page, { x: 330, y: 800 });
+  await tap(page, { x: 330, y: 10 });
+  await page.waitForTimeout(600);
+  expect(await restingPage(page)).toBe(START + 3);
+});
+
+test("keys turn pages; Escape leaves for home and coming back opens the same page", async ({
+  page,
+}) => {
+  await openApp(page);
+  await pushReader(page, "1");
+  await showsPage(page, START);
+  for (const key of ["ArrowRight", "Space", "PageDown"]) {
+    const before = await restingPage(page);
+    await page.keyboard.press(key);
+    await showsPage(page, before + 1);
+  }
+  await page.keyboard.press("ArrowLeft");
+  await showsPage(page, START + 2);
+  const area = page.locator("[data-page-area]");
+  const left = await area.screenshot();
+
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  // The reader is gone, out of fullscreen, and saved where it was on leaving.
+  await expect(page.locator("[data-route='/novel/1']")).toHaveCount(0);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  const saved = await storedProgress(page, "1");
+  expect(saved).toMatchObject({ novelId: 1, chapterIndex: 0, chapterId: expect.any(Number) });
+  expect(Object.keys(saved ?? {})).toEqual([
+    "novelId",
+    "chapterIndex",
+    "chapterTitle",
+    "pageIndex",
+    "totalPages",
+    "timestamp",
+    "chapterId",
+    "sentenceIndex",
+    "wordIndex",
+  ]);
+  expect(saved?.sentenceIndex).toBeGreaterThan(0);
+
+  // Back in the reader, the page left is laid out again from its first line, at the start index.
+  await pushReader(page, "1");
+  await showsPage(page, START);
+  expect(await area.screenshot()).toEqual(left);
+
+  // And after a reload of its address.
+  await page.reload();
+  await showsPage(page, START);
+  expect(await area.screenshot()).toEqual(left);
+  await page.keyboard.press("ArrowLeft");
+  await showsPage(page, START - 1);
+});
+
+test("saved progress for chapter 3 opens chapter 3; a record from before positions opens its first page", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const novel = (await novels(page))[0] as DemoNovel;
+  await complete(
+    page,
+    novel.chapters.slice(0, 3).map((chapter) => chapter.id),
+  );
+  await storeProgress(
+    page,
+    novel.id,
+    `{"novelId":${novel.id},"chapterIndex":3,"chapterTitle":"x","pageIndex":100000007,"totalPages":20,"timestamp":1700000000000}`,
+  );
+  await page.goto(`/novel/${novel.id}`);
+  await showsPage(page, START);
+  await expect(page.locator("[data-status-title]")).toHaveText(novel.chapters[3]?.title ?? "");
+  // The chapter before is in the window too: one turn back reaches its last page.
+  await page.keyboard.press("ArrowLeft");
+  await showsPage(page, START - 1);
+  await shot(page, testInfo, "chapter3_back_into_chapter2");
+  // Saved as the chapter of the page on screen.
+  await expect.poll(async () => (await storedProgress(page, novel.id))?.chapterIndex).toBe(2);
+});
+
+test("a locked saved chapter shows the lock toast and opens the first unlocked chapter", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const novel = (await novels(page))[1] as DemoNovel;
+  await storeProgress(page, novel.id, `{"novelId":${novel.id},"chapterIndex":3}`);
+  await pushReader(page, novel.id);
+  await expect(page.getByText("Chapter is locked")).toBeVisible();
+  await showsPage(page, START);
+  await expect(page.locator("[data-status-title]")).toHaveText(novel.chapters[0]?.title ?? "");
+  await shot(page, testInfo, "locked_toast");
+});
+
+test("the window's last page starts the chapter's completion; a tap there asks for the next chapter", async ({
+  page,
+}, testInfo) => {
+  const lines = consoleLines(page);
+  await openApp(page, "/novel/3");
+  await showsPage(page, START);
+  // Chapter 0 alone is unlocked, so it is the whole window: turn until a tap turns no more.
+  const locked = page.getByText("Chapter is locked");
+  let last = START;
+  for (let turns = 0; ; turns++) {
+    if (turns > 80) throw new Error("the window never ended");
+    last = await restingPage(page);
+    await tap(page, NEXT);
+    await expect
+      .poll(async () => (await restingPage(page)) === last + 1 || (await locked.isVisible()))
+      .toBe(true);
+    if (await locked.isVisible()) break;
+    await showsPage(page, last + 1);
+  }
+  // The report of the last page reached the completion; the tap there asked for chapter 1.
+  expect(lines).toContain("Chapter finished: 0");
+  expect(await restingPage(page)).toBe(last);
+  await shot(page, testInfo, "last_page");
+});
+
+for (const [style, position] of [
+  ["smooth", 1],
+  ["vertical", 2],
+] as const) {
+  test(`${style}: the saved style turns pages by the strips`, async ({ page }, testInfo) => {
+    await openApp(page);
+    await page.evaluate(
+      (scrollType) =>
+        localStorage.setItem(
+          "merrowin.kv.reading_settings_v2",
+          `s{"fontSize":20.0,"lineSpacing":8.0,"sentenceSpacing":16.0,"wordSpacing":2.0,"brightness":0.7,"scrollType":${scrollType},"bgColorValue":4294309340,"textColorValue":null}`,
+        ),
+      position,
+    );
+    await pushReader(page, "2");
+    await expect(page.locator("[data-read-view]")).toHaveAttribute("data-scroll-type", style);
+    await showsPage(page, START);
+    await tap(page, NEXT);
+    await showsPage(page, START + 1);
+    await shot(page, testInfo, `${style}_next`);
+    await tap(page, PREVIOUS);
+    await showsPage(page, START);
+  });
+}
+
+test("a brightness chosen by the user dims the page and is given back on leaving", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "merrowin.kv.reading_settings_v2",
+      's{"fontSize":20.0,"lineSpacing":8.0,"sentenceSpacing":16.0,"wordSpacing":2.0,"brightness":0.5,"scrollType":0,"bgColorValue":4294309340,"textColorValue":null}',
+    ),
+  );
+  await pushReader(page, "1");
+  await showsPage(page, START);
+  const layer = page.locator("[data-brightness-layer]");
+  await expect(layer).toHaveCSS("opacity", "0.4");
+  await expect(layer).toHaveCSS("pointer-events", "none");
+  await shot(page, testInfo, "dimmed");
+  // Touches go through the layer.
+  await tap(page, NEXT);
+  await showsPage(page, START + 1);
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  await expect(layer).toHaveCount(0);
+});
+
+test("an address that names no novel opens the unknown-route page", async ({ page }) => {
+  await page.goto("/novel/abc");
+  await expect(page.getByText("unknown page")).toBeVisible();
+});

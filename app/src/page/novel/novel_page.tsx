@@ -1,0 +1,141 @@
+/**
+ * The novel page: one novel in the reader view, at the address "/novel/<id>".
+ * 1. Creation finds the novel in the novel state holder. Opened from its address (a reload, a
+ *    shared link) the holder is still empty: the novel list is fetched first, with the loading
+ *    status meanwhile, and a failure shows the "Service error" toast. The page is built only
+ *    once the backend client has arrived (its route loads both), as its state holds wire
+ *    messages from the start.
+ * 2. While on top, the system bars hide (where the browser allows) and the screen stays on.
+ * 3. The page owns the read controller for its lifetime and shares it with the reader view.
+ */
+import type { ReactNode } from "react";
+import { NovelController } from "../../controller/novel_controller";
+import type { Novel } from "../../generated/protos/merrowin_pb";
+import { backend, loadedBackend } from "../../grpc/backend";
+import { errorMessage } from "../../platform/errors";
+import { registry } from "../../platform/registry";
+import { Rx, useRx } from "../../platform/rx";
+import { systemUi } from "../../platform/system_ui";
+import { showToast } from "../../platform/toast";
+import { screenWakeLock } from "../../platform/wake_lock";
+import { AppRouter } from "../../router/app_router";
+import { novelRouteName } from "../../router/novel_route";
+import { SystemUtils } from "../../utils/system_utils";
+import { BasePage, BasePageState, NullParam } from "../base/base_page";
+import { ReadController } from "./read_controller";
+import { ReadView } from "./read_view";
+
+/** The page that reads one novel. */
+export class NovelPage extends BasePage<NullParam> {
+  constructor(
+    /** The `Novel.id` of the novel to read. */
+    readonly novelId: number,
+    param: NullParam = new NullParam(),
+  ) {
+    super(param);
+  }
+
+  override get routeName(): string {
+    return novelRouteName(this.novelId);
+  }
+
+  createState() {
+    return NovelPageState;
+  }
+}
+
+/** The state of the novel page. */
+export class NovelPageState extends BasePageState<NovelPage> {
+  readonly _novelController = registry.find(NovelController);
+  readonly _readController = ReadController.create();
+  /** The novel being read; observers rebuild when it changes. */
+  readonly _novel = new Rx<Novel>(emptyNovel());
+  #stopWriteBack: (() => void) | undefined;
+
+  override onCreate(): void {
+    const novel = this._novelController.getNovel(this.widget.novelId);
+    if (novel !== undefined) {
+      this.#take(novel);
+      return;
+    }
+    void this.#loadNovelList();
+  }
+
+  /** Makes `novel` the page's novel; from then on every new value goes back to the holder. */
+  #take(novel: Novel): void {
+    this._novel.value = novel;
+    this.#stopWriteBack ??= this._novel.listen((value) => this._novelController.setNovel(value));
+  }
+
+  /** Fetches the novel list for a page opened from its address, then shows its novel. */
+  async #loadNovelList(): Promise<void> {
+    this.setPageLoading();
+    try {
+      const { Api } = await backend();
+      const response = await Api.getNovelList();
+      if (this.disposed) return;
+      if (response.code !== 0) {
+        showToast(response.message);
+        this.setPageNetError();
+        return;
+      }
+      this._novelController.setNovels(response.data?.novels ?? []);
+      const novel = this._novelController.getNovel(this.widget.novelId);
+      if (novel === undefined) showToast("Novel not found");
+      else this.#take(novel);
+      this.setPageNormal();
+    } catch (error) {
+      console.debug(`getNovelList err: ${errorMessage(error)}`);
+      if (this.disposed) return;
+      void SystemUtils.showServiceErrorToast();
+      this.setPageNetError();
+    }
+  }
+
+  override getBaseView(): ReactNode {
+    return <NovelBody state={this} />;
+  }
+
+  override onResume(): void {
+    systemUi.setEnabledSystemUIMode("immersiveSticky");
+    screenWakeLock.keepOn();
+  }
+
+  override onAppResume(): void {
+    systemUi.setEnabledSystemUIMode("immersiveSticky");
+  }
+
+  override onPause(): void {
+    systemUi.setEnabledSystemUIMode("edgeToEdge");
+    screenWakeLock.release();
+  }
+
+  override onAppPause(): void {
+    systemUi.setEnabledSystemUIMode("edgeToEdge");
+  }
+
+  override onDispose(): void {
+    systemUi.setEnabledSystemUIMode("edgeToEdge");
+    screenWakeLock.release();
+    const controller = this._readController;
+    // Reports still on their way are heard and dropped.
+    controller.onPageIndexChanged.listen(() => {});
+    controller.onChapterEdge = undefined;
+    this._novel.value = emptyNovel();
+    this.#stopWriteBack?.();
+  }
+}
+
+/** The empty default novel: id 0, no chapters. */
+function emptyNovel(): Novel {
+  const { defaultOf, NovelSchema } = loadedBackend();
+  return defaultOf(NovelSchema) as Novel;
+}
+
+/** The reader view over the page's novel, built again when the novel changes. */
+function NovelBody({ state }: { state: NovelPageState }): ReactNode {
+  const novel = useRx(state._novel);
+  return (
+    <ReadView controller={state._readController} novel={novel} onLeave={() => AppRouter.back()} />
+  );
+}

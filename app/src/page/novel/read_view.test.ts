@@ -1,0 +1,366 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  GetNovelTextResponse_DataSchema,
+  GetNovelTextResponseSchema,
+  NovelChapterSchema,
+  NovelSchema,
+} from "../../generated/protos/merrowin_pb";
+import type { ScreenBrightness } from "../../platform/brightness";
+import { FixedTextMeasurer } from "../../platform/text_measurer";
+import { setToastSink } from "../../platform/toast";
+import { StorageUtils } from "../../utils/storage_utils";
+import {
+  type FakeKvStore,
+  fakeFallback,
+  fakeOpeners,
+  fakePrimary,
+} from "../../utils/storage_utils.testdata";
+import { type BatteryCanvas, BatteryPainter } from "./battery_painter";
+import { ReadController } from "./read_controller";
+import type { ReadControllerImpl } from "./read_controller_impl";
+import { INITIAL_PAGE_INDEX, ReadStyle } from "./read_data";
+import {
+  _ReadViewState,
+  batteryLevelOf,
+  type ChapterTexts,
+  clockText,
+  tapStrip,
+} from "./read_view";
+
+/** Sentences of 50 grid characters: about 4 lines each, some 15 pages a chapter at 400 x 500. */
+function chapterText(chapter: number): string {
+  const glyphs = "山水风月花雪云雨";
+  return Array.from({ length: 60 }, (_, s) =>
+    Array.from({ length: 50 }, (_, i) => glyphs[(chapter + s + i) % glyphs.length]).join(""),
+  ).join("\n");
+}
+
+/** Lets queued turns, parses and post-frame steps run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const CHAPTER_IDS = [11, 12, 13, 14, 15];
+
+interface Rig {
+  state: _ReadViewState;
+  controller: ReadControllerImpl;
+  toasts: string[];
+  requested: number[];
+  primary: FakeKvStore;
+}
+
+async function rig(
+  options: {
+    locks?: boolean[] | undefined;
+    record?: string | undefined;
+    answer?: (chapterId: number) => Promise<unknown> | undefined;
+    brightness?: ScreenBrightness;
+    style?: ReadStyle;
+  } = {},
+): Promise<Rig> {
+  const primary = fakePrimary();
+  await StorageUtils.init(fakeOpeners(primary, fakeFallback()));
+  if (options.record !== undefined) primary.data.set("novel_progress_7", options.record);
+  const locks = options.locks ?? [false, false, false, false, true];
+  const novel = create(NovelSchema, {
+    id: 7n,
+    chapterList: CHAPTER_IDS.map((id, i) =>
+      create(NovelChapterSchema, { id: BigInt(id), title: `第${i}章`, lock: locks[i] ?? false }),
+    ),
+  });
+  const requested: number[] = [];
+  const texts: ChapterTexts = {
+    getNovelText: async (chapterId) => {
+      requested.push(Number(chapterId));
+      const special = options.answer?.(Number(chapterId));
+      if (special !== undefined) return (await special) as never;
+      const index = CHAPTER_IDS.indexOf(Number(chapterId));
+      return create(GetNovelTextResponseSchema, {
+        code: 0,
+        data: create(GetNovelTextResponse_DataSchema, { text: chapterText(index) }),
+      });
+    },
+  };
+  const controller = ReadController.create({
+    measurer: new FixedTextMeasurer({ grid: 20, latin: 10, space: 5, height: 24 }),
+  }) as ReadControllerImpl;
+  if (options.style !== undefined) controller.readStyle = options.style;
+  controller.viewSize = { width: 400, height: 500 };
+  controller.layoutReady.value = true;
+  const brightness: ScreenBrightness = options.brightness ?? {
+    current: async () => 1,
+    set: async () => {},
+  };
+  const state = new _ReadViewState({ controller, novel, texts, brightness });
+  states.push(state);
+  const toasts: string[] = [];
+  setToastSink((message) => toasts.push(message));
+  return { state, controller, toasts, requested, primary };
+}
+
+/** The chapter and the first body line of the page at the reading position, or "none". */
+function opened(
+  controller: ReadControllerImpl,
+): { chapter: number; line: [number, number] } | "none" {
+  const data = controller.pageAt(INITIAL_PAGE_INDEX);
+  if (data === undefined) return "none";
+  const line = data.page?.lines.find((l) => !l.isTitle);
+  return { chapter: data.chapterIndex, line: [line?.sentence.index ?? -1, line?.start ?? -1] };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+/** The states made by a test, disposed after it: no save of theirs may land in the next test. */
+const states: _ReadViewState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.componentWillUnmount();
+  await settle();
+  setToastSink(undefined);
+  vi.restoreAllMocks();
+});
+
+const record = (fields: string) =>
+  `{"novelId":7,"chapterTitle":"t","pageIndex":100000004,"totalPages":30,"timestamp":1${fields}}`;
+
+describe("the chapter that opens", () => {
+  it.each<{
+    name: string;
+    locks?: boolean[];
+    record?: string;
+    opens: { chapter: number; line: [number, number] } | "none";
+    toasts?: string[];
+  }>([
+    { name: "no saved progress: the first chapter", opens: { chapter: 0, line: [0, 0] } },
+    {
+      name: "a record from before positions: its chapter at the first page",
+      record: record(',"chapterIndex":3'),
+      opens: { chapter: 3, line: [0, 0] },
+    },
+    {
+      name: "a saved position: its chapter at the page that starts there",
+      record: record(',"chapterIndex":3,"chapterId":14,"sentenceIndex":20,"wordIndex":0'),
+      opens: { chapter: 3, line: [20, 0] },
+    },
+    {
+      name: "a saved position whose chapter moved: found by its id",
+      record: record(',"chapterIndex":1,"chapterId":14,"sentenceIndex":20,"wordIndex":0'),
+      opens: { chapter: 3, line: [20, 0] },
+    },
+    {
+      name: "a saved position whose chapter is gone: its place, at the first page",
+      record: record(',"chapterIndex":2,"chapterId":99,"sentenceIndex":20,"wordIndex":0'),
+      opens: { chapter: 2, line: [0, 0] },
+    },
+    {
+      name: "a chapter index past the list: the first unlocked chapter",
+      locks: [true, false, false, false, false],
+      record: record(',"chapterIndex":5'),
+      opens: { chapter: 1, line: [0, 0] },
+    },
+    {
+      name: "a negative chapter index: the first unlocked chapter",
+      record: record(',"chapterIndex":-1'),
+      opens: { chapter: 0, line: [0, 0] },
+    },
+    {
+      name: "a locked saved chapter: the lock toast, then the first unlocked chapter",
+      record: record(',"chapterIndex":4'),
+      opens: { chapter: 0, line: [0, 0] },
+      toasts: ["Chapter is locked"],
+    },
+    {
+      name: "every chapter locked: chapter 0 is tried and nothing opens",
+      locks: [true, true, true, true, true],
+      opens: "none",
+      toasts: ["Chapter is locked"],
+    },
+    {
+      name: "an unreadable record: the first unlocked chapter",
+      record: '{"chapterIndex":"3"}',
+      opens: { chapter: 0, line: [0, 0] },
+    },
+  ])("$name", async (c) => {
+    const { state, controller, toasts } = await rig({ locks: c.locks, record: c.record });
+    state._setupCallbacks();
+    await state._loadLastReadChapter();
+    await settle();
+    expect(opened(controller)).toEqual(c.opens);
+    expect(toasts).toEqual(c.toasts ?? []);
+  });
+
+  it("fetches the chapter shown first, then preloads its neighbours, and saves the position", async () => {
+    const { state, controller, requested, primary } = await rig({
+      record: record(',"chapterIndex":2,"chapterId":13,"sentenceIndex":30,"wordIndex":0'),
+    });
+    state._setupCallbacks();
+    await state._loadLastReadChapter();
+    await settle();
+    expect(requested[0]).toBe(13);
+    expect(new Set(requested)).toEqual(new Set([13, 14, 12]));
+    // Both neighbours joined the window, around the pages already shown.
+    expect([...controller.chapterPages.keys()]).toEqual([1, 2, 3]);
+    expect(opened(controller)).toEqual({ chapter: 2, line: [30, 0] });
+    const saved = JSON.parse(String(primary.data.get("novel_progress_7") ?? "{}"));
+    expect(saved).toMatchObject({
+      chapterIndex: 2,
+      chapterId: 13,
+      sentenceIndex: 30,
+      wordIndex: 0,
+    });
+  });
+
+  it.each([
+    [
+      "an answer with a non-zero code",
+      () =>
+        Promise.resolve(create(GetNovelTextResponseSchema, { code: 1001, message: "locked here" })),
+      "Failed to load chapter: locked here",
+    ],
+    [
+      "an answer without text",
+      () => Promise.resolve(create(GetNovelTextResponseSchema, { code: 0, message: "" })),
+      "Failed to load chapter: ",
+    ],
+    [
+      "a failed request",
+      () => Promise.reject(new Error("[getNovelText_1a2b3] request error: offline")),
+      "Failed to load chapter: [getNovelText_1a2b3] request error: offline",
+    ],
+  ])("%s: a toast, nothing laid out and the saved progress kept", async (_, answer, toast) => {
+    const kept = record(',"chapterIndex":0');
+    const { state, controller, toasts, primary } = await rig({ record: kept, answer });
+    state._setupCallbacks();
+    await state._loadLastReadChapter();
+    await state._saveReadingProgress();
+    expect(toasts).toEqual([toast]);
+    expect(opened(controller)).toBe("none");
+    expect(primary.data.get("novel_progress_7")).toBe(kept);
+  });
+});
+
+describe("the screen brightness", () => {
+  function brightness(found: number | Error) {
+    const set: number[] = [];
+    return {
+      set,
+      screen: {
+        current: () => (found instanceof Error ? Promise.reject(found) : Promise.resolve(found)),
+        set: async (value: number) => {
+          set.push(value);
+        },
+      } satisfies ScreenBrightness,
+    };
+  }
+
+  it.each([
+    ["a brightness never chosen follows the screen's", 0.7, 0.9, 0.9],
+    ["0.6 is applied as saved", 0.6, 0.9, 0.6],
+    ["0.8 is applied as saved", 0.8, 0.9, 0.8],
+  ])("%s", async (_, saved, found, applied) => {
+    const { screen, set } = brightness(found);
+    const style = ReadStyle.defaults().copyWith({ brightness: saved });
+    const { state, controller } = await rig({ brightness: screen, style });
+    await state._initBrightness();
+    expect(set).toEqual([applied]);
+    expect(controller.readStyle.brightness).toBe(applied);
+    expect(state._originalBrightness).toBe(found);
+  });
+
+  it("a brightness that cannot be read is given back as 0.7", async () => {
+    const { screen } = brightness(new Error("no brightness"));
+    const { state } = await rig({ brightness: screen });
+    await state._initBrightness();
+    expect(state._originalBrightness).toBe(0.7);
+  });
+});
+
+describe("status bar and taps", () => {
+  it.each([
+    [new Date(2024, 0, 1, 9, 5), "09:05"],
+    [new Date(2024, 0, 1, 21, 30), "21:30"],
+    [new Date(2024, 0, 1, 0, 0), "00:00"],
+  ])("the clock at %s reads %s", (date, text) => {
+    expect(clockText(date)).toBe(text);
+  });
+
+  it.each([
+    ["85%", 85],
+    ["", 0],
+    ["85", 0],
+    ["abc%", 0],
+  ])("battery text %j draws level %i", (text, level) => {
+    expect(batteryLevelOf(text)).toBe(level);
+  });
+
+  it.each([
+    [0, "previous"],
+    [124.9, "previous"],
+    [125, "menu"],
+    [249.9, "menu"],
+    [250, "next"],
+    [374.9, "next"],
+    [375, undefined],
+    [-1, undefined],
+  ])("a tap at x = %d of 375 is in the %s strip", (x, strip) => {
+    expect(tapStrip(x, 375)).toBe(strip);
+  });
+});
+
+describe("BatteryPainter", () => {
+  /** The rectangles drawn, with the style they were stroked or filled in. */
+  function draw(level: number) {
+    const calls: { op: "stroke" | "fill"; rect: number[]; style: string }[] = [];
+    let rect: number[] = [];
+    const canvas: BatteryCanvas = {
+      fillStyle: "",
+      strokeStyle: "",
+      lineWidth: 0,
+      beginPath() {},
+      roundRect(x, y, w, h, r) {
+        rect = [x, y, w, h, r];
+      },
+      stroke() {
+        calls.push({ op: "stroke", rect, style: String(this.strokeStyle) });
+      },
+      fill() {
+        calls.push({ op: "fill", rect, style: String(this.fillStyle) });
+      },
+    };
+    new BatteryPainter(level, 0xff212832).paint(canvas, 24, 12);
+    return calls;
+  }
+
+  it.each([
+    [20, "rgba(244, 67, 54, 1)"],
+    [21, "rgba(255, 152, 0, 1)"],
+    [50, "rgba(255, 152, 0, 1)"],
+    [51, "rgba(76, 175, 80, 1)"],
+  ])("level %i charges in %s", (level, color) => {
+    const charge = draw(level)[2];
+    expect(charge?.style).toBe(color);
+  });
+
+  it("draws the body and terminal, a full charge 19 wide and none at level 0", () => {
+    const full = draw(100);
+    expect(full.map((c) => [c.op, c.rect])).toEqual([
+      ["stroke", [0, 1, 21, 10, 1]],
+      ["fill", [22, 0.3 * 12, 2, 0.4 * 12, 0.5]],
+      ["fill", [1.5, 2.5, 19, 7, 0.5]],
+    ]);
+    expect(draw(0)).toHaveLength(2);
+  });
+
+  it("repaints when the level or the colour changes", () => {
+    const painter = new BatteryPainter(50, 0xff000000);
+    expect(painter.shouldRepaint(new BatteryPainter(50, 0xff000000))).toBe(false);
+    expect(painter.shouldRepaint(new BatteryPainter(51, 0xff000000))).toBe(true);
+    expect(painter.shouldRepaint(new BatteryPainter(50, 0xffffffff))).toBe(true);
+    expect(painter.shouldRepaint(undefined)).toBe(true);
+  });
+});

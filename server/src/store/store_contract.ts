@@ -1,0 +1,375 @@
+/**
+ * The behaviours every Store must have, as one suite each engine's test file runs against
+ * its own databases: login and recovery, sessions, listing, locked reading, completion
+ * once (also racing from two instances), the catalogue all or nothing, health and audit.
+ * A second handle on the same database stands for a second server instance, and `edit`
+ * for a hand edit, so caches are held to what the database says.
+ */
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { NovelInput } from "../content/novel_input";
+import { DuplicateNovelError, type LoginRequest, type Store } from "./store";
+import { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
+
+/** One fresh, empty database of an engine. */
+export interface ContractDatabase {
+  /** Opens a store on this database; each call is another instance. */
+  open(options?: StoreOptions): Promise<Store>;
+  /** Runs one statement outside every store, as a hand edit; values bound as $1, $2, ... */
+  edit(sql: string, values?: unknown[]): Promise<void>;
+  /** Removes the database; the stores on it are closed already. */
+  drop(): Promise<void>;
+}
+
+export interface ContractEngine {
+  fresh(): Promise<ContractDatabase>;
+}
+
+const hash = (text: string) => createHash("sha256").update(text).digest();
+
+/** A login of `name`'s token and device (null: none) at ms 1, its session valid until ms 2. */
+export function loginRequest(name: string, device: string | null = name): LoginRequest {
+  return {
+    tokenHash: hash(`token ${name}`),
+    deviceHash: device === null ? undefined : hash(`device ${device}`),
+    sessionHash: hash(`session ${name}`),
+    now: 1,
+    sessionExpiresAt: 2,
+    newUser: { name, avatar: "/images/avatars/default.svg" },
+  };
+}
+
+// Each novel's text names it: two novels with the same chapters are one novel to the store.
+export const novel = (title: string, coins: number[]): NovelInput => ({
+  title,
+  desc: "",
+  cover: "",
+  chapters: coins.map((c, i) => ({
+    title: `Chapter ${i + 1}`,
+    text: `${title}, text ${i + 1}`,
+    coins: c,
+  })),
+});
+
+/** Runs the contract on `engine`, whose `fresh` is called before each test. */
+export function describeStoreContract(engine: ContractEngine): void {
+  let db: ContractDatabase;
+  let store: Store;
+  const opened: Store[] = [];
+  const open = async (options?: StoreOptions) => {
+    const handle = await db.open(options);
+    opened.push(handle);
+    return handle;
+  };
+
+  beforeEach(async () => {
+    db = await engine.fresh();
+    store = await open();
+  });
+
+  afterEach(async () => {
+    for (const handle of opened.splice(0)) await handle.close();
+    await db.drop();
+  });
+
+  /** The ids of the first novel's chapters, as `user` sees them. */
+  async function chapterIds(user: number): Promise<number[]> {
+    return (await store.listNovels(user))[0]?.chapters.map((c) => c.id) ?? [];
+  }
+
+  describe("login and recovery", () => {
+    it("finds the user by token, else by device, else creates one", async () => {
+      let logins = 0;
+      const login = (token: string, device: string | null) =>
+        store.login({ ...loginRequest(token, device), sessionHash: hash(`session ${++logins}`) });
+      const first = await login("a", "phone");
+      expect(first.created).toBe(true);
+      const steps: [string, string | null, "same" | "new"][] = [
+        ["a", "phone", "same"], // the same app again
+        ["a", null, "same"], // the token alone
+        ["reinstalled", "phone", "same"], // a new token on a known device gets the account back
+        ["stranger", "tablet", "new"],
+      ];
+      for (const [token, device, expected] of steps) {
+        const { userId, created } = await login(token, device);
+        expect([token, userId === first.userId, created]).toEqual([
+          token,
+          expected === "same",
+          expected === "new",
+        ]);
+      }
+      // A user without a device adopts the first free one it sends, never a taken one.
+      const bare = (await login("bare", null)).userId;
+      expect((await login("bare", "phone")).userId).toBe(bare);
+      expect((await login("bare", "watch")).userId).toBe(bare);
+      expect((await login("other token", "watch")).userId).toBe(bare);
+      expect((await login("third token", "phone")).userId).toBe(first.userId);
+    });
+
+    it("retries a referral code that is taken", async () => {
+      const codes = ["AAAA2222", "AAAA2222", "BBBB3333"];
+      const own = await open({ referralCode: () => codes.shift() ?? "ZZZZ9999" });
+      const a = (await own.login(loginRequest("a"))).userId;
+      const b = (await own.login(loginRequest("b"))).userId;
+      const users = [await own.getUser(a), await own.getUser(b)];
+      expect(users.map((user) => user?.referralCode)).toEqual(["AAAA2222", "BBBB3333"]);
+      expect(users[0]).toMatchObject({ id: a, name: "a", balance: 0 });
+      expect(await own.getUser(b + 1)).toBeUndefined();
+    });
+  });
+
+  describe("sessions", () => {
+    it.each([
+      ["this instance", false],
+      ["another instance", true],
+    ])(
+      "forget one pruned by the user's next login on %s, though looked up before",
+      async (_name, elsewhere) => {
+        const first = loginRequest("a");
+        const { userId } = await store.login(first);
+        expect(await store.findSession(first.sessionHash)).toMatchObject({ userId, expiresAt: 2 });
+        const next = {
+          ...first,
+          sessionHash: hash("session a again"),
+          now: 3,
+          sessionExpiresAt: 9,
+        };
+        await (elsewhere ? await open() : store).login(next);
+        expect(await store.findSession(first.sessionHash)).toBeUndefined();
+        expect(await store.findSession(next.sessionHash)).toMatchObject({ userId, expiresAt: 9 });
+      },
+    );
+
+    it("keep the newest per user, however often one token logs in", async () => {
+      const other = loginRequest("b");
+      await store.login(other);
+      expect(await store.findSession(other.sessionHash)).toBeDefined();
+      const logins = [...Array(MAX_SESSIONS_PER_USER + 5)].map((_, i) => ({
+        ...loginRequest("a"),
+        sessionHash: hash(`session a ${i}`),
+        // Several logins in one millisecond: the one just issued must survive its own pruning.
+        now: 10 + Math.floor(i / 3),
+        sessionExpiresAt: 1_000,
+      }));
+      for (const login of logins) await store.login(login);
+      const alive = [];
+      for (const login of logins) {
+        if ((await store.findSession(login.sessionHash)) !== undefined) alive.push(login);
+      }
+      expect(alive).toEqual(logins.slice(-MAX_SESSIONS_PER_USER));
+      expect(await store.findSession(other.sessionHash)).toBeDefined();
+    });
+
+    it("forget one deleted by hand at once", async () => {
+      const login = loginRequest("a");
+      await store.login(login);
+      expect(await store.findSession(login.sessionHash)).toBeDefined();
+      await db.edit("DELETE FROM sessions");
+      expect(await store.findSession(login.sessionHash)).toBeUndefined();
+    });
+  });
+
+  describe("listing and reading", () => {
+    it("appends novels in order with chapter positions from 0", async () => {
+      const first = await store.importNovel(novel("First", [5, 6]));
+      const second = await store.importNovel(novel("Second", [7]));
+      const user = (await store.login(loginRequest("reader"))).userId;
+      const novels = await store.listNovels(user);
+      expect(novels.map((n) => [n.id, n.title])).toEqual([
+        [first, "First"],
+        [second, "Second"],
+      ]);
+      expect(novels[0]?.chapters.map((c) => [c.position, c.title, c.coins, c.locked])).toEqual([
+        [0, "Chapter 1", 5, false],
+        [1, "Chapter 2", 6, true],
+      ]);
+    });
+
+    it("gives a text only where the chapter is unlocked for that reader", async () => {
+      await store.importNovel(novel("N", [1, 2]));
+      const reader = (await store.login(loginRequest("reader"))).userId;
+      const other = (await store.login(loginRequest("other"))).userId;
+      const [one, two] = await chapterIds(reader);
+      if (one === undefined || two === undefined) throw new Error("chapters");
+      expect(await store.readChapter(reader, one)).toEqual({ locked: false, text: "N, text 1" });
+      expect(await store.readChapter(reader, two)).toEqual({ locked: true });
+      expect(await store.readChapter(reader, two + 100)).toBeUndefined();
+      await store.completeChapter(reader, one, 1);
+      expect(await store.readChapter(reader, two)).toEqual({ locked: false, text: "N, text 2" });
+      expect(await store.readChapter(other, two)).toEqual({ locked: true });
+      const flags = (await store.listNovels(other))[0]?.chapters.map((c) => c.locked);
+      expect(flags).toEqual([false, true]);
+    });
+
+    it("serves a text rewritten by hand as rewritten, though it was read before", async () => {
+      await store.importNovel(novel("N", [1]));
+      const reader = (await store.login(loginRequest("reader"))).userId;
+      const [one] = await chapterIds(reader);
+      if (one === undefined) throw new Error("chapter");
+      expect(await store.readChapter(reader, one)).toEqual({ locked: false, text: "N, text 1" });
+      await db.edit("UPDATE chapters SET text = $1 WHERE id = $2", ["Rewritten.", one]);
+      expect(await store.readChapter(reader, one)).toEqual({ locked: false, text: "Rewritten." });
+    });
+  });
+
+  describe("completion", () => {
+    it("grants a chapter once, unlocks the next and answers the novel as it now is", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const user = (await store.login(loginRequest("a"))).userId;
+      const [first, second] = await chapterIds(user);
+      if (first === undefined || second === undefined) throw new Error("chapters");
+      expect(await store.completeChapter(user, second, 1)).toEqual({ kind: "locked" });
+      expect(await store.completeChapter(user, second + 100, 1)).toEqual({ kind: "unknown" });
+      const next = { id: second, position: 1, coins: 15, text: "N, text 2" };
+      const chapters = [
+        {
+          id: first,
+          position: 0,
+          title: "Chapter 1",
+          coins: 10,
+          locked: false,
+          coinsClaimed: true,
+        },
+        {
+          id: second,
+          position: 1,
+          title: "Chapter 2",
+          coins: 15,
+          locked: false,
+          coinsClaimed: false,
+        },
+      ];
+      expect(await store.completeChapter(user, first, 1)).toEqual({
+        kind: "completed",
+        position: 0,
+        granted: 10,
+        firstGrant: true,
+        next,
+        chapters,
+      });
+      expect(await store.completeChapter(user, first, 2)).toEqual({
+        kind: "completed",
+        position: 0,
+        granted: 0,
+        firstGrant: false,
+        next,
+        chapters,
+      });
+      expect(await store.completeChapter(user, second, 3)).toMatchObject({
+        granted: 15,
+        next: undefined,
+      });
+    });
+
+    it("keeps balances equal to the ledger, and the audit sees a torn write", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const user = (await store.login(loginRequest("a"))).userId;
+      const [first, second] = await chapterIds(user);
+      if (first === undefined || second === undefined) throw new Error("chapters");
+      for (const id of [first, first, second, second]) await store.completeChapter(user, id, 1);
+      expect((await store.getUser(user))?.balance).toBe(25);
+      expect(await store.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+
+      await db.edit("DELETE FROM coin_ledger WHERE chapter_id = $1", [second]);
+      const report = await store.audit();
+      expect(report.balanceMismatches).toEqual([{ userId: user, balance: 25, ledgerSum: 10 }]);
+      expect(report.integrityProblems).toEqual([
+        `user ${user} chapter ${second}: claimed flag and ledger disagree`,
+      ]);
+    });
+
+    it("grants each reader once when 200 completions race from two instances", async () => {
+      await store.importNovel(novel("N", [7, 8]));
+      const other = await open();
+      const users: number[] = [];
+      for (let i = 0; i < 20; i++) users.push((await store.login(loginRequest(`r${i}`))).userId);
+      const [chapter, next] = await chapterIds(users[0] ?? 0);
+      if (chapter === undefined || next === undefined) throw new Error("chapters");
+      const results = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          (i % 2 ? other : store).completeChapter(users[i % 20] ?? 0, chapter, 1),
+        ),
+      );
+      for (const [index, user] of users.entries()) {
+        const own = results.filter((_, i) => i % 20 === index);
+        const grants = own.map((r) =>
+          r.kind === "completed" ? [r.granted, r.firstGrant] : r.kind,
+        );
+        expect(grants.filter((g) => g[1] === true)).toEqual([[7, true]]);
+        expect(grants.filter((g) => g[1] !== true)).toEqual(Array(9).fill([0, false]));
+        expect((await other.getUser(user))?.balance).toBe(7);
+        expect(await other.readChapter(user, next)).toEqual({ locked: false, text: "N, text 2" });
+      }
+      expect(await other.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+    });
+  });
+
+  describe("catalogue", () => {
+    it.each([
+      ["negative coins", { coins: -1 }, /chapter 3: coins/],
+      ["fractional coins", { coins: 1.5 }, /chapter 3: coins/],
+      ["text that is not text", { text: 42 }, /chapter 3: text/],
+      ["a NUL character in a text", { text: "a\0b" }, /chapter 3: .* NUL/],
+    ])("rolls the whole novel back on %s", async (_name, bad, message) => {
+      await store.importNovel(novel("Kept", [1]));
+      const input = novel("Broken", [1, 2, 3]);
+      Object.assign(input.chapters[2] ?? {}, bad);
+      await expect(store.importNovel(input)).rejects.toThrow(message);
+      const user = (await store.login(loginRequest("reader"))).userId;
+      const listed = async () =>
+        (await store.listNovels(user)).map((n) => [n.title, n.chapters.length]);
+      expect(await listed()).toEqual([["Kept", 1]]);
+      // Nothing half-written blocks the next import.
+      await store.importNovel(novel("Next", [1]));
+      expect(await listed()).toEqual([
+        ["Kept", 1],
+        ["Next", 1],
+      ]);
+    });
+
+    it("refuses a novel whose chapters it already holds, whatever its title", async () => {
+      const first = await store.importNovel(novel("First", [5, 6]));
+      const renamed = { ...novel("First", [7, 8]), title: "Renamed", desc: "other" };
+      const refusal = await store.importNovel(renamed).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(DuplicateNovelError);
+      expect((refusal as DuplicateNovelError).existing).toEqual({ id: first, title: "First" });
+      // One chapter more is another novel.
+      const longer = novel("First", [5, 6, 7]);
+      expect(await store.importNovel(longer)).toBeGreaterThan(first);
+      const user = (await store.login(loginRequest("reader"))).userId;
+      expect((await store.listNovels(user)).map((n) => [n.title, n.chapters.length])).toEqual([
+        ["First", 2],
+        ["First", 3],
+      ]);
+    });
+
+    it("seeds an empty catalogue only", async () => {
+      expect(await store.seedIfEmpty([novel("A", [1]), novel("B", [1])])).toBe(2);
+      expect(await store.seedIfEmpty([novel("C", [1])])).toBe(0);
+    });
+
+    it("seeds once and keeps imports apart when instances write at the same moment", async () => {
+      const instances = [store, await open(), await open()];
+      const seeded = await Promise.all(
+        instances.map((handle) => handle.seedIfEmpty([novel("A", [1]), novel("B", [1])])),
+      );
+      expect(seeded.sort()).toEqual([0, 0, 2]);
+      await Promise.all(
+        instances.map((handle, i) => handle.importNovel(novel(`Imported ${i}`, [1]))),
+      );
+      const user = (await store.login(loginRequest("reader"))).userId;
+      const titles = (await store.listNovels(user)).map((n) => n.title);
+      expect(titles.slice(0, 2)).toEqual(["A", "B"]);
+      expect(titles.slice(2).sort()).toEqual(["Imported 0", "Imported 1", "Imported 2"]);
+    });
+  });
+
+  describe("health", () => {
+    it("is healthy until closed; calls after close fail", async () => {
+      expect(await store.healthy()).toBe(true);
+      await store.close();
+      expect(await store.healthy()).toBe(false);
+      await expect(store.listNovels(0)).rejects.toThrow();
+    });
+  });
+}
