@@ -4,7 +4,7 @@
  * collapsing header, the Redeem bars, the Referrals tab's copy and carousel, the user drawer,
  * and the screens at a desktop window's size. Screenshots of each go to the test's output.
  */
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
@@ -12,14 +12,7 @@ import {
   type UserInfo,
 } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
-import {
-  atomOf,
-  completeChapter,
-  decodeBody,
-  encodeBody,
-  fulfillWith,
-  methodPath,
-} from "./support/grpc_web";
+import { decodeBody, encodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import { Finger } from "./support/touch";
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
@@ -173,46 +166,58 @@ test.describe("Task tab", () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  test("a tap on a novel opens its reader; coming back refreshes the coins, not the list", async ({
+  test("a tap on a novel opens its reader; back, the coins are fresh and the grid shows what is left", async ({
     page,
-    baseURL,
-  }) => {
+  }, testInfo) => {
     await enableHooks(page);
-    const calls: Record<"list" | "info", Request[]> = { list: [], info: [] };
+    const calls = { list: 0, info: 0 };
     page.on("request", (request) => {
       const url = new URL(request.url());
-      if (isMethod("GetNovelList")(url)) calls.list.push(request);
-      if (isMethod("GetUserInfo")(url)) calls.info.push(request);
+      if (isMethod("GetNovelList")(url)) calls.list++;
+      if (isMethod("GetUserInfo")(url)) calls.info++;
     });
     const novels = await openHome(page);
     await expect(cards(page).first()).toBeVisible();
-    await expect.poll(() => calls.info.length).toBe(1);
+    await expect.poll(() => calls.info).toBe(1);
     await expect(page.locator("[data-header-coins]")).toHaveText("0");
 
-    // The user earns coins while away: a chapter reported as read with the page's session.
     const novel = novels[0] as Novel;
-    const first = novel.chapterList[0];
-    const request = calls.info[0] as Request;
-    const done = await completeChapter(
-      page.request,
-      baseURL ?? "",
-      atomOf(request),
-      first?.id ?? 0n,
-    );
-    expect(done.code).toBe(0);
-    expect(done.data?.coins).toBeGreaterThan(0n);
-
-    await page.getByRole("button", { name: novel.name, exact: true }).tap();
+    const card = page.getByRole("button", { name: novel.name, exact: true });
+    await card.tap();
     await expect.poll(() => stackNames(page)).toEqual(["/", `/novel/${novel.id}`]);
+    const reader = page.locator(`[data-route="/novel/${novel.id}"]`);
+    await expect(reader).toHaveAttribute("data-phase", "resting");
+    await expect(reader.locator("canvas").first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("reader.png") });
+
+    // The reader reports the first chapter as read through the novel holder, as its last page does.
+    const chapter = novel.chapterList[0];
+    const granted = await page.evaluate(async (chapterId) => {
+      const app = (
+        globalThis as unknown as {
+          __merrowin: {
+            novelController(): {
+              uploadNovelLoadOver(id: bigint): Promise<{ code: number; data?: { coins: bigint } }>;
+            };
+          };
+        }
+      ).__merrowin;
+      const answer = await app.novelController().uploadNovelLoadOver(BigInt(chapterId));
+      return answer.code === 0 ? String(answer.data?.coins ?? 0n) : `code ${answer.code}`;
+    }, String(chapter?.id));
+    expect(BigInt(granted)).toBe(chapter?.coins);
+
     await page.goBack();
     await expect.poll(() => stackNames(page)).toEqual(["/"]);
     await expect(tab(page, "Task")).toBeVisible();
-
-    await expect.poll(() => calls.info.length).toBe(2);
-    await expect(page.locator("[data-header-coins]")).toHaveText(String(done.data?.coins));
+    // The home page's resume refreshed the balance; the list was not fetched again.
+    await expect.poll(() => calls.info).toBe(2);
+    await expect(page.locator("[data-header-coins]")).toHaveText(granted);
+    await expect(card.locator("[data-claimable-coins]")).toHaveText(
+      String(novel.claimableCoins - BigInt(granted)),
+    );
     await page.waitForTimeout(300);
-    expect(calls.list).toHaveLength(1);
-    expect(calls.info).toHaveLength(2);
+    expect(calls).toEqual({ list: 1, info: 2 });
   });
 
   test("the header collapses as the grid scrolls, and the coins panel fades", async ({

@@ -1,8 +1,8 @@
 /**
  * The app's wire format for browser tests: gRPC-Web bodies (binary frames: a flag byte, a
  * 4-byte big-endian length, the bytes) read and written with the generated messages. Tests
- * use it to read what the real server answered, to answer a call in the server's place
- * (`route.fulfill`), and to call the server themselves with the session of the page.
+ * use it to read what the real server answered and to answer a call in the server's place
+ * (`route.fulfill`).
  */
 import {
   create,
@@ -12,14 +12,7 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
-import type { APIRequestContext, Request, Route } from "@playwright/test";
-import {
-  type Atom,
-  CommonRequestSchema,
-  UploadNovelLoadOverRequestSchema,
-  type UploadNovelLoadOverResponse,
-  UploadNovelLoadOverResponseSchema,
-} from "../../src/generated/protos/merrowin_pb";
+import type { Route } from "@playwright/test";
 
 const DATA = 0x00;
 const TRAILER = 0x80;
@@ -73,27 +66,4 @@ export function fulfillWith<S extends DescMessage>(
     headers: { "content-type": "application/grpc-web+proto" },
     body: encodeBody(schema, init),
   });
-}
-
-/** The request context the page sent with a call. */
-export function atomOf(request: Request): Atom {
-  const body = request.postDataBuffer();
-  if (body === null) throw new Error("the request has no body");
-  const atom = decodeBody(CommonRequestSchema, body).atom;
-  if (atom === undefined) throw new Error("the request carries no context");
-  return atom;
-}
-
-/** Reports a chapter as read to the server with the page's session; answers the server's reply. */
-export async function completeChapter(
-  request: APIRequestContext,
-  baseURL: string,
-  atom: Atom,
-  chapterId: bigint,
-): Promise<UploadNovelLoadOverResponse> {
-  const response = await request.post(`${baseURL}${methodPath("UploadNovelLoadOver")}`, {
-    headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
-    data: encodeBody(UploadNovelLoadOverRequestSchema, { atom, chapterId }),
-  });
-  return decodeBody(UploadNovelLoadOverResponseSchema, await response.body());
 }

@@ -25,14 +25,10 @@ import { Rx, useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { showToast } from "../../platform/toast";
 import { appNavigator } from "../../router/app_router";
+import { novelRouteName } from "../../router/novel_route";
 import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
-
-/** The route of a novel's reader, e.g. "/novel/12". */
-export function novelRoute(novelId: bigint): string {
-  return `/novel/${novelId}`;
-}
 
 /** The novel list. */
 export class TaskNovelListSubpage extends BaseSubpage {
@@ -184,7 +180,7 @@ function NovelGrid({ state }: { state: TaskNovelListSubpageState }): ReactNode {
             >
               <NovelView
                 novel={novel}
-                onTap={() => void appNavigator().pushNamed(novelRoute(novel.id))}
+                onTap={() => void appNavigator().pushNamed(novelRouteName(novel.id))}
               />
             </li>
           );
