@@ -32,7 +32,7 @@ import { BasePage, BasePageState, type NullParam } from "../base/base_page";
 import type { BaseSubpageOptions } from "../base/base_subpage";
 import { PageControllerBroker } from "../base/controller_broker";
 import { HomeTaskSubPage } from "./home_task_subpage";
-import { LazyModule, LazySubpage } from "./lazy_subpage";
+import { LazyModule, LazySubpage, TabShown } from "./lazy_subpage";
 
 /** How long after start-up the tabs and the drawer not yet shown are loaded ahead, ms. */
 const PREFETCH_DELAY_MS = 4000;
@@ -245,7 +245,7 @@ function TabPanel({
       inert={current !== index}
       style={{ height: "100%" }}
     >
-      {children}
+      <TabShown value={current === index}>{children}</TabShown>
     </div>
   );
 }

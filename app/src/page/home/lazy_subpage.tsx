@@ -4,7 +4,7 @@
  * once and kept; a failed load shows "Retry", which loads again. A chunk can be asked for ahead
  * of time (`prefetch`), so a tab shown later appears at once.
  */
-import { type ReactNode, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { DefaultLoading } from "../../component/global/default_loading";
 import { PageRetryStatus } from "../../component/global/page_retry_status";
 import { PageStatus } from "../../enum/page_status";
@@ -49,6 +49,12 @@ export class LazyModule<T> {
   }
 }
 
+/**
+ * Whether the tab around a view is the one shown. A sub-page that arrives while its tab is not
+ * shown waits to be built until it is: its first build is its first resume.
+ */
+export const TabShown = createContext(true);
+
 /** Props of `LazySubpage`. */
 export interface LazySubpageProps<T> {
   readonly module: LazyModule<T>;
@@ -63,6 +69,8 @@ export function LazySubpage<T>({ module, build }: LazySubpageProps<T>): ReactNod
     module.value === undefined ? undefined : { value: module.value },
   );
   const [failed, setFailed] = useState(false);
+  const shown = useContext(TabShown);
+  const built = useRef(false);
   useEffect(() => {
     if (loaded !== undefined || failed) return;
     let mounted = true;
@@ -79,7 +87,10 @@ export function LazySubpage<T>({ module, build }: LazySubpageProps<T>): ReactNod
       mounted = false;
     };
   }, [module, loaded, failed]);
-  if (loaded !== undefined) return build(loaded.value);
+  if (loaded !== undefined && (shown || built.current)) {
+    built.current = true;
+    return build(loaded.value);
+  }
   if (failed) {
     return (
       <PageRetryStatus
