@@ -15,6 +15,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import type { UserDrawerActions } from "../../component/drawer/user_drawer";
 import { FrameScope } from "../../component/global/frame_scope";
 import { SwipePages } from "../../component/global/swipe_pages";
+import { awaitUserInfoController } from "../../component/global/use_user_info";
 import { HomeTab } from "../../component/home/home_tab";
 import { S } from "../../generated/l10n/l10n";
 import { backend } from "../../grpc/backend";
@@ -145,6 +146,8 @@ export class HomePageState extends BasePageState<HomePage> {
 
   override onResume(): void {
     void PageUtils.updateUserInfo();
+    // A backend chunk that failed to load before is loaded by the refresh; the views follow.
+    awaitUserInfoController();
     prefetchLater();
   }
 
