@@ -226,6 +226,9 @@ test("the strips turn pages by animation; a second tap during a turn jumps and t
 
   await tap(page, MENU);
   await expect.poll(() => lines.includes("Reader menu requested")).toBe(true);
+  await expect(page.locator("[data-reader-sheet='menu']")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-reader-sheet='menu']")).toHaveCount(0);
   // Taps on the status bar or the gap above the page area do nothing.
   await tap(page, { x: 330, y: 800 });
   await tap(page, { x: 330, y: 10 });
@@ -545,6 +548,67 @@ function withChapterId(frame: Buffer, chapterId: bigint): Buffer {
   head.writeUInt32BE(body.length, 1);
   return Buffer.concat([head, body]);
 }
+
+test("the menu opens the chapter list: badges and locks, a locked chapter refused, another opened; Back leaves", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const novel = (await novels(page)).find((n) => n.id === "3") as DemoNovel;
+  await complete(page, [novel.chapters[0]?.id ?? ""]);
+  // The home screen fetches the list again, with chapter 2 unlocked and chapter 1's coins claimed.
+  await page.reload();
+  await page.waitForFunction(
+    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
+  );
+  await pushReader(page, "3");
+  await showsPage(page, START);
+  const menu = page.locator("[data-reader-sheet='menu']");
+  await tap(page, MENU);
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole("button")).toHaveText(["Catalog", "Settings", "Back"]);
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, "menu_sheet");
+  const box = await menu.boundingBox();
+  expect(box?.y && box.height ? box.y + box.height : 0).toBeCloseTo(812, 0);
+
+  await menu.getByRole("button", { name: "Catalog" }).click();
+  const list = page.locator("[data-reader-sheet='chapters']");
+  await expect(list).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  await expect(list.getByText("Chapter List")).toBeVisible();
+  const rows = list.locator("[data-chapter-row]");
+  await expect(rows).toHaveCount(novel.chapters.length);
+  await expect(rows.nth(0)).toHaveAttribute("data-current", "");
+  await expect(rows.nth(0).locator("[data-coin-badge]")).toHaveAttribute(
+    "data-coin-badge",
+    "claimed",
+  );
+  await expect(rows.nth(1).locator("[data-coin-badge]")).toHaveAttribute("data-coin-badge", "open");
+  await expect(rows.nth(1).locator("[data-lock-icon]")).toHaveCount(0);
+  await expect(rows.nth(2).locator("[data-lock-icon]")).toBeVisible();
+  await expect(rows.nth(2).locator("[data-coin-badge]")).toHaveText(/^\+\d+$/);
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, "chapter_list");
+
+  await rows.nth(2).click();
+  await expect(page.getByText("Chapter is locked")).toBeVisible();
+  await expect(list).toBeVisible();
+  await rows.nth(1).click();
+  await expect(list).toHaveCount(0);
+  await expect(page.locator("[data-status-title]")).toHaveText(novel.chapters[1]?.title ?? "");
+  // Chapter 2 was already in the window after chapter 1's pages: it keeps its page numbers.
+  await expect.poll(() => restingPage(page)).toBeGreaterThan(START);
+  const opened = await restingPage(page);
+  await page.keyboard.press("ArrowLeft");
+  await showsPage(page, opened - 1);
+  await page.keyboard.press("ArrowRight");
+  await showsPage(page, opened);
+
+  await tap(page, MENU);
+  await menu.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  await expect(page.locator("[data-route='/novel/3']")).toHaveCount(0);
+});
 
 for (const [style, position] of [
   ["smooth", 1],

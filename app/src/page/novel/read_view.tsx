@@ -16,7 +16,10 @@
  * 6. Disposal saves the progress and the settings and gives the brightness back.
  */
 import { Component, type ReactNode, type Ref } from "react";
+import { ChapterList } from "../../component/novel/chapter_list";
 import { NextChapterDialog, RewardDialog } from "../../component/novel/reader_dialogs";
+import { ReaderMenu } from "../../component/novel/reader_menu";
+import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
 import type {
   GetNovelTextResponse,
@@ -170,6 +173,9 @@ export class _ReadViewState extends Component<ReadViewProps> {
   _chapterTitle = "";
   /** The status bar shows a spinner with "Loading..." instead of the title. */
   _isLoading = false;
+
+  /** The bottom sheet open over the reader, if any. */
+  _sheet: "menu" | "chapters" | "settings" | undefined = undefined;
 
   /** The available size of the last layout pass. */
   #available: { width: number; height: number } | undefined;
@@ -884,9 +890,72 @@ export class _ReadViewState extends Component<ReadViewProps> {
     if (fromTap) controller.onChapterEdge?.(true);
   }
 
-  /** Opens the reader menu. The menu is not part of this screen yet. */
+  /** Opens the reader menu. */
   _showMenuDialog(): void {
     console.debug("Reader menu requested");
+    this.#openSheet("menu");
+  }
+
+  /** Opens the chapter list. */
+  _showChapterListDialog(): void {
+    this.#openSheet("chapters");
+  }
+
+  #openSheet(sheet: "menu" | "chapters" | "settings" | undefined): void {
+    this._sheet = sheet;
+    this.#rebuild();
+  }
+
+  /** A chapter list tap: a locked chapter is refused, any other opens at its first page. */
+  #onChapterTap(index: number): void {
+    if (this._novel.chapterList[index]?.lock === true) {
+      showToast("Chapter is locked");
+      return;
+    }
+    this.#openSheet(undefined);
+    void this._loadChapter(index);
+  }
+
+  /** The sheets over the reader: the menu and the chapter list. */
+  #buildSheets(): ReactNode {
+    const close = (): void => this.#openSheet(undefined);
+    return (
+      <>
+        <ReaderSheet
+          open={this._sheet === "menu"}
+          onClose={close}
+          name="menu"
+          label="Reader menu"
+          background="rgba(0, 0, 0, 0.8)"
+        >
+          <ReaderMenu
+            onCatalog={() => this._showChapterListDialog()}
+            onSettings={() => this.#openSheet("settings")}
+            onBack={() => {
+              close();
+              this.props.onLeave?.();
+            }}
+          />
+        </ReaderSheet>
+        <ReaderSheet
+          open={this._sheet === "chapters"}
+          onClose={close}
+          name="chapters"
+          label="Chapter List"
+          background="#ffffff"
+          style={{ maxHeight: "80vh", borderRadius: "16px 16px 0 0" }}
+        >
+          {this._sheet === "chapters" ? (
+            <ChapterList
+              chapters={this._novel.chapterList}
+              current={this._chapterIndex}
+              onTap={(index) => this.#onChapterTap(index)}
+              onClose={close}
+            />
+          ) : null}
+        </ReaderSheet>
+      </>
+    );
   }
 
   readonly #onPointerDown = (event: PointerEvent): void => {
@@ -1234,6 +1303,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
             </>
           )}
         </div>
+        {this.#buildSheets()}
       </div>
     );
   }
