@@ -4,7 +4,56 @@
  */
 import { Drawer } from "@base-ui/react/drawer";
 import type { CSSProperties, ReactNode } from "react";
-import "./reader_sheet.css";
+
+/**
+ * The sheets' styles: they rise from the bottom edge of the app column, follow a drag down
+ * (Base UI's swipe variables) and fall back out of it. Kept in the reader's chunk as text (React
+ * hoists it once into the head), so the app's first download carries no stylesheet of its own.
+ */
+const SHEET_CSS = `
+.reader-sheet-backdrop {
+  position: fixed;
+  inset: 0;
+  background: #000;
+  opacity: calc(0.54 * (1 - var(--drawer-swipe-progress, 0)));
+  transition: opacity 300ms cubic-bezier(0.32, 0.72, 0, 1);
+}
+.reader-sheet-backdrop[data-starting-style],
+.reader-sheet-backdrop[data-ending-style] {
+  opacity: 0;
+}
+.reader-sheet-backdrop[data-swiping] {
+  transition-duration: 0ms;
+}
+.reader-sheet-viewport {
+  position: fixed;
+  inset: 0;
+  display: flex;
+  align-items: flex-end;
+  justify-content: center;
+  pointer-events: none;
+}
+.reader-sheet-popup {
+  pointer-events: auto;
+  box-sizing: border-box;
+  width: var(--app-width, 100vw);
+  display: flex;
+  flex-direction: column;
+  outline: none;
+  overscroll-behavior: contain;
+  transform: translateY(var(--drawer-swipe-movement-y, 0px));
+  transition: transform 300ms cubic-bezier(0.32, 0.72, 0, 1);
+  padding-bottom: env(safe-area-inset-bottom, 0px);
+}
+.reader-sheet-popup[data-starting-style],
+.reader-sheet-popup[data-ending-style] {
+  transform: translateY(100%);
+}
+.reader-sheet-popup[data-swiping] {
+  transition-duration: 0ms;
+  user-select: none;
+}
+`;
 
 /** Props of `ReaderSheet`. */
 export interface ReaderSheetProps {
@@ -39,6 +88,9 @@ export function ReaderSheet({
       }}
       swipeDirection="down"
     >
+      <style href="merrowin-reader-sheet" precedence="default">
+        {SHEET_CSS}
+      </style>
       <Drawer.Portal>
         <Drawer.Backdrop className="reader-sheet-backdrop" />
         <Drawer.Viewport className="reader-sheet-viewport">
