@@ -226,6 +226,9 @@ test("the strips turn pages by animation; a second tap during a turn jumps and t
 
   await tap(page, MENU);
   await expect.poll(() => lines.includes("Reader menu requested")).toBe(true);
+  await expect(page.locator("[data-reader-sheet='menu']")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-reader-sheet='menu']")).toHaveCount(0);
   // Taps on the status bar or the gap above the page area do nothing.
   await tap(page, { x: 330, y: 800 });
   await tap(page, { x: 330, y: 10 });
@@ -321,29 +324,290 @@ test("a locked saved chapter shows the lock toast and opens the first unlocked c
   await shot(page, testInfo, "locked_toast");
 });
 
-test("the window's last page starts the chapter's completion; a tap there asks for the next chapter", async ({
-  page,
-}, testInfo) => {
-  const lines = consoleLines(page);
-  await openApp(page, "/novel/3");
-  await showsPage(page, START);
-  // Chapter 0 alone is unlocked, so it is the whole window: turn until a tap turns no more.
-  const locked = page.getByText("Chapter is locked");
-  let last = START;
+/** The user's coin balance, as the server tells it. */
+function coins(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const app = (
+      globalThis as unknown as {
+        __merrowin: { Api: { getUserInfo(): Promise<{ userInfo?: { coins: bigint } }> } };
+      }
+    ).__merrowin;
+    return Number((await app.Api.getUserInfo()).userInfo?.coins ?? Number.NaN);
+  });
+}
+
+/** The coins the list shows for each chapter of `novelId`. */
+function chapterCoins(page: Page, novelId: string): Promise<number[]> {
+  return page.evaluate(async (id) => {
+    const app = (
+      globalThis as unknown as {
+        __merrowin: {
+          Api: {
+            getNovelList(): Promise<{
+              data: { novels: { id: bigint; chapterList: { coins: bigint }[] }[] };
+            }>;
+          };
+        };
+      }
+    ).__merrowin;
+    const list = await app.Api.getNovelList();
+    const novel = list.data.novels.find((n) => String(n.id) === id);
+    return novel?.chapterList.map((chapter) => Number(chapter.coins)) ?? [];
+  }, novelId);
+}
+
+/** Completion requests and chapter text requests the page sends, counted as they go. */
+function countRequests(page: Page): { completions: number; texts: number } {
+  const counts = { completions: 0, texts: 0 };
+  page.on("request", (request) => {
+    if (request.url().endsWith("/UploadNovelLoadOver")) counts.completions++;
+    if (request.url().endsWith("/GetNovelText")) counts.texts++;
+  });
+  return counts;
+}
+
+/**
+ * Turns pages by the right key until the window's last page is on screen (chapter 0 alone is
+ * unlocked for a new user, so it is the whole window); answers that page.
+ */
+async function readToLastPage(page: Page, until: () => Promise<boolean>): Promise<number> {
   for (let turns = 0; ; turns++) {
     if (turns > 80) throw new Error("the window never ended");
-    last = await restingPage(page);
-    await tap(page, NEXT);
+    const last = await restingPage(page);
+    await page.keyboard.press("ArrowRight");
     await expect
-      .poll(async () => (await restingPage(page)) === last + 1 || (await locked.isVisible()))
+      .poll(async () => (await restingPage(page)) === last + 1 || (await until()))
       .toBe(true);
-    if (await locked.isVisible()) break;
+    if (await until()) return last + 1;
     await showsPage(page, last + 1);
   }
-  // The report of the last page reached the completion; the tap there asked for chapter 1.
-  expect(lines).toContain("Chapter finished: 0");
-  expect(await restingPage(page)).toBe(last);
-  await shot(page, testInfo, "last_page");
+}
+
+const reward = (page: Page) => page.locator("[data-reader-dialog='reward']");
+const offer = (page: Page) => page.locator("[data-reader-dialog='next']");
+
+test("the last page of chapter 1 earns its coins once; the reward, then the offer; Read Now opens chapter 2 from the answer", async ({
+  page,
+}, testInfo) => {
+  await openApp(page, "/novel/3");
+  const novel = (await novels(page)).find((n) => n.id === "3") as DemoNovel;
+  const paid = (await chapterCoins(page, "3"))[0] ?? 0;
+  const before = await coins(page);
+  const requests = countRequests(page);
+  await showsPage(page, START);
+  await readToLastPage(page, () => reward(page).isVisible());
+  await expect(reward(page)).toContainText("🎉 Reading Reward");
+  await expect(reward(page)).toContainText(`You earned ${paid} coins!`);
+  // The overlay and "Loading..." are gone once the dialog is up.
+  await expect(page.locator("[data-unlocking]")).toHaveCount(0);
+  await expect(page.getByText("Loading...")).toHaveCount(0);
+  expect(await coins(page)).toBe(before + paid);
+  expect(requests.completions).toBe(1);
+  await shot(page, testInfo, "reward_dialog");
+  const card = await reward(page).boundingBox();
+  expect(card).toMatchObject({ x: 32, width: 311 });
+
+  await page.getByRole("button", { name: "Claim Reward" }).click();
+  await expect(reward(page)).toHaveCount(0);
+  await expect(offer(page)).toContainText("📚 Next Chapter");
+  await expect(offer(page)).toContainText("Chapter 2 is unlocked.");
+  await shot(page, testInfo, "next_chapter_dialog");
+  const later = await page.getByRole("button", { name: "Read Later" }).boundingBox();
+  const now = await page.getByRole("button", { name: "Read Now" }).boundingBox();
+  expect(later?.height).toBe(48);
+  expect(Math.round((now?.width ?? 0) / (later?.width ?? 1))).toBe(2);
+
+  const texts = requests.texts;
+  await page.getByRole("button", { name: "Read Now" }).click();
+  await expect(offer(page)).toHaveCount(0);
+  await expect(page.locator("[data-status-title]")).toHaveText(novel.chapters[1]?.title ?? "");
+  await showsPage(page, START);
+  // Chapter 2's text came with the answer; the next request is chapter 3's preload at most.
+  await page.waitForTimeout(300);
+  expect(requests.texts - texts).toBeLessThanOrEqual(1);
+  expect(await coins(page)).toBe(before + paid);
+  await shot(page, testInfo, "chapter2_first_page");
+  // The shared novel shows chapter 2 unlocked.
+  const unlocked = await page.evaluate(() => {
+    const app = (
+      globalThis as unknown as {
+        __merrowin: {
+          novelController(): { getNovel(id: number): { chapterList: { lock: boolean }[] } };
+        };
+      }
+    ).__merrowin;
+    return app.novelController().getNovel(3).chapterList[1]?.lock;
+  });
+  expect(unlocked).toBe(false);
+});
+
+for (const fails of [false, true]) {
+  test(`Read Later reports the chapter again and leaves the reader${fails ? ", also when the report fails" : ""}`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const before = await coins(page);
+    await pushReader(page, "3");
+    const requests = countRequests(page);
+    await showsPage(page, START);
+    await readToLastPage(page, () => reward(page).isVisible());
+    await page.getByRole("button", { name: "Claim Reward" }).click();
+    await expect(offer(page)).toBeVisible();
+    expect(requests.completions).toBe(1);
+    const earned = (await coins(page)) - before;
+    if (fails) await page.route("**/UploadNovelLoadOver", (route) => route.abort());
+    await page.getByRole("button", { name: "Read Later" }).click();
+    await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+    await expect(page.locator("[data-route='/novel/3']")).toHaveCount(0);
+    await expect.poll(() => requests.completions).toBe(2);
+    if (fails) await expect(page.getByText(/^Failed to save progress: /)).toBeVisible();
+    // A second report of the same chapter earns nothing more.
+    await page.unroute("**/UploadNovelLoadOver");
+    expect((await coins(page)) - before).toBe(earned);
+  });
+}
+
+test("a completion that cannot reach the server shows the network toast and removes the overlay", async ({
+  page,
+}, testInfo) => {
+  await openApp(page, "/novel/3");
+  await showsPage(page, START);
+  let release: (() => void) | undefined;
+  await page.route("**/UploadNovelLoadOver", async (route) => {
+    // Held while the test looks at the overlay, then refused as by a stopped server.
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.abort("connectionrefused");
+  });
+  await readToLastPage(page, () => page.locator("[data-unlocking]:visible").first().isVisible());
+  await expect(page.getByText("Loading...")).toBeVisible();
+  await shot(page, testInfo, "completion_overlay");
+  release?.();
+  await expect(page.getByText("Network error while completing chapter")).toBeVisible();
+  await expect(page.locator("[data-unlocking]")).toHaveCount(0);
+  await expect(page.getByText("Loading...")).toHaveCount(0);
+  await expect(reward(page)).toHaveCount(0);
+});
+
+test("a refused completion shows the server's message", async ({ page }) => {
+  await openApp(page, "/novel/3");
+  await showsPage(page, START);
+  // The request names a chapter the server does not know: it answers with a refusal.
+  await page.route("**/UploadNovelLoadOver", async (route) => {
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+    await route.continue({ postData: withChapterId(body, 987654321n) });
+  });
+  await readToLastPage(page, () => page.getByText(/^Failed to complete chapter: /).isVisible());
+  await expect(
+    page.getByText("Failed to complete chapter: Chapter 987654321 does not exist"),
+  ).toBeVisible();
+  await expect(page.locator("[data-unlocking]")).toHaveCount(0);
+});
+
+/**
+ * A gRPC-web request frame of UploadNovelLoadOver with its chapter id (field 2, a varint)
+ * replaced: the frame's message is rewritten as its fields up to the id, then the new id.
+ */
+function withChapterId(frame: Buffer, chapterId: bigint): Buffer {
+  const message = frame.subarray(5, 5 + frame.readUInt32BE(1));
+  // Field 1 (the request context) is length-delimited: tag 0x0a, a varint length, the bytes.
+  let at = 0;
+  const kept: Buffer[] = [];
+  while (at < message.length) {
+    const tag = message[at] ?? 0;
+    if (tag === 0x0a) {
+      let length = 0;
+      let shift = 0;
+      let i = at + 1;
+      for (;;) {
+        const byte = message[i++] ?? 0;
+        length |= (byte & 0x7f) << shift;
+        shift += 7;
+        if ((byte & 0x80) === 0) break;
+      }
+      kept.push(message.subarray(at, i + length));
+      at = i + length;
+    } else if (tag === 0x10) {
+      let i = at + 1;
+      while (((message[i++] ?? 0) & 0x80) !== 0) {}
+      at = i;
+    } else {
+      throw new Error(`unexpected field tag ${tag}`);
+    }
+  }
+  const id: number[] = [0x10];
+  let rest = chapterId;
+  do {
+    const low = Number(rest & 0x7fn);
+    rest >>= 7n;
+    id.push(rest > 0n ? low | 0x80 : low);
+  } while (rest > 0n);
+  const body = Buffer.concat([...kept, Buffer.from(id)]);
+  const head = Buffer.alloc(5);
+  head.writeUInt32BE(body.length, 1);
+  return Buffer.concat([head, body]);
+}
+
+test("the menu opens the chapter list: badges and locks, a locked chapter refused, another opened; Back leaves", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const novel = (await novels(page)).find((n) => n.id === "3") as DemoNovel;
+  await complete(page, [novel.chapters[0]?.id ?? ""]);
+  // The home screen fetches the list again, with chapter 2 unlocked and chapter 1's coins claimed.
+  await page.reload();
+  await page.waitForFunction(
+    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
+  );
+  await pushReader(page, "3");
+  await showsPage(page, START);
+  const menu = page.locator("[data-reader-sheet='menu']");
+  await tap(page, MENU);
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole("button")).toHaveText(["Catalog", "Settings", "Back"]);
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, "menu_sheet");
+  const box = await menu.boundingBox();
+  expect(box?.y && box.height ? box.y + box.height : 0).toBeCloseTo(812, 0);
+
+  await menu.getByRole("button", { name: "Catalog" }).click();
+  const list = page.locator("[data-reader-sheet='chapters']");
+  await expect(list).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  await expect(list.getByText("Chapter List")).toBeVisible();
+  const rows = list.locator("[data-chapter-row]");
+  await expect(rows).toHaveCount(novel.chapters.length);
+  await expect(rows.nth(0)).toHaveAttribute("data-current", "");
+  await expect(rows.nth(0).locator("[data-coin-badge]")).toHaveAttribute(
+    "data-coin-badge",
+    "claimed",
+  );
+  await expect(rows.nth(1).locator("[data-coin-badge]")).toHaveAttribute("data-coin-badge", "open");
+  await expect(rows.nth(1).locator("[data-lock-icon]")).toHaveCount(0);
+  await expect(rows.nth(2).locator("[data-lock-icon]")).toBeVisible();
+  await expect(rows.nth(2).locator("[data-coin-badge]")).toHaveText(/^\+\d+$/);
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, "chapter_list");
+
+  await rows.nth(2).click();
+  await expect(page.getByText("Chapter is locked")).toBeVisible();
+  await expect(list).toBeVisible();
+  await rows.nth(1).click();
+  await expect(list).toHaveCount(0);
+  await expect(page.locator("[data-status-title]")).toHaveText(novel.chapters[1]?.title ?? "");
+  // Chapter 2 was already in the window after chapter 1's pages: it keeps its page numbers.
+  await expect.poll(() => restingPage(page)).toBeGreaterThan(START);
+  const opened = await restingPage(page);
+  await page.keyboard.press("ArrowLeft");
+  await showsPage(page, opened - 1);
+  await page.keyboard.press("ArrowRight");
+  await showsPage(page, opened);
+
+  await tap(page, MENU);
+  await menu.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  await expect(page.locator("[data-route='/novel/3']")).toHaveCount(0);
 });
 
 for (const [style, position] of [

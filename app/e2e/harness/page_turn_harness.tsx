@@ -16,6 +16,7 @@ import {
   GetNovelTextResponseSchema,
   NovelChapterSchema,
   NovelSchema,
+  UploadNovelLoadOverResponseSchema,
 } from "../../src/generated/protos/merrowin_pb";
 import { StringSource } from "../../src/page/novel/book_source";
 import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
@@ -75,6 +76,10 @@ const texts: ChapterTexts = {
       code: 0,
       data: create(GetNovelTextResponse_DataSchema, { text: chapterText }),
     });
+  },
+  // Completions are answered with nothing to show: the harness is about page turns.
+  async uploadNovelLoadOver() {
+    return create(UploadNovelLoadOverResponseSchema, { code: 0 });
   },
 };
 

@@ -1,10 +1,14 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   GetNovelTextResponse_DataSchema,
   GetNovelTextResponseSchema,
   NovelChapterSchema,
   NovelSchema,
+  type UploadNovelLoadOverResponse,
+  UploadNovelLoadOverResponse_DataSchema,
+  UploadNovelLoadOverResponseSchema,
 } from "../../generated/protos/merrowin_pb";
 import type { ScreenBrightness } from "../../platform/brightness";
 import { FixedTextMeasurer } from "../../platform/text_measurer";
@@ -49,6 +53,17 @@ interface Rig {
   toasts: string[];
   requested: number[];
   primary: FakeKvStore;
+  /** Chapter ids reported as read, in order. */
+  completed: number[];
+  /** The dialogs on screen, top last. */
+  dialogs: ShownDialog[];
+  /** How often the reader asked to be left. */
+  left: { count: number };
+}
+
+interface ShownDialog {
+  element: ReactElement<Record<string, unknown>>;
+  close: () => void;
 }
 
 async function rig(
@@ -58,6 +73,7 @@ async function rig(
     answer?: (chapterId: number) => Promise<unknown> | undefined;
     brightness?: ScreenBrightness;
     style?: ReadStyle;
+    completion?: (chapterId: number) => Promise<UploadNovelLoadOverResponse>;
   } = {},
 ): Promise<Rig> {
   const primary = fakePrimary();
@@ -82,7 +98,17 @@ async function rig(
         data: create(GetNovelTextResponse_DataSchema, { text: chapterText(index) }),
       });
     },
+    uploadNovelLoadOver: async (chapterId) => {
+      completed.push(Number(chapterId));
+      return (
+        (await options.completion?.(Number(chapterId))) ??
+        create(UploadNovelLoadOverResponseSchema, { code: 0 })
+      );
+    },
   };
+  const completed: number[] = [];
+  const dialogs: ShownDialog[] = [];
+  const left = { count: 0 };
   const controller = ReadController.create({
     measurer: new FixedTextMeasurer({ grid: 20, latin: 10, space: 5, height: 24 }),
   }) as ReadControllerImpl;
@@ -93,11 +119,30 @@ async function rig(
     current: async () => 1,
     set: async () => {},
   };
-  const state = new _ReadViewState({ controller, novel, texts, brightness });
+  const state = new _ReadViewState({
+    controller,
+    novel,
+    texts,
+    brightness,
+    onLeave: () => {
+      left.count++;
+    },
+    showDialog: (build) => {
+      const shown: ShownDialog = {
+        element: undefined as never,
+        close: () => {
+          const at = dialogs.indexOf(shown);
+          if (at >= 0) dialogs.splice(at, 1);
+        },
+      };
+      shown.element = build(shown.close) as ReactElement<Record<string, unknown>>;
+      dialogs.push(shown);
+    },
+  });
   states.push(state);
   const toasts: string[] = [];
   setToastSink((message) => toasts.push(message));
-  return { state, controller, toasts, requested, primary };
+  return { state, controller, toasts, requested, primary, completed, dialogs, left };
 }
 
 /** The chapter and the first body line of the page at the reading position, or "none". */
@@ -242,6 +287,192 @@ describe("the chapter that opens", () => {
     expect(opened(controller)).toBe("none");
     expect(primary.data.get("novel_progress_7")).toBe(kept);
   });
+});
+
+/** A completion answer: code 0 unless given, with the data fields given. */
+function completionAnswer(
+  data: MessageInitShape<typeof UploadNovelLoadOverResponse_DataSchema> | undefined,
+  code = 0,
+  message = "success",
+): Promise<UploadNovelLoadOverResponse> {
+  return Promise.resolve(
+    create(UploadNovelLoadOverResponseSchema, {
+      code,
+      message,
+      data: data === undefined ? undefined : create(UploadNovelLoadOverResponse_DataSchema, data),
+    }),
+  );
+}
+
+/** Which dialogs are on screen, by the props that tell them apart. */
+function dialogNames(dialogs: ShownDialog[]): string[] {
+  return dialogs.map((d) => ("onClaim" in d.element.props ? "reward" : "next"));
+}
+
+function press(dialog: ShownDialog | undefined, button: string): void {
+  const action = dialog?.element.props[button];
+  if (typeof action !== "function") throw new Error(`no ${button} on screen`);
+  action();
+}
+
+describe("a chapter's completion", () => {
+  const NEXT_TEXT = chapterText(4);
+  it.each<{
+    name: string;
+    data: MessageInitShape<typeof UploadNovelLoadOverResponse_DataSchema> | undefined;
+    code?: number;
+    dialogs: string[];
+    toasts: string[];
+    unlocked: boolean;
+  }>([
+    {
+      name: "reward and next: the reward first",
+      data: {
+        showDialog: true,
+        dialogMsg: "You earned 10 coins!",
+        showNextDialog: true,
+        nextDialogMsg: "Chapter 5 is unlocked.",
+        nextChapterId: 15n,
+        nextChapterText: NEXT_TEXT,
+      },
+      dialogs: ["reward"],
+      toasts: [],
+      unlocked: true,
+    },
+    {
+      name: "a reward flag with an empty message: on to the next-chapter test",
+      data: {
+        showDialog: true,
+        dialogMsg: "",
+        showNextDialog: true,
+        nextDialogMsg: "Chapter 5 is unlocked.",
+        nextChapterId: 15n,
+        nextChapterText: NEXT_TEXT,
+      },
+      dialogs: ["next"],
+      toasts: [],
+      unlocked: true,
+    },
+    {
+      name: "the next chapter offered without its text: a toast, the unlock stays",
+      data: { showNextDialog: true, nextDialogMsg: "Chapter 5 is unlocked.", nextChapterId: 15n },
+      dialogs: [],
+      toasts: ["Next chapter content not available"],
+      unlocked: true,
+    },
+    {
+      name: "no dialog flag: unlocked silently",
+      data: { nextChapterId: 15n },
+      dialogs: [],
+      toasts: [],
+      unlocked: true,
+    },
+    {
+      name: "a refusal: its message, nothing unlocked",
+      data: { nextChapterId: 15n },
+      code: 1003,
+      dialogs: [],
+      toasts: ["Failed to complete chapter: refused"],
+      unlocked: false,
+    },
+  ])("$name", async ({ data, code, dialogs: shown, toasts: told, unlocked }) => {
+    const { state, toasts, dialogs, completed } = await rig({
+      completion: () => completionAnswer(data, code, code === undefined ? "success" : "refused"),
+    });
+    await state._unlockNextChapter(3);
+    expect(completed).toEqual([14]);
+    expect(dialogNames(dialogs)).toEqual(shown);
+    expect(toasts).toEqual(told);
+    expect(state._novel.chapterList[4]?.lock).toBe(!unlocked);
+    // The overlay and the loading indicator fall on every path, right after a dialog shows.
+    expect([state._isUnlocking, state._isLoading]).toEqual([false, false]);
+  });
+
+  it("a failed request: the network toast, nothing unlocked, the flags down", async () => {
+    const { state, toasts, dialogs } = await rig({
+      completion: () => Promise.reject(new Error("offline")),
+    });
+    await state._unlockNextChapter(3);
+    expect(toasts).toEqual(["Network error while completing chapter"]);
+    expect(dialogs).toEqual([]);
+    expect(state._novel.chapterList[4]?.lock).toBe(true);
+    expect([state._isUnlocking, state._isLoading]).toEqual([false, false]);
+  });
+
+  it("one request at a time; the last chapter is reported too", async () => {
+    let release: (() => void) | undefined;
+    const { state, completed } = await rig({
+      completion: () =>
+        new Promise((resolve) => {
+          release = () => void completionAnswer({}).then(resolve);
+        }),
+    });
+    const first = state._unlockNextChapter(4);
+    expect([state._isUnlocking, state._isLoading]).toEqual([true, true]);
+    await state._unlockNextChapter(2);
+    release?.();
+    await first;
+    expect(completed).toEqual([15]);
+  });
+
+  it('"Claim Reward" opens the offer even with an empty message; "Read Now" opens the chapter from the answer', async () => {
+    const { state, controller, dialogs, requested } = await rig({
+      completion: () =>
+        completionAnswer({
+          showDialog: true,
+          dialogMsg: "You earned 10 coins!",
+          showNextDialog: true,
+          nextDialogMsg: "",
+          nextChapterId: 15n,
+          nextChapterText: NEXT_TEXT,
+        }),
+    });
+    state._setupCallbacks();
+    await state._loadLastReadChapter();
+    await settle();
+    await state._unlockNextChapter(3);
+    press(dialogs[0], "onClaim");
+    expect(dialogNames(dialogs)).toEqual(["next"]);
+    const before = requested.length;
+    press(dialogs[0], "onReadNow");
+    expect(dialogs).toEqual([]);
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(state._isLoading).toBe(false);
+    expect(opened(controller)).toEqual({ chapter: 4, line: [0, 0] });
+    expect(state._chapterIndex).toBe(4);
+    // The text came with the answer; chapter 4 is the last, so nothing is preloaded after it.
+    expect(requested.slice(before)).not.toContain(15);
+  });
+
+  it.each([
+    ["succeeds", () => completionAnswer({}), []],
+    ["fails", () => Promise.reject(new Error("offline")), ["Failed to save progress: offline"]],
+  ])(
+    '"Read Later" reports the chapter last loaded again and leaves when the report %s',
+    async (_, again, told) => {
+      let calls = 0;
+      const { state, dialogs, completed, toasts, left } = await rig({
+        completion: () => {
+          calls++;
+          return calls === 1
+            ? completionAnswer({
+                showNextDialog: true,
+                nextDialogMsg: "Chapter 2 is unlocked.",
+                nextChapterId: 12n,
+                nextChapterText: chapterText(1),
+              })
+            : again();
+        },
+      });
+      await state._unlockNextChapter(0);
+      press(dialogs[0], "onReadLater");
+      await settle();
+      expect(completed).toEqual([11, 11]);
+      expect(toasts).toEqual(told);
+      expect(left.count).toBe(1);
+    },
+  );
 });
 
 describe("the screen brightness", () => {

@@ -16,8 +16,16 @@
  * 6. Disposal saves the progress and the settings and gives the brightness back.
  */
 import { Component, type ReactNode, type Ref } from "react";
+import { ChapterList } from "../../component/novel/chapter_list";
+import { NextChapterDialog, RewardDialog } from "../../component/novel/reader_dialogs";
+import { ReaderMenu } from "../../component/novel/reader_menu";
+import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
-import type { GetNovelTextResponse, Novel } from "../../generated/protos/merrowin_pb";
+import type {
+  GetNovelTextResponse,
+  Novel,
+  UploadNovelLoadOverResponse,
+} from "../../generated/protos/merrowin_pb";
 import { readBatteryLevel } from "../../platform/battery";
 import { type ScreenBrightness, screenBrightness } from "../../platform/brightness";
 import { CoalescedTask } from "../../platform/coalesced_task";
@@ -26,6 +34,7 @@ import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
 import { Curves, PRECISE_POINTER_HIT_SLOP, TOUCH_SLOP } from "../../platform/scroll";
 import { showToast } from "../../platform/toast";
+import { AppRouter } from "../../router/app_router";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { doubleText } from "../../utils/strict_json";
 import { BatteryIcon } from "./battery_painter";
@@ -57,7 +66,12 @@ import type { OnPageChanged } from "./read_view_base";
 export interface ChapterTexts {
   /** The text of a chapter; a failed request rejects. */
   getNovelText(chapterId: number | bigint): Promise<GetNovelTextResponse>;
+  /** Reports a chapter as read; a failed request rejects. */
+  uploadNovelLoadOver(chapterId: number | bigint): Promise<UploadNovelLoadOverResponse>;
 }
+
+/** Shows a modal dialog over the reader; the navigator's dialog routes by default. */
+export type ShowReaderDialog = (build: (close: () => void) => ReactNode) => void;
 
 /** Props of `ReadView`. */
 export interface ReadViewProps {
@@ -69,8 +83,10 @@ export interface ReadViewProps {
   readonly texts?: ChapterTexts;
   /** The screen brightness taken over while reading; the app's dimming layer by default. */
   readonly brightness?: ScreenBrightness;
-  /** Leaves the reader (Escape, Backspace). */
+  /** Leaves the reader (Escape, Backspace, "Back", "Read Later"). */
   readonly onLeave?: () => void;
+  /** Shows the completion dialogs; `AppRouter.showDialog` by default. */
+  readonly showDialog?: ShowReaderDialog;
   /** Told of every page change the views report, after the reader handled it. */
   readonly onPageChanged?: OnPageChanged;
 }
@@ -157,6 +173,9 @@ export class _ReadViewState extends Component<ReadViewProps> {
   _chapterTitle = "";
   /** The status bar shows a spinner with "Loading..." instead of the title. */
   _isLoading = false;
+
+  /** The bottom sheet open over the reader, if any. */
+  _sheet: "menu" | "chapters" | "settings" | undefined = undefined;
 
   /** The available size of the last layout pass. */
   #available: { width: number; height: number } | undefined;
@@ -661,9 +680,145 @@ export class _ReadViewState extends Component<ReadViewProps> {
     }
   }
 
-  /** Reports chapter `index` as read. The completion request is not part of this screen yet. */
+  /**
+   * Reports chapter `index` as read: the server grants its coins (once) and unlocks the next
+   * chapter, which is unlocked here too; the answer may ask for the reward dialog and the
+   * next-chapter dialog. One request at a time: reports meanwhile are dropped. The last
+   * chapter is reported as well, so its coins can be earned; its answer names no next chapter.
+   */
   async _unlockNextChapter(index: number): Promise<void> {
+    const chapters = this._novel.chapterList;
+    const chapter = chapters[index];
+    if (index < 0 || chapter === undefined || this._isUnlocking) return;
     console.debug(`Chapter finished: ${index}`);
+    this._isUnlocking = true;
+    this._isLoading = true;
+    this.#rebuild();
+    try {
+      const answer = await this._novelController.uploadNovelLoadOver(chapter.id);
+      if (answer.code !== 0) {
+        showToast(`Failed to complete chapter: ${answer.message}`);
+        return;
+      }
+      const data = answer.data;
+      const nextId = data?.nextChapterId;
+      if (nextId !== undefined) {
+        const at = chapters.findIndex((c) => c.id === nextId);
+        const next = chapters[at];
+        if (next !== undefined) {
+          chapters[at] = { ...next, lock: false };
+          this.#rebuild();
+        }
+      }
+      if (data?.showDialog === true && data.dialogMsg !== "") {
+        this._showRewardDialog(answer);
+      } else if (data?.showNextDialog === true && data.nextDialogMsg !== "") {
+        this.#offerNextChapter(answer);
+      }
+    } catch (error) {
+      console.debug(`uploadNovelLoadOver err: ${errorMessage(error)}`);
+      showToast("Network error while completing chapter");
+    } finally {
+      this._isUnlocking = false;
+      this._isLoading = false;
+      this.#rebuild();
+    }
+  }
+
+  /** The next-chapter dialog when the answer carries the chapter, else the toast that it does not. */
+  #offerNextChapter(answer: UploadNovelLoadOverResponse): void {
+    const data = answer.data;
+    if (data?.nextChapterId !== undefined && data.nextChapterText !== undefined) {
+      this._showNextChapterDialog(answer);
+    } else {
+      showToast("Next chapter content not available");
+    }
+  }
+
+  #showDialog(build: (close: () => void) => ReactNode): void {
+    const show = this.props.showDialog ?? ((b) => void AppRouter.showDialog(b));
+    show(build);
+  }
+
+  /** The reading reward; "Claim Reward" goes on to the next chapter's offer when one is asked for. */
+  _showRewardDialog(answer: UploadNovelLoadOverResponse): void {
+    const data = answer.data;
+    this.#showDialog((close) => (
+      <RewardDialog
+        message={data?.dialogMsg ?? ""}
+        onClaim={() => {
+          close();
+          if (data?.showNextDialog === true) this.#offerNextChapter(answer);
+        }}
+      />
+    ));
+  }
+
+  /** The next chapter's offer: "Read Now" opens it from the answer's text, "Read Later" leaves. */
+  _showNextChapterDialog(answer: UploadNovelLoadOverResponse): void {
+    const data = answer.data;
+    this.#showDialog((close) => (
+      <NextChapterDialog
+        message={data?.nextDialogMsg ?? ""}
+        onReadNow={() => {
+          close();
+          void this.#readNow(answer);
+        }}
+        onReadLater={() => {
+          close();
+          void this.#readLater();
+        }}
+      />
+    ));
+  }
+
+  async #readNow(answer: UploadNovelLoadOverResponse): Promise<void> {
+    this._isLoading = true;
+    this.#rebuild();
+    try {
+      const data = answer.data;
+      const at = this._novel.chapterList.findIndex((c) => c.id === data?.nextChapterId);
+      if (at < 0) showToast("Next chapter not found in chapter list");
+      else await this._loadChapterWithText(at, data?.nextChapterText ?? "");
+    } catch (error) {
+      showToast(`Failed to load next chapter: ${errorMessage(error)}`);
+    } finally {
+      this._isLoading = false;
+      this.#rebuild();
+    }
+  }
+
+  /** Reports the chapter last loaded once more, then leaves the reader, whatever the answer. */
+  async #readLater(): Promise<void> {
+    try {
+      const chapter = this._novel.chapterList[this._chapterIndex];
+      if (chapter !== undefined) await this._novelController.uploadNovelLoadOver(chapter.id);
+    } catch (error) {
+      showToast(`Failed to save progress: ${errorMessage(error)}`);
+    }
+    this.props.onLeave?.();
+  }
+
+  /**
+   * Opens chapter `index` from a text at hand (the completion's answer carries it): no request,
+   * shown from its first page. The progress is saved when the reader is left.
+   */
+  async _loadChapterWithText(index: number, text: string): Promise<void> {
+    const chapters = this._novel.chapterList;
+    const chapter = chapters[index];
+    if (index < 0 || chapter === undefined) return;
+    try {
+      const source = new StringSource(text, chapter.title);
+      const data = new ChapterData(index, 0, 0, false);
+      await this.#controller.startReadChapter(source, data);
+      this._chapterIndex = index;
+      void this._updateStatusInfo();
+      if (index < chapters.length - 1 && chapters[index + 1]?.lock !== true) {
+        void this._preloadChapter(index + 1);
+      }
+    } catch (error) {
+      showToast(`Failed to load chapter: ${errorMessage(error)}`);
+    }
   }
 
   // ----- taps and keys -----
@@ -735,9 +890,72 @@ export class _ReadViewState extends Component<ReadViewProps> {
     if (fromTap) controller.onChapterEdge?.(true);
   }
 
-  /** Opens the reader menu. The menu is not part of this screen yet. */
+  /** Opens the reader menu. */
   _showMenuDialog(): void {
     console.debug("Reader menu requested");
+    this.#openSheet("menu");
+  }
+
+  /** Opens the chapter list. */
+  _showChapterListDialog(): void {
+    this.#openSheet("chapters");
+  }
+
+  #openSheet(sheet: "menu" | "chapters" | "settings" | undefined): void {
+    this._sheet = sheet;
+    this.#rebuild();
+  }
+
+  /** A chapter list tap: a locked chapter is refused, any other opens at its first page. */
+  #onChapterTap(index: number): void {
+    if (this._novel.chapterList[index]?.lock === true) {
+      showToast("Chapter is locked");
+      return;
+    }
+    this.#openSheet(undefined);
+    void this._loadChapter(index);
+  }
+
+  /** The sheets over the reader: the menu and the chapter list. */
+  #buildSheets(): ReactNode {
+    const close = (): void => this.#openSheet(undefined);
+    return (
+      <>
+        <ReaderSheet
+          open={this._sheet === "menu"}
+          onClose={close}
+          name="menu"
+          label="Reader menu"
+          background="rgba(0, 0, 0, 0.8)"
+        >
+          <ReaderMenu
+            onCatalog={() => this._showChapterListDialog()}
+            onSettings={() => this.#openSheet("settings")}
+            onBack={() => {
+              close();
+              this.props.onLeave?.();
+            }}
+          />
+        </ReaderSheet>
+        <ReaderSheet
+          open={this._sheet === "chapters"}
+          onClose={close}
+          name="chapters"
+          label="Chapter List"
+          background="#ffffff"
+          style={{ maxHeight: "80vh", borderRadius: "16px 16px 0 0" }}
+        >
+          {this._sheet === "chapters" ? (
+            <ChapterList
+              chapters={this._novel.chapterList}
+              current={this._chapterIndex}
+              onTap={(index) => this.#onChapterTap(index)}
+              onClose={close}
+            />
+          ) : null}
+        </ReaderSheet>
+      </>
+    );
   }
 
   readonly #onPointerDown = (event: PointerEvent): void => {
@@ -1085,6 +1303,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
             </>
           )}
         </div>
+        {this.#buildSheets()}
       </div>
     );
   }

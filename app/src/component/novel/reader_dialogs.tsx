@@ -1,0 +1,222 @@
+/**
+ * The two cards a chapter's completion can show over the reader: the reading reward (orange)
+ * and the offer of the next chapter (blue). Both are plain views; the reader shows them through
+ * the navigator's dialog routes and decides what their buttons do. Sizes are design units
+ * scaled to the screen (`ScreenUtil`).
+ */
+import type { CSSProperties, ReactNode } from "react";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+
+/** The colours of one card. */
+interface CardTheme {
+  /** The background gradient, top left to bottom right. */
+  readonly from: string;
+  readonly to: string;
+  /** The badge and the filled button. */
+  readonly accent: string;
+  /** The title. */
+  readonly title: string;
+}
+
+const REWARD: CardTheme = { from: "#FFF8E1", to: "#FFE0B2", accent: "#FF9800", title: "#E65100" };
+const NEXT: CardTheme = { from: "#E3F2FD", to: "#BBDEFB", accent: "#2196F3", title: "#0D47A1" };
+/** Nearly black: black at 87 %. */
+const MESSAGE_COLOR = "rgba(0, 0, 0, 0.87)";
+
+/** The card both dialogs share: 32 from the screen sides, badge, title, message, buttons. */
+function Card({
+  theme,
+  icon,
+  title,
+  message,
+  name,
+  children,
+}: {
+  theme: CardTheme;
+  icon: ReactNode;
+  title: string;
+  message: string;
+  name: string;
+  children: ReactNode;
+}): ReactNode {
+  const metrics = useScreenUtil();
+  const { w, h, r, sp } = ScreenUtil;
+  const badge = w(60);
+  return (
+    <div
+      data-reader-dialog={name}
+      style={{
+        boxSizing: "border-box",
+        width: metrics.screenWidth - 2 * w(32),
+        padding: w(24),
+        borderRadius: r(20),
+        background: `linear-gradient(to bottom right, ${theme.from}, ${theme.to})`,
+        boxShadow: "0 10px 20px rgba(0, 0, 0, 0.1)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        fontFamily: "inherit",
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: badge,
+          height: badge,
+          borderRadius: "50%",
+          background: theme.accent,
+          display: "grid",
+          placeItems: "center",
+          flex: "none",
+        }}
+      >
+        {icon}
+      </div>
+      <div
+        style={{
+          marginTop: h(16),
+          fontSize: sp(20),
+          lineHeight: 1.2,
+          fontWeight: 700,
+          color: theme.title,
+          textAlign: "center",
+        }}
+      >
+        {title}
+      </div>
+      <div
+        data-dialog-message=""
+        style={{
+          marginTop: h(12),
+          fontSize: sp(16),
+          lineHeight: 1.4,
+          color: MESSAGE_COLOR,
+          textAlign: "center",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </div>
+      <div style={{ marginTop: h(24), width: "100%", display: "flex", gap: w(6) }}>{children}</div>
+    </div>
+  );
+}
+
+/** A button of the card: 48 high, corners of radius 12. */
+function CardButton({
+  label,
+  onClick,
+  style,
+}: {
+  label: string;
+  onClick: () => void;
+  style: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        boxSizing: "border-box",
+        height: ScreenUtil.h(48),
+        minWidth: 0,
+        borderRadius: ScreenUtil.r(12),
+        border: "none",
+        fontFamily: "inherit",
+        fontWeight: 600,
+        cursor: "pointer",
+        padding: 0,
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A white icon of `size` from a 24 x 24 path. */
+function Icon({ path, size }: { path: string; size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} fill="#ffffff" />
+    </svg>
+  );
+}
+
+const STAR =
+  "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z";
+const OPEN_BOOK =
+  "M21 5c-1.11-.35-2.33-.5-3.5-.5-1.95 0-4.05.4-5.5 1.5-1.45-1.1-3.55-1.5-5.5-1.5S2.45 4.9 1 6v14.65c0 .25.25.5.5.5.1 0 .15-.05.25-.05C3.1 20.45 5.05 20 6.5 20c1.95 0 4.05.4 5.5 1.5 1.35-.85 3.8-1.5 5.5-1.5 1.65 0 3.35.3 4.75 1.05.1.05.15.05.25.05.25 0 .5-.25.5-.5V6c-.6-.45-1.25-.75-2-1zm0 13.5c-1.1-.35-2.3-.5-3.5-.5-1.7 0-4.15.65-5.5 1.5V8c1.35-.85 3.8-1.5 5.5-1.5 1.2 0 2.4.15 3.5.5v11.5z";
+
+/** The reading reward: "🎉 Reading Reward", the server's message, "Claim Reward". */
+export function RewardDialog({
+  message,
+  onClaim,
+}: {
+  message: string;
+  onClaim: () => void;
+}): ReactNode {
+  return (
+    <Card
+      name="reward"
+      theme={REWARD}
+      icon={<Icon path={STAR} size={ScreenUtil.w(32)} />}
+      title="🎉 Reading Reward"
+      message={message}
+    >
+      <CardButton
+        label="Claim Reward"
+        onClick={onClaim}
+        style={{
+          flex: "1 1 0",
+          background: REWARD.accent,
+          color: "#ffffff",
+          fontSize: ScreenUtil.sp(16),
+        }}
+      />
+    </Card>
+  );
+}
+
+/** The next chapter's offer: "📚 Next Chapter", the server's message, "Read Later", "Read Now". */
+export function NextChapterDialog({
+  message,
+  onReadLater,
+  onReadNow,
+}: {
+  message: string;
+  onReadLater: () => void;
+  onReadNow: () => void;
+}): ReactNode {
+  return (
+    <Card
+      name="next"
+      theme={NEXT}
+      icon={<Icon path={OPEN_BOOK} size={ScreenUtil.w(32)} />}
+      title="📚 Next Chapter"
+      message={message}
+    >
+      <CardButton
+        label="Read Later"
+        onClick={onReadLater}
+        style={{
+          flex: "1 1 0",
+          background: "transparent",
+          border: `1.5px solid ${NEXT.accent}`,
+          color: NEXT.accent,
+          fontSize: ScreenUtil.sp(10),
+        }}
+      />
+      <CardButton
+        label="Read Now"
+        onClick={onReadNow}
+        style={{
+          flex: "2 1 0",
+          background: NEXT.accent,
+          color: "#ffffff",
+          fontSize: ScreenUtil.sp(16),
+        }}
+      />
+    </Card>
+  );
+}
