@@ -2,9 +2,9 @@
  * Every novel the app has received, keyed by id, observable by the screens that show them,
  * and the reader's two chapter requests. Entries are added or replaced, never removed; the
  * map is changed in place and each change notifies once. The requests go through the
- * backend chunk, loaded on the first one. A chapter reported as read marks its coins claimed
- * in the held novel (the same message the reader holds), whose claimable coins then drop, so
- * the list shows what is left to earn without fetching it again.
+ * backend chunk, loaded on the first one. A chapter reported as read is applied to the held
+ * novel (its coins claimed, the next chapter unlocked), whose claimable coins then drop, so the
+ * list shows what is left to earn without fetching it again.
  */
 import type {
   GetNovelTextResponse,
@@ -44,30 +44,44 @@ export class NovelController {
   }
 
   /**
-   * Reports a chapter as read; failures reach the caller unchanged. An accepted report marks
-   * the chapter's coins claimed in its held novel and notifies.
+   * Reports a chapter as read; failures reach the caller unchanged. An accepted report is
+   * applied to the chapter's held novel, and observers are told.
    */
   async uploadNovelLoadOver(chapterId: number | bigint): Promise<UploadNovelLoadOverResponse> {
     const response = await (await backend()).Api.uploadNovelLoadOver(chapterId);
-    if (response.code === 0) this.#claim(BigInt(chapterId), response.data?.chapterList ?? []);
+    const data = response.data;
+    if (response.code === 0) {
+      this.#applyReport(BigInt(chapterId), data?.chapterList ?? [], data?.nextChapterId);
+    }
     return response;
   }
 
   /**
-   * The held novel of `chapterId` learns that its coins are claimed, and the claims of the
-   * answer's chapter list; its claimable coins become the coins of its chapters still unclaimed.
+   * The held novel of `chapterId` learns what the server answered: the chapter's coins are
+   * claimed, the answer's chapters take their lock and claim flags, the unlocked chapter opens;
+   * its claimable coins become the coins of its chapters still unclaimed. The held message
+   * changes in place, so the screens holding it see the change (an open reader holds it too).
    */
-  #claim(chapterId: bigint, answered: readonly NovelChapter[]): void {
+  #applyReport(
+    chapterId: bigint,
+    answered: readonly NovelChapter[],
+    unlocked: bigint | undefined,
+  ): void {
     for (const novel of this.novelMap.value.values()) {
-      const read = novel.chapterList.find((chapter) => chapter.id === chapterId);
+      const chapters = novel.chapterList;
+      const read = chapters.find((chapter) => chapter.id === chapterId);
       if (read === undefined) continue;
       read.coinsClaimed = true;
       for (const update of answered) {
-        const held = novel.chapterList.find((chapter) => chapter.id === update.id);
-        if (held !== undefined && update.coinsClaimed) held.coinsClaimed = true;
+        const held = chapters.find((chapter) => chapter.id === update.id);
+        if (held === undefined) continue;
+        held.coinsClaimed = update.coinsClaimed || held === read;
+        held.lock = update.lock;
       }
+      const next = chapters.find((chapter) => chapter.id === unlocked);
+      if (next !== undefined) next.lock = false;
       let claimable = 0n;
-      for (const chapter of novel.chapterList) {
+      for (const chapter of chapters) {
         if (!chapter.coinsClaimed) claimable += chapter.coins;
       }
       novel.claimableCoins = claimable;

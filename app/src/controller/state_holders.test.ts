@@ -73,19 +73,41 @@ describe("NovelController chapter reports", () => {
     });
   }
 
-  for (const { name, code, chapterList, claimable } of [
-    { name: "an accepted report claims the chapter", code: 0, chapterList: [], claimable: 30n },
+  for (const { name, code, chapterList, nextChapterId, claimable, locks } of [
     {
-      name: "the answer's claims are taken too",
+      name: "an accepted report claims the chapter and opens the next",
       code: 0,
-      chapterList: [{ id: 13n, coins: 30n, coinsClaimed: true }],
-      claimable: 0n,
+      chapterList: [],
+      nextChapterId: 13n,
+      claimable: 30n,
+      locks: [false, false, false],
     },
-    { name: "a refused report changes nothing", code: 1001, chapterList: [], claimable: 50n },
+    {
+      name: "the answer's claims and locks are taken too",
+      code: 0,
+      chapterList: [
+        { id: 12n, coins: 20n, coinsClaimed: true },
+        { id: 13n, coins: 30n, coinsClaimed: true, lock: false },
+      ],
+      nextChapterId: undefined,
+      claimable: 0n,
+      locks: [false, false, false],
+    },
+    {
+      name: "a refused report changes nothing",
+      code: 1001,
+      chapterList: [],
+      nextChapterId: 13n,
+      claimable: 50n,
+      locks: [false, false, true],
+    },
   ]) {
     it(name, async () => {
       const { Api } = await backend();
-      const answer = create(UploadNovelLoadOverResponseSchema, { code, data: { chapterList } });
+      const answer = create(UploadNovelLoadOverResponseSchema, {
+        code,
+        data: { chapterList, ...(nextChapterId === undefined ? {} : { nextChapterId }) },
+      });
       const spy = vi.spyOn(Api, "uploadNovelLoadOver").mockResolvedValue(answer);
       const controller = new NovelController();
       const novel = held();
@@ -98,6 +120,7 @@ describe("NovelController chapter reports", () => {
       // The held message itself changes: the reader holds the same one.
       expect(controller.getNovel(1n)).toBe(novel);
       expect(novel.claimableCoins).toBe(claimable);
+      expect(novel.chapterList.map((chapter) => chapter.lock)).toEqual(locks);
       expect(heard).toHaveBeenCalledTimes(code === 0 ? 1 : 0);
       spy.mockRestore();
     });
