@@ -2,9 +2,10 @@
  * The reader screen in Chromium against the real server and its demo catalogue, at 375 x 812
  * with touch: opening a novel (from the navigator and from its address), which chapter opens,
  * page turns by the tap strips and the keys, the status bar, the window's last page, coming back
- * to the page left, and the three page-turn styles.
+ * to the page left, the three page-turn styles, and the settings panel (its steppers' ranges,
+ * a new layout from the line on screen, the page-turn style and colours kept over a reload).
  */
-import type { Page, TestInfo } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 
 const START = 100_000_000;
@@ -662,4 +663,227 @@ test("a brightness chosen by the user dims the page and is given back on leaving
 test("an address that names no novel opens the unknown-route page", async ({ page }) => {
   await page.goto("/novel/abc");
   await expect(page.getByText("unknown page")).toBeVisible();
+});
+
+/** The stored reading settings of an earlier session: the defaults with `changes`. */
+const SETTINGS = {
+  fontSize: 20,
+  lineSpacing: 8,
+  sentenceSpacing: 16,
+  wordSpacing: 2,
+  brightness: 0.7,
+  scrollType: 0,
+  bgColorValue: 4294309340,
+  textColorValue: null as number | null,
+};
+
+async function storeSettings(page: Page, changes: Partial<typeof SETTINGS>): Promise<void> {
+  await page.evaluate(
+    (text) => localStorage.setItem("merrowin.kv.reading_settings_v2", `s${text}`),
+    JSON.stringify({ ...SETTINGS, ...changes }),
+  );
+}
+
+function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem("merrowin.kv.reading_settings_v2");
+    return raw === null ? null : JSON.parse(raw.slice(1));
+  });
+}
+
+/** Opens the settings panel through the menu; resolves once it has risen. */
+async function openSettings(page: Page): Promise<Locator> {
+  await tap(page, MENU);
+  await page
+    .locator("[data-reader-sheet='menu']")
+    .getByRole("button", { name: "Settings" })
+    .click();
+  const sheet = page.locator("[data-reader-sheet='settings']");
+  await expect(sheet).toBeVisible();
+  await expect(page.locator("[data-reader-sheet='menu']")).toHaveCount(0);
+  return sheet;
+}
+
+/** The first line of the page at rest, as the progress saved for it names it. */
+async function savedFirstLine(page: Page, novelId: string, at: number): Promise<unknown> {
+  await expect.poll(async () => (await storedProgress(page, novelId))?.pageIndex).toBe(at);
+  const saved = await storedProgress(page, novelId);
+  return { sentenceIndex: saved?.sentenceIndex, wordIndex: saved?.wordIndex };
+}
+
+for (const { label, stored, button, shown, saved } of [
+  {
+    label: "Font Size",
+    stored: { fontSize: 38 },
+    button: "up",
+    shown: ["38", "40", "40"],
+    saved: { fontSize: 40 },
+  },
+  {
+    label: "Font Size",
+    stored: { fontSize: 12 },
+    button: "down",
+    shown: ["12", "10", "10"],
+    saved: { fontSize: 10 },
+  },
+  {
+    label: "Screen Brightness",
+    stored: { brightness: 0.6 },
+    button: "up",
+    // 0.7 + 0.1 is 0.7999999999999999 and 0.8999999999999999 after one more: the value is cut.
+    shown: ["60%", "70%", "80%", "89%", "99%", "100%", "100%"],
+    saved: { brightness: 1 },
+  },
+  {
+    label: "Screen Brightness",
+    stored: { brightness: 0.1 },
+    button: "down",
+    shown: ["10%", "0%", "0%"],
+    saved: { brightness: 0 },
+  },
+  {
+    label: "Line Spacing",
+    stored: { lineSpacing: 19 },
+    button: "up",
+    shown: ["19", "20", "20"],
+    saved: { lineSpacing: 20 },
+  },
+  {
+    label: "Paragraph Spacing",
+    stored: { sentenceSpacing: 2 },
+    button: "down",
+    shown: ["2", "0", "0"],
+    saved: { sentenceSpacing: 0 },
+  },
+  {
+    label: "Word Spacing",
+    stored: { wordSpacing: 9 },
+    button: "up",
+    shown: ["9", "10", "10"],
+    saved: { wordSpacing: 10 },
+  },
+] as const) {
+  test(`${label} ${button} from ${JSON.stringify(stored)} shows ${shown.join(", ")} and is saved`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await storeSettings(page, stored);
+    await pushReader(page, "2");
+    await showsPage(page, START);
+    const sheet = await openSettings(page);
+    const row = sheet.locator(`[data-setting="${label}"]`);
+    const value = row.locator("[data-setting-value]");
+    await expect(value).toHaveText(shown[0]);
+    for (const text of shown.slice(1)) {
+      await row.getByRole("button", { name: `${label} ${button}` }).click();
+      await expect(value).toHaveText(text);
+    }
+    await expect.poll(() => storedSettings(page)).toMatchObject(saved);
+  });
+}
+
+test("the settings panel: its rows in order; a font size change lays out again from the first line on screen", async ({
+  page,
+}, testInfo) => {
+  const lines = consoleLines(page);
+  await openApp(page);
+  await pushReader(page, "1");
+  await showsPage(page, START);
+  for (let turn = 1; turn <= 3; turn += 1) {
+    await page.keyboard.press("ArrowRight");
+    await showsPage(page, START + turn);
+  }
+  const firstLine = await savedFirstLine(page, "1", START + 3);
+  // Three pages in: a layout from the chapter's start would name an earlier line.
+  expect((firstLine as { sentenceIndex: number }).sentenceIndex).toBeGreaterThan(0);
+  const area = page.locator("[data-page-area]");
+  const before = await area.screenshot();
+
+  const sheet = await openSettings(page);
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, "settings_sheet");
+  const box = await sheet.boundingBox();
+  expect(box?.height).toBeCloseTo(812 * 0.8, 0);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(812, 0);
+  await expect(sheet.getByText("Reading Settings")).toHaveCSS("font-weight", "700");
+  await expect(sheet.locator("[data-setting]")).toHaveText([
+    /^Screen Brightness/,
+    /^Page Turn Style/,
+    /^Font Size/,
+    /^Line Spacing/,
+    /^Paragraph Spacing/,
+    /^Word Spacing/,
+    /^Background Color/,
+    /^Text Color/,
+  ]);
+  await expect(sheet.getByRole("combobox", { name: "Page Turn Style" })).toHaveValue("cover");
+  await expect(sheet.locator("[data-setting='Background Color'] [data-swatch]")).toHaveCount(4);
+  const swatch = await sheet.locator("[data-swatch]").first().boundingBox();
+  expect(swatch).toMatchObject({ width: 24, height: 24 });
+
+  await sheet.getByRole("button", { name: "Font Size up" }).click();
+  await expect(sheet.locator("[data-setting='Font Size'] [data-setting-value]")).toHaveText("22");
+  await expect.poll(() => lines.includes("字体大小更新为: 22.0")).toBe(true);
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(sheet).toHaveCount(0);
+  // The page on screen is laid out again at the start index, beginning with the same line.
+  await showsPage(page, START);
+  expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
+  expect(await area.screenshot()).not.toEqual(before);
+  await shot(page, testInfo, "font_22");
+  await expect.poll(() => storedSettings(page)).toMatchObject({ fontSize: 22 });
+});
+
+test("Cover -> Vertical -> Cover keeps the page read; the style and colours survive a reload", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  await pushReader(page, "1");
+  await showsPage(page, START);
+  for (let turn = 1; turn <= 2; turn += 1) {
+    await page.keyboard.press("ArrowRight");
+    await showsPage(page, START + turn);
+  }
+  const firstLine = await savedFirstLine(page, "1", START + 2);
+  const view = page.locator("[data-read-view]");
+
+  let sheet = await openSettings(page);
+  await sheet.getByRole("combobox", { name: "Page Turn Style" }).selectOption("vertical");
+  await expect(page.getByText("Page turn style updated")).toBeVisible();
+  await expect(view).toHaveAttribute("data-scroll-type", "vertical");
+  await sheet.getByRole("button", { name: "Background fffff9c4" }).click();
+  await sheet.getByRole("button", { name: "Text ff8b4513" }).click();
+  await page.mouse.click(187, 40);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator("[data-read-list-view]")).toBeVisible();
+  await showsPage(page, START);
+  expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
+  await expect(page.locator(`[data-page="${START}"]`)).toHaveCSS(
+    "background-color",
+    "rgb(255, 249, 196)",
+  );
+  await expect
+    .poll(() => storedSettings(page))
+    .toMatchObject({ scrollType: 2, bgColorValue: 0xfffff9c4, textColorValue: 0xff8b4513 });
+  await shot(page, testInfo, "vertical_yellow");
+
+  await page.reload();
+  await expect(view).toHaveAttribute("data-scroll-type", "vertical");
+  await showsPage(page, START);
+  expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
+  await expect(page.locator(`[data-page="${START}"]`)).toHaveCSS(
+    "background-color",
+    "rgb(255, 249, 196)",
+  );
+  sheet = await openSettings(page);
+  await expect(sheet.getByRole("combobox", { name: "Page Turn Style" })).toHaveValue("vertical");
+  await sheet.getByRole("combobox", { name: "Page Turn Style" }).selectOption("cover");
+  await expect(view).toHaveAttribute("data-scroll-type", "cover");
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(page.locator("[data-read-page-view]")).toBeVisible();
+  await showsPage(page, START);
+  expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
+  // The page view turns pages by the strips again.
+  await tap(page, NEXT);
+  await showsPage(page, START + 1);
 });

@@ -595,3 +595,52 @@ describe("BatteryPainter", () => {
     expect(painter.shouldRepaint(undefined)).toBe(true);
   });
 });
+
+describe("settings changes", () => {
+  const savedSettings = (primary: FakeKvStore): Record<string, unknown> | undefined => {
+    const text = primary.data.get("reading_settings_v2");
+    return text === undefined ? undefined : JSON.parse(String(text));
+  };
+
+  it("a font size sets body and title sizes and lays out again from the line on screen", async () => {
+    const { state, controller, primary } = await rig();
+    await state._loadChapter(0, { chapterId: 11, sentenceIndex: 20, wordIndex: 0 });
+    await settle();
+    // The page view reports the page at rest, as it does once it shows it.
+    state._onPageIndexChanged(INITIAL_PAGE_INDEX);
+    expect(opened(controller)).toEqual({ chapter: 0, line: [20, 0] });
+    const before = controller.pageAt(INITIAL_PAGE_INDEX);
+    state._updateFontSize(22);
+    await settle();
+    // A new layout (the fixed measurer's glyphs keep their size), starting with the same line.
+    expect(controller.pageAt(INITIAL_PAGE_INDEX)).not.toBe(before);
+    expect(controller.readStyle.fontSize).toBe(22);
+    expect(controller.readStyle.textStyle.fontSize).toBe(22);
+    expect(controller.readStyle.titleTextStyle.fontSize).toBe(28);
+    expect(opened(controller)).toEqual({ chapter: 0, line: [20, 0] });
+    expect(savedSettings(primary)).toMatchObject({ fontSize: 22 });
+  });
+
+  it("a brightness that cannot be set: a toast, the style keeps it, nothing saved", async () => {
+    const screen: ScreenBrightness = {
+      current: async () => 1,
+      set: () => Promise.reject(new Error("no backlight")),
+    };
+    const { state, controller, toasts, primary } = await rig({ brightness: screen });
+    await state._updateBrightness(0.4);
+    expect(toasts).toEqual(["Failed to set brightness"]);
+    expect(controller.readStyle.brightness).toBe(0.4);
+    expect(savedSettings(primary)).toBeUndefined();
+  });
+
+  it("the page-turn style already set still makes a new page controller, saves and tells", async () => {
+    const { state, toasts, primary } = await rig();
+    state._initPageController();
+    const before = state._pageController;
+    state._updateScrollType("cover");
+    await settle();
+    expect(state._pageController).not.toBe(before);
+    expect(toasts).toEqual(["Page turn style updated"]);
+    expect(savedSettings(primary)).toMatchObject({ scrollType: 0 });
+  });
+});

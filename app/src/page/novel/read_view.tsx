@@ -13,12 +13,20 @@
  *    forward; keys do the same on a desktop (Right, Space, PageDown / Left, PageUp) and Escape
  *    or Backspace leaves.
  * 5. The status bar along the bottom: battery (where the browser tells it), clock, chapter title.
- * 6. Disposal saves the progress and the settings and gives the brightness back.
+ * 6. The menu's sheets: the chapter list and the settings panel; every settings change assigns
+ *    the controller a new style (laid out again from the reading position) and saves it.
+ * 7. Disposal saves the progress and the settings and gives the brightness back.
  */
 import { Component, type ReactNode, type Ref } from "react";
 import { ChapterList } from "../../component/novel/chapter_list";
 import { NextChapterDialog, RewardDialog } from "../../component/novel/reader_dialogs";
 import { ReaderMenu } from "../../component/novel/reader_menu";
+import {
+  BACKGROUND_SWATCHES,
+  ColorSwatch,
+  ReaderSettings,
+  TEXT_SWATCHES,
+} from "../../component/novel/reader_settings";
 import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
 import type {
@@ -32,7 +40,9 @@ import { CoalescedTask } from "../../platform/coalesced_task";
 import { errorMessage } from "../../platform/errors";
 import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
+import { ScreenUtil } from "../../platform/screen_util";
 import { Curves, PRECISE_POINTER_HIT_SLOP, TOUCH_SLOP } from "../../platform/scroll";
+import type { Argb } from "../../platform/text_measurer";
 import { showToast } from "../../platform/toast";
 import { AppRouter } from "../../router/app_router";
 import { ReadingStorage } from "../../utils/reading_storage";
@@ -49,6 +59,7 @@ import {
   type PaintData,
   pageIndex,
   type ReadingPosition,
+  type ReadStyle,
   ScrollType,
 } from "./read_data";
 import { ReadListView } from "./read_list_view";
@@ -901,6 +912,124 @@ export class _ReadViewState extends Component<ReadViewProps> {
     this.#openSheet("chapters");
   }
 
+  /** Opens the settings panel. */
+  _showSettingDialog(): void {
+    this.#openSheet("settings");
+  }
+
+  // ----- settings -----
+
+  /** Applies a style: the controller lays the pages out again from the reading position. */
+  #applyStyle(style: ReadStyle): void {
+    // Assigning re-lays out at once; a further `refresh` would only start a second layout
+    // that supersedes the first.
+    this.#controller.readStyle = style;
+  }
+
+  /** Body text at `x`, titles at `x` + 6. */
+  _updateFontSize(x: number): void {
+    const style = this.#controller.readStyle;
+    style.fontSize = x;
+    this.#applyStyle(
+      style.copyWith({
+        textStyle: { ...style.textStyle, fontSize: x },
+        titleTextStyle: { ...style.titleTextStyle, fontSize: x + 6 },
+      }),
+    );
+    void this._saveCurrentSettings();
+    console.debug(`字体大小更新为: ${doubleText(x)}`);
+  }
+
+  _updateLineSpacing(x: number): void {
+    this.#applyStyle(this.#controller.readStyle.copyWith({ lineSpacing: x }));
+    void this._saveCurrentSettings();
+    console.debug(`行间距更新为: ${doubleText(x)}`);
+  }
+
+  _updateSentenceSpacing(x: number): void {
+    this.#applyStyle(this.#controller.readStyle.copyWith({ sentenceSpacing: x }));
+    void this._saveCurrentSettings();
+    console.debug(`句间距更新为: ${doubleText(x)}`);
+  }
+
+  _updateWordSpacing(x: number): void {
+    this.#applyStyle(this.#controller.readStyle.copyWith({ wordSpacing: x }));
+    void this._saveCurrentSettings();
+    console.debug(`字间距更新为: ${doubleText(x)}`);
+  }
+
+  /** Sets the screen brightness too; when that fails the style keeps `x` for the next save. */
+  async _updateBrightness(x: number): Promise<void> {
+    this.#applyStyle(this.#controller.readStyle.copyWith({ brightness: x }));
+    try {
+      await this.#brightness.set(x);
+    } catch {
+      showToast("Failed to set brightness");
+      return;
+    }
+    void this._saveCurrentSettings();
+    console.debug(`亮度更新为: ${doubleText(x)}`);
+  }
+
+  /** A new page controller of the kind `t` needs; the chapter shows again at the reading position. */
+  _updateScrollType(t: ScrollType): void {
+    this.#applyStyle(this.#controller.readStyle.copyWith({ scrollType: t }));
+    this._initPageController();
+    this._setupCallbacks();
+    void this._saveCurrentSettings();
+    console.debug(`翻页方式更新为: ScrollType.${t}`);
+    this.#rebuild();
+    showToast("Page turn style updated");
+  }
+
+  /** A background swatch. */
+  _buildColorButton(color: Argb): ReactNode {
+    return (
+      <ColorSwatch
+        key={color}
+        color={color}
+        label={`Background ${hexArgb(color)}`}
+        onTap={() => {
+          this.#applyStyle(this.#controller.readStyle.copyWith({ bgColor: color }));
+          void this._saveCurrentSettings();
+          console.debug(`背景色更新为: ${hexArgb(color)}`);
+          this.#rebuild();
+        }}
+      />
+    );
+  }
+
+  /** A text colour swatch: body and titles. */
+  _buildTextColorButton(color: Argb): ReactNode {
+    return (
+      <ColorSwatch
+        key={color}
+        color={color}
+        label={`Text ${hexArgb(color)}`}
+        onTap={() => {
+          const style = this.#controller.readStyle;
+          this.#applyStyle(
+            style.copyWith({
+              textStyle: { ...style.textStyle, color },
+              titleTextStyle: { ...style.titleTextStyle, color },
+            }),
+          );
+          void this._saveCurrentSettings();
+          console.debug(`文字颜色更新为: ${hexArgb(color)}`);
+          this.#rebuild();
+        }}
+      />
+    );
+  }
+
+  /** Runs a panel action, then rebuilds the screen (and with it the panel's numbers). */
+  #settingAction<T>(update: (value: T) => unknown): (value: T) => void {
+    return (value) => {
+      void update(value);
+      this.#rebuild();
+    };
+  }
+
   #openSheet(sheet: "menu" | "chapters" | "settings" | undefined): void {
     this._sheet = sheet;
     this.#rebuild();
@@ -916,7 +1045,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     void this._loadChapter(index);
   }
 
-  /** The sheets over the reader: the menu and the chapter list. */
+  /** The sheets over the reader: the menu, the chapter list and the settings panel. */
   #buildSheets(): ReactNode {
     const close = (): void => this.#openSheet(undefined);
     return (
@@ -930,7 +1059,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
         >
           <ReaderMenu
             onCatalog={() => this._showChapterListDialog()}
-            onSettings={() => this.#openSheet("settings")}
+            onSettings={() => this._showSettingDialog()}
             onBack={() => {
               close();
               this.props.onLeave?.();
@@ -951,6 +1080,32 @@ export class _ReadViewState extends Component<ReadViewProps> {
               current={this._chapterIndex}
               onTap={(index) => this.#onChapterTap(index)}
               onClose={close}
+            />
+          ) : null}
+        </ReaderSheet>
+        <ReaderSheet
+          open={this._sheet === "settings"}
+          onClose={close}
+          name="settings"
+          label="Reading Settings"
+          background="#ffffff"
+          style={{
+            height: ScreenUtil.metrics.value.screenHeight * 0.8,
+            borderRadius: `${ScreenUtil.r(16)}px ${ScreenUtil.r(16)}px 0 0`,
+          }}
+        >
+          {this._sheet === "settings" ? (
+            <ReaderSettings
+              style={this.#controller.readStyle}
+              onBrightness={this.#settingAction((x: number) => this._updateBrightness(x))}
+              onScrollType={this.#settingAction((t: ScrollType) => this._updateScrollType(t))}
+              onFontSize={this.#settingAction((x: number) => this._updateFontSize(x))}
+              onLineSpacing={this.#settingAction((x: number) => this._updateLineSpacing(x))}
+              onSentenceSpacing={this.#settingAction((x: number) => this._updateSentenceSpacing(x))}
+              onWordSpacing={this.#settingAction((x: number) => this._updateWordSpacing(x))}
+              onClose={close}
+              backgroundSwatches={BACKGROUND_SWATCHES.map((c) => this._buildColorButton(c))}
+              textSwatches={TEXT_SWATCHES.map((c) => this._buildTextColorButton(c))}
             />
           ) : null}
         </ReaderSheet>
@@ -1307,6 +1462,11 @@ export class _ReadViewState extends Component<ReadViewProps> {
       </div>
     );
   }
+}
+
+/** A colour as lower-case hexadecimal ARGB without prefix, e.g. "fffff9c4". */
+function hexArgb(color: Argb): string {
+  return (color >>> 0).toString(16).padStart(8, "0");
 }
 
 /** Whether the browser tells the battery level. */

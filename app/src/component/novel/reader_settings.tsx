@@ -1,0 +1,306 @@
+/**
+ * The reader's settings panel: a title row with a close button, then a scrolling list of rows,
+ * each its label at the left and its control at the right: brightness, page-turn style, four
+ * steppers for the typography and two rows of colour swatches. The panel shows the style it is
+ * given and tells its owner the new value of every tap; the owner clamps nothing here.
+ */
+import type { ReactNode } from "react";
+import type { ReadStyle, ScrollType } from "../../page/novel/read_data";
+import { argbToCss } from "../../platform/picture_canvas";
+import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import type { Argb } from "../../platform/text_measurer";
+import { SheetTitle } from "./chapter_list";
+import { type ICONS, SheetIcon } from "./reader_menu";
+
+/** A stepper's limits and step: a tap gives the value plus or minus `step`, clamped. */
+export interface StepRange {
+  readonly step: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+/** The steppers' ranges: brightness 0.0 to 1.0 by 0.1, font size 10 to 40 by 2, and so on. */
+export const STEPS = {
+  brightness: { step: 0.1, min: 0, max: 1 },
+  fontSize: { step: 2, min: 10, max: 40 },
+  lineSpacing: { step: 2, min: 0, max: 20 },
+  sentenceSpacing: { step: 4, min: 0, max: 40 },
+  wordSpacing: { step: 1, min: 0, max: 10 },
+} as const satisfies Record<string, StepRange>;
+
+/** The value a tap gives: 0.7 + 0.1 -> 0.7999999999999999 (not rounded), 40 + 2 -> 40. */
+export function steppedValue(value: number, range: StepRange, direction: 1 | -1): number {
+  return Math.min(range.max, Math.max(range.min, value + direction * range.step));
+}
+
+/** The background swatches, left to right: white, pale yellow, light grey, near black. */
+export const BACKGROUND_SWATCHES: readonly Argb[] = [
+  0xffffffff, 0xfffff9c4, 0xffeeeeee, 0xff2c2c2c,
+];
+/** The text swatches, left to right: black, dark grey, white, brown. */
+export const TEXT_SWATCHES: readonly Argb[] = [0xff000000, 0xff333333, 0xffffffff, 0xff8b4513];
+
+/** The page-turn styles of the drop-down list, in its order. */
+export const SCROLL_TYPE_LABELS: readonly (readonly [ScrollType, string])[] = [
+  ["cover", "Cover"],
+  ["smooth", "Smooth"],
+  ["vertical", "Vertical"],
+];
+
+/** What a change of the panel asks of its owner; every value is already clamped. */
+export interface ReaderSettingsActions {
+  readonly onBrightness: (value: number) => void;
+  readonly onScrollType: (type: ScrollType) => void;
+  readonly onFontSize: (value: number) => void;
+  readonly onLineSpacing: (value: number) => void;
+  readonly onSentenceSpacing: (value: number) => void;
+  readonly onWordSpacing: (value: number) => void;
+  readonly onClose: () => void;
+}
+
+/** Props of `ReaderSettings`. */
+export interface ReaderSettingsProps extends ReaderSettingsActions {
+  /** The read controller's style at the time the panel builds. */
+  readonly style: ReadStyle;
+  /** The background swatches, built by the owner. */
+  readonly backgroundSwatches: ReactNode;
+  /** The text colour swatches, built by the owner. */
+  readonly textSwatches: ReactNode;
+}
+
+/** One swatch: a circle 24 across in its colour with a grey border 1 wide. */
+export function ColorSwatch({
+  color,
+  label,
+  onTap,
+}: {
+  color: Argb;
+  label: string;
+  onTap: () => void;
+}): ReactNode {
+  const size = ScreenUtil.w(24);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-swatch={(color >>> 0).toString(16)}
+      onClick={onTap}
+      style={{
+        boxSizing: "border-box",
+        width: size,
+        height: size,
+        padding: 0,
+        borderRadius: "50%",
+        border: "1px solid #9E9E9E",
+        background: argbToCss(color),
+        cursor: "pointer",
+        flex: "none",
+      }}
+    />
+  );
+}
+
+/** A row of swatches, 8 apart. */
+export function SwatchRow({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ display: "flex", gap: ScreenUtil.w(8) }}>{children}</div>;
+}
+
+function IconButton({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: keyof typeof ICONS;
+  label: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        width: ScreenUtil.w(40),
+        height: ScreenUtil.w(40),
+        display: "grid",
+        placeItems: "center",
+        background: "none",
+        border: "none",
+        padding: 0,
+        cursor: "pointer",
+        flex: "none",
+      }}
+    >
+      <SheetIcon name={icon} size={ScreenUtil.w(24)} color="#000000" />
+    </button>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-setting={label}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        minHeight: ScreenUtil.h(48),
+        padding: `${ScreenUtil.h(4)}px ${ScreenUtil.w(16)}px`,
+      }}
+    >
+      <span style={{ fontSize: ScreenUtil.sp(16), color: "#000000" }}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+/** A stepper row: minus, the value, plus. */
+function StepperRow({
+  label,
+  value,
+  text,
+  range,
+  onChange,
+  icons = ["minus", "plus"],
+}: {
+  label: string;
+  value: number;
+  text: string;
+  range: StepRange;
+  onChange: (value: number) => void;
+  icons?: readonly [keyof typeof ICONS, keyof typeof ICONS];
+}): ReactNode {
+  return (
+    <Row label={label}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <IconButton
+          icon={icons[0]}
+          label={`${label} down`}
+          onTap={() => onChange(steppedValue(value, range, -1))}
+        />
+        <span
+          data-setting-value=""
+          style={{
+            minWidth: ScreenUtil.w(44),
+            textAlign: "center",
+            fontSize: ScreenUtil.sp(16),
+            color: "#000000",
+          }}
+        >
+          {text}
+        </span>
+        <IconButton
+          icon={icons[1]}
+          label={`${label} up`}
+          onTap={() => onChange(steppedValue(value, range, 1))}
+        />
+      </div>
+    </Row>
+  );
+}
+
+function Divider(): ReactNode {
+  return (
+    <hr
+      style={{
+        height: 1,
+        margin: `${ScreenUtil.h(8)}px 0`,
+        border: "none",
+        background: "rgba(0, 0, 0, 0.12)",
+        flex: "none",
+      }}
+    />
+  );
+}
+
+/** The settings panel for `style`. */
+export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
+  useScreenUtil();
+  const { style } = props;
+  const int = (value: number): string => String(Math.trunc(value));
+  return (
+    <>
+      <SheetTitle title="Reading Settings" onClose={props.onClose} />
+      <div
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          paddingBottom: ScreenUtil.h(16),
+        }}
+      >
+        <StepperRow
+          label="Screen Brightness"
+          value={style.brightness}
+          text={`${int(style.brightness * 100)}%`}
+          range={STEPS.brightness}
+          onChange={props.onBrightness}
+          icons={["brightnessLow", "brightnessHigh"]}
+        />
+        <Row label="Page Turn Style">
+          <select
+            aria-label="Page Turn Style"
+            value={style.scrollType}
+            onChange={(event) => {
+              const chosen = SCROLL_TYPE_LABELS.find(([type]) => type === event.target.value);
+              if (chosen !== undefined) props.onScrollType(chosen[0]);
+            }}
+            style={{
+              fontFamily: "inherit",
+              fontSize: ScreenUtil.sp(16),
+              color: "#000000",
+              background: "#ffffff",
+              border: "none",
+              borderBottom: "1px solid rgba(0, 0, 0, 0.38)",
+              padding: `${ScreenUtil.h(4)}px ${ScreenUtil.w(4)}px`,
+              cursor: "pointer",
+            }}
+          >
+            {SCROLL_TYPE_LABELS.map(([type, label]) => (
+              <option key={type} value={type}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </Row>
+        <Divider />
+        <StepperRow
+          label="Font Size"
+          value={style.fontSize}
+          text={int(style.fontSize)}
+          range={STEPS.fontSize}
+          onChange={props.onFontSize}
+        />
+        <StepperRow
+          label="Line Spacing"
+          value={style.lineSpacing}
+          text={int(style.lineSpacing)}
+          range={STEPS.lineSpacing}
+          onChange={props.onLineSpacing}
+        />
+        <StepperRow
+          label="Paragraph Spacing"
+          value={style.sentenceSpacing}
+          text={int(style.sentenceSpacing)}
+          range={STEPS.sentenceSpacing}
+          onChange={props.onSentenceSpacing}
+        />
+        <StepperRow
+          label="Word Spacing"
+          value={style.wordSpacing}
+          text={int(style.wordSpacing)}
+          range={STEPS.wordSpacing}
+          onChange={props.onWordSpacing}
+        />
+        <Divider />
+        <Row label="Background Color">
+          <SwatchRow>{props.backgroundSwatches}</SwatchRow>
+        </Row>
+        <Row label="Text Color">
+          <SwatchRow>{props.textSwatches}</SwatchRow>
+        </Row>
+      </div>
+    </>
+  );
+}
