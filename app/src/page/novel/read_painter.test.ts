@@ -6,8 +6,12 @@ import { ReplayScheduler } from "./read_painter";
 function manualScheduler() {
   const frames: (() => void)[] = [];
   const scheduler = new ReplayScheduler((callback) => frames.push(callback));
+  // Every pending frame, and the frames they ask for: a replay may run over the frame budget
+  // on a busy machine and leave the rest of the queue to the next frame.
   const runFrames = (): void => {
-    for (const frame of frames.splice(0)) frame();
+    for (let round = 0; frames.length > 0 && round < 100; round++) {
+      for (const frame of frames.splice(0)) frame();
+    }
   };
   return { scheduler, frames, runFrames };
 }
