@@ -65,8 +65,6 @@ export class OnePortServer {
   readonly #http2: http2.Http2Server;
   readonly #sockets = new Set<net.Socket>();
   readonly #sessions = new Set<http2.ServerHttp2Session>();
-  /** Open requests per HTTP/1.1 connection; 0 means idle between requests. */
-  readonly #http1Busy = new Map<net.Socket, number>();
   /** A connection that sends nothing for this long is dropped before it costs more. */
   readonly #sniffTimeoutMs: number;
   #closing: Promise<void> | undefined;
@@ -90,17 +88,10 @@ export class OnePortServer {
     // itself emits 'listening'; this one never listens (its sockets come from #net), so start
     // that tracking the way Node does.
     this.#http1.emit("listening");
-    // This server never listens itself, so Node's own connection tracking
-    // (closeIdleConnections) sees nothing: count open requests per socket here.
-    this.#http1.prependListener("request", (req, res) => {
-      const socket = req.socket;
-      this.#http1Busy.set(socket, (this.#http1Busy.get(socket) ?? 0) + 1);
+    // With that tracking on, `close()` closes idle keep-alive connections (Node's
+    // closeIdleConnections); a request answered while closing ends its connection.
+    this.#http1.prependListener("request", (_req, res) => {
       if (this.#closing) res.setHeader("Connection", "close");
-      res.once("close", () => {
-        const open = (this.#http1Busy.get(socket) ?? 1) - 1;
-        this.#http1Busy.set(socket, open);
-        if (this.#closing && open === 0) socket.destroySoon();
-      });
     });
     this.#http2 = http2.createServer({ settings: options.http2Settings ?? {} }, (req, res) => {
       limitRequestTime(req, timeouts.requestMs);
@@ -140,11 +131,11 @@ export class OnePortServer {
   close(): Promise<void> {
     this.#closing ??= new Promise<void>((resolve) => {
       this.#net.close(() => resolve());
-      // Stops the timer the 'listening' above started; the server has no port of its own to
-      // close, so the callback's "not running" is expected.
+      // Closes the idle HTTP/1.1 connections and stops the timer the 'listening' above
+      // started; the server has no port of its own to close, so the callback's "not running"
+      // is expected.
       this.#http1.close(() => undefined);
       for (const session of this.#sessions) session.close();
-      for (const [socket, open] of this.#http1Busy) if (open === 0) socket.destroySoon();
       const timer = setTimeout(() => {
         for (const socket of this.#sockets) socket.destroy();
       }, DRAIN_TIMEOUT_MS);
@@ -155,10 +146,7 @@ export class OnePortServer {
 
   #accept(socket: net.Socket): void {
     this.#sockets.add(socket);
-    socket.once("close", () => {
-      this.#sockets.delete(socket);
-      this.#http1Busy.delete(socket);
-    });
+    socket.once("close", () => this.#sockets.delete(socket));
     if (this.#closing) {
       socket.destroy();
       return;
@@ -181,7 +169,6 @@ export class OnePortServer {
         this.#http2.emit("connection", socket);
       } else {
         // The HTTP/1.1 parser reads buffered bytes through 'data' events.
-        this.#http1Busy.set(socket, 0);
         this.#http1.emit("connection", socket);
         socket.resume();
       }
