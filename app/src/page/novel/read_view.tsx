@@ -203,8 +203,12 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #prefetched: { chapterId: bigint; response: Promise<GetNovelTextResponse> } | undefined;
   /** The page of the last report with `pre`, whose drawing window is current. */
   #lastPreEdge: { index: PageIndex; data: PaintData } | undefined;
-  /** A page report was published: there is a page on screen whose place can be saved. */
-  #reported = false;
+  /**
+   * The page of the last settled report, whose place is saved; undefined until a page was
+   * shown. The view's current index may already name the next page while a turn animates,
+   * and the record's index and first line must come from the same page.
+   */
+  #reportedIndex: PageIndex | undefined;
   /** Chapters whose text is being fetched for the window. */
   readonly #fetching = new Set<number>();
   /** A chapter load runs while nothing is laid out yet: the page area shows a spinner. */
@@ -570,7 +574,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
    */
   async _saveReadingProgress(): Promise<void> {
     try {
-      if (!this.#reported) return;
+      const reportedIndex = this.#reportedIndex;
+      if (reportedIndex === undefined) return;
       const controller = this.#controller;
       const progress = controller.progress;
       const chapter = this._novel.chapterList[progress.chapterIndex];
@@ -579,7 +584,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
         Number(this._novel.id),
         progress.chapterIndex,
         chapter.title,
-        controller.currentIndex?.() ?? 0,
+        reportedIndex,
         controller.pageTotal(),
         {
           chapterId: Number(chapter.id),
@@ -636,7 +641,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
               false,
               false,
             );
-      this.#reported = true;
+      this.#reportedIndex = index;
       controller.onPageIndexChanged.add(progress);
     }
     try {
