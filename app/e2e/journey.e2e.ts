@@ -1,0 +1,256 @@
+/**
+ * The whole road of a reader in Chromium at 375 x 812 with touch, against a server of its own
+ * started as `npm start` runs it over a fresh database: the first launch logs the device in,
+ * home shows the novels and the balance, chapter 1 is read to its end by swipes, its reward is
+ * claimed, "Read Now" opens chapter 2, back home shows the new balance, and a reload keeps the
+ * account, the page and the settings. The variants break the road on the way: the server
+ * restarts, the first list request finds the session refused, the network drops while reading.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Locator, Page, TestInfo } from "@playwright/test";
+import {
+  GetNovelListResponseSchema,
+  GetUserInfoResponseSchema,
+  type Novel,
+} from "../src/generated/protos/merrowin_pb";
+import { test as base, expect } from "./support/fixtures";
+import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
+import {
+  expectPageAtRest,
+  pageAtRest,
+  START_PAGE,
+  swipeBack,
+  swipeNext,
+  swipeUntil,
+} from "./support/reader_pages";
+import { type RunningServer, startServer } from "./support/server";
+import { Finger } from "./support/touch";
+
+/** A server per test over a fresh data directory; `restart` keeps its port and data. */
+interface Backend {
+  readonly url: string;
+  restart(): Promise<void>;
+}
+
+const test = base.extend<{ backend: Backend }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  backend: async ({}, use, testInfo) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-journey-"));
+    let server: RunningServer = await startServer(dataDir);
+    const errors: string[] = [];
+    await use({
+      url: server.url,
+      async restart() {
+        errors.push(...server.errors);
+        server = await server.restart();
+      },
+    });
+    await server.stop();
+    errors.push(...server.errors);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (testInfo.status === testInfo.expectedStatus) expect(errors).toEqual([]);
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+});
+
+// Chapter 1 is read by swipes, one page after another, and the road goes on from there.
+test.describe.configure({ timeout: 120_000 });
+
+const MENU = { x: 187, y: 400 };
+const isMethod = (method: string) => (url: URL) => url.pathname === methodPath(method);
+
+/** The calls the page sent, by method name ("UserLogin", "GetNovelList", ...). */
+function countCalls(page: Page): Map<string, number> {
+  const calls = new Map<string, number>();
+  page.on("request", (request) => {
+    const method = /\/Merrowin\.MerrowinService\/(\w+)$/.exec(new URL(request.url()).pathname);
+    if (method?.[1] !== undefined) calls.set(method[1], (calls.get(method[1]) ?? 0) + 1);
+  });
+  return calls;
+}
+
+/** What home showed once it loaded: the server's novels and the balance in the header. */
+interface Home {
+  readonly novels: Novel[];
+  readonly coins: number;
+}
+
+/**
+ * Opens (or reloads) the app at home; resolves once the novel grid and the balance the server
+ * answered are on screen.
+ */
+async function launch(
+  page: Page,
+  open: () => Promise<unknown> = () => page.goto("/"),
+): Promise<Home> {
+  const list = page.waitForResponse((response) =>
+    isMethod("GetNovelList")(new URL(response.url())),
+  );
+  const info = page.waitForResponse((response) => isMethod("GetUserInfo")(new URL(response.url())));
+  await open();
+  const novels = decodeBody(GetNovelListResponseSchema, await (await list).body()).data?.novels;
+  const user = decodeBody(GetUserInfoResponseSchema, await (await info).body()).userInfo;
+  if (novels === undefined || novels.length === 0) throw new Error("the list came back empty");
+  const coins = Number(user?.coins ?? Number.NaN);
+  await expect(page.locator("[data-novel-id]")).toHaveCount(novels.length);
+  await expect(page.locator("[data-header-coins]")).toHaveText(String(coins));
+  return { novels, coins };
+}
+
+/** The user id the app stored at its login. */
+function storedUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("merrowin.kv.UId"));
+}
+
+/** Taps the novel's card; resolves once the reader has slid in with its first page at rest. */
+async function openNovel(page: Page, novel: Novel): Promise<void> {
+  await page.getByRole("button", { name: novel.name, exact: true }).tap();
+  await expect(page.locator(`[data-route="/novel/${novel.id}"]`)).toHaveAttribute(
+    "data-phase",
+    "resting",
+  );
+  await expectPageAtRest(page, START_PAGE);
+}
+
+const statusTitle = (page: Page) => page.locator("[data-status-title]");
+const rewardDialog = (page: Page) => page.locator("[data-reader-dialog='reward']");
+const nextDialog = (page: Page) => page.locator("[data-reader-dialog='next']");
+const networkToast = (page: Page) => page.getByText("Network error while completing chapter");
+
+/** Opens the settings panel through the reader's menu. */
+async function openSettings(page: Page): Promise<Locator> {
+  await page.touchscreen.tap(MENU.x, MENU.y);
+  await page
+    .locator("[data-reader-sheet='menu']")
+    .getByRole("button", { name: "Settings" })
+    .click();
+  const sheet = page.locator("[data-reader-sheet='settings']");
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const fontSize = (sheet: Locator) =>
+  sheet.locator("[data-setting='Font Size'] [data-setting-value]");
+
+/** Makes the text one step smaller through the settings panel; answers the size shown. */
+async function smallerFont(page: Page): Promise<string> {
+  const sheet = await openSettings(page);
+  const before = Number(await fontSize(sheet).textContent());
+  await sheet.getByRole("button", { name: "Font Size down" }).click();
+  await expect(fontSize(sheet)).not.toHaveText(String(before));
+  const shown = (await fontSize(sheet).textContent()) ?? "";
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(sheet).toHaveCount(0);
+  // Laid out again from the line on screen: the first page, at the start index.
+  await expectPageAtRest(page, START_PAGE);
+  return shown;
+}
+
+/** Swipes on through chapter 1 until its completion shows the reward or the network toast. */
+function readToChapterEnd(page: Page, finger: Finger): Promise<number> {
+  return swipeUntil(
+    page,
+    finger,
+    async () => (await rewardDialog(page).isVisible()) || (await networkToast(page).isVisible()),
+  );
+}
+
+/**
+ * Checks the reward dialog of `chapter` and claims it; answers the coins it granted, which the
+ * dialog says and must be the chapter's coins as the list gave them.
+ */
+async function claimReward(page: Page, chapter: Novel["chapterList"][number]): Promise<number> {
+  const dialog = rewardDialog(page);
+  await expect(dialog).toContainText("🎉 Reading Reward");
+  const message = (await dialog.locator("[data-dialog-message]").textContent()) ?? "";
+  const granted = Number(/^You earned (\d+) coins?!$/.exec(message)?.[1] ?? Number.NaN);
+  expect(granted).toBe(Number(chapter.coins));
+  await dialog.getByRole("button", { name: "Claim Reward" }).click();
+  await expect(dialog).toHaveCount(0);
+  return granted;
+}
+
+/** The next-chapter offer: its texts, then "Read Now", which opens chapter 2 at its start. */
+async function readNow(page: Page, novel: Novel): Promise<void> {
+  const dialog = nextDialog(page);
+  await expect(dialog).toContainText("📚 Next Chapter");
+  await expect(dialog).toContainText("Chapter 2 is unlocked.");
+  await expect(dialog.getByRole("button", { name: "Read Later" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Read Now" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(statusTitle(page)).toHaveText(novel.chapterList[1]?.title ?? "");
+  await expectPageAtRest(page, START_PAGE);
+}
+
+/** The system back: from the reader to home, which fetches the balance again. */
+async function backHome(page: Page, coins: number): Promise<void> {
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
+  await expect(page.locator("[data-route^='/novel/']")).toHaveCount(0);
+  await expect(page.locator("[data-header-coins]")).toHaveText(String(coins));
+}
+
+/** The reading position the reader saved for `novel`: its chapter, page and first line. */
+function savedPlace(page: Page, novel: Novel): Promise<unknown> {
+  return page.evaluate((id) => {
+    const raw = localStorage.getItem(`merrowin.kv.novel_progress_${id}`);
+    if (raw === null) return null;
+    const { chapterId, pageIndex, sentenceIndex, wordIndex } = JSON.parse(raw.slice(1));
+    return { chapterId, pageIndex, sentenceIndex, wordIndex };
+  }, String(novel.id));
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, a reload", async ({
+  page,
+}, testInfo) => {
+  const calls = countCalls(page);
+  const home = await launch(page);
+  expect(calls.get("UserLogin")).toBe(1);
+  const uid = await storedUid(page);
+  expect(uid).toMatch(/^i[1-9]\d*$/);
+  await shot(page, testInfo, "home");
+  const novel = home.novels[0] as Novel;
+  const [chapter1] = novel.chapterList;
+  if (chapter1 === undefined) throw new Error("the novel has no chapters");
+
+  await openNovel(page, novel);
+  await expect(statusTitle(page)).toHaveText(chapter1.title);
+  const size = await smallerFont(page);
+  const finger = await Finger.on(page);
+  const last = await readToChapterEnd(page, finger);
+  expect(last).toBeGreaterThan(START_PAGE);
+  await shot(page, testInfo, "reward");
+  const granted = await claimReward(page, chapter1);
+  await readNow(page, novel);
+  // Two pages into chapter 2, so the page kept over the reload is not its first.
+  for (const turn of [1, 2]) {
+    await swipeNext(finger);
+    await expectPageAtRest(page, START_PAGE + turn);
+  }
+  await expect.poll(() => savedPlace(page, novel)).toMatchObject({ pageIndex: START_PAGE + 2 });
+  const place = await savedPlace(page, novel);
+  const area = await page.locator("[data-page-area]").screenshot();
+  await backHome(page, home.coins + granted);
+  await shot(page, testInfo, "home_after");
+
+  const reloaded = await launch(page, () => page.reload());
+  expect(reloaded.coins).toBe(home.coins + granted);
+  expect(await storedUid(page)).toBe(uid);
+  expect(calls.get("UserLogin")).toBe(1);
+  await openNovel(page, novel);
+  await expect(statusTitle(page)).toHaveText(novel.chapterList[1]?.title ?? "");
+  // The page left opens again at the start index, from the same first line.
+  await expect
+    .poll(() => savedPlace(page, novel))
+    .toEqual({ ...(place as object), pageIndex: START_PAGE });
+  expect(await page.locator("[data-page-area]").screenshot()).toEqual(area);
+  const sheet = await openSettings(page);
+  await expect(fontSize(sheet)).toHaveText(size);
+  await shot(page, testInfo, "reopened_settings");
+});
