@@ -9,6 +9,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Message } from "@bufbuild/protobuf";
+import type { GenMessage } from "@bufbuild/protobuf/codegenv2";
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import {
   GetNovelListResponseSchema,
@@ -23,7 +25,7 @@ import {
   START_PAGE,
   swipeBack,
   swipeNext,
-  swipeUntil,
+  swipeToLastPage,
 } from "./support/reader_pages";
 import { type RunningServer, startServer } from "./support/server";
 import { Finger } from "./support/touch";
@@ -77,6 +79,22 @@ interface Home {
   readonly coins: number;
 }
 
+/** The first answer to `method` that succeeded (code 0), decoded with `schema`. */
+async function answered<M extends Message & { code: number }>(
+  page: Page,
+  method: string,
+  schema: GenMessage<M>,
+): Promise<M> {
+  const response = await page.waitForResponse(
+    async (response) => {
+      if (!isMethod(method)(new URL(response.url()))) return false;
+      return decodeBody(schema, await response.body()).code === 0;
+    },
+    { timeout: 30_000 },
+  );
+  return decodeBody(schema, await response.body());
+}
+
 /**
  * Opens (or reloads) the app at home; resolves once the novel grid and the balance the server
  * answered are on screen.
@@ -85,15 +103,12 @@ async function launch(
   page: Page,
   open: () => Promise<unknown> = () => page.goto("/"),
 ): Promise<Home> {
-  const list = page.waitForResponse((response) =>
-    isMethod("GetNovelList")(new URL(response.url())),
-  );
-  const info = page.waitForResponse((response) => isMethod("GetUserInfo")(new URL(response.url())));
+  const list = answered(page, "GetNovelList", GetNovelListResponseSchema);
+  const info = answered(page, "GetUserInfo", GetUserInfoResponseSchema);
   await open();
-  const novels = decodeBody(GetNovelListResponseSchema, await (await list).body()).data?.novels;
-  const user = decodeBody(GetUserInfoResponseSchema, await (await info).body()).userInfo;
-  if (novels === undefined || novels.length === 0) throw new Error("the list came back empty");
-  const coins = Number(user?.coins ?? Number.NaN);
+  const novels = (await list).data?.novels ?? [];
+  if (novels.length === 0) throw new Error("the list came back empty");
+  const coins = Number((await info).userInfo?.coins ?? Number.NaN);
   await expect(page.locator("[data-novel-id]")).toHaveCount(novels.length);
   await expect(page.locator("[data-header-coins]")).toHaveText(String(coins));
   return { novels, coins };
@@ -146,15 +161,6 @@ async function smallerFont(page: Page): Promise<string> {
   // Laid out again from the line on screen: the first page, at the start index.
   await expectPageAtRest(page, START_PAGE);
   return shown;
-}
-
-/** Swipes on through chapter 1 until its completion shows the reward or the network toast. */
-function readToChapterEnd(page: Page, finger: Finger): Promise<number> {
-  return swipeUntil(
-    page,
-    finger,
-    async () => (await rewardDialog(page).isVisible()) || (await networkToast(page).isVisible()),
-  );
 }
 
 /**
@@ -223,7 +229,7 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   await expect(statusTitle(page)).toHaveText(chapter1.title);
   const size = await smallerFont(page);
   const finger = await Finger.on(page);
-  const last = await readToChapterEnd(page, finger);
+  const last = await swipeToLastPage(page, finger);
   expect(last).toBeGreaterThan(START_PAGE);
   await shot(page, testInfo, "reward");
   const granted = await claimReward(page, chapter1);
@@ -253,4 +259,143 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   const sheet = await openSettings(page);
   await expect(fontSize(sheet)).toHaveText(size);
   await shot(page, testInfo, "reopened_settings");
+});
+
+/**
+ * How the next launch finds its stored session refused: only the first list request is
+ * answered as the server answers a session it does not accept, or the stored session is one
+ * the server never issued, so the list and the user's information are both refused at once.
+ */
+const REFUSALS = {
+  "the first list request": async (page: Page) => {
+    await page.route(
+      isMethod("GetNovelList"),
+      (route) =>
+        fulfillWith(route, GetNovelListResponseSchema, {
+          code: 401,
+          message: "Session expired, please log in again",
+        }),
+      { times: 1 },
+    );
+  },
+  "every first request": async (page: Page) => {
+    await page.evaluate(() => localStorage.setItem("merrowin.kv.SId", `s${"0".repeat(32)}`));
+  },
+};
+
+for (const [refused, refuse] of Object.entries(REFUSALS)) {
+  test(`the next launch: ${refused} finds the session refused; exactly one login again, then the list`, async ({
+    page,
+  }, testInfo) => {
+    const calls = countCalls(page);
+    await launch(page);
+    const uid = await storedUid(page);
+    const lists = calls.get("GetNovelList") ?? 0;
+    await refuse(page);
+    const home = await launch(page, () => page.reload());
+    // The first launch logged in once; the refusals, however many, add exactly one login.
+    expect(calls.get("UserLogin")).toBe(2);
+    expect(calls.get("GetNovelList")).toBe(lists + 2);
+    // The same device, the same account.
+    expect(await storedUid(page)).toBe(uid);
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+    await expect(page.locator("[data-page-status]")).toHaveCount(0);
+    await shot(page, testInfo, "list_after_login");
+    // The new session serves the rest of the road.
+    await openNovel(page, home.novels[0] as Novel);
+    expect(calls.get("UserLogin")).toBe(2);
+  });
+}
+
+/** Where the variants restart the server on the road. */
+type RestartAt = "mid-chapter" | "answer lost" | "reward shown";
+
+for (const { at, name } of [
+  { at: "mid-chapter", name: "while chapter 1 is read: the completion then goes through" },
+  {
+    at: "answer lost",
+    name: "while the completion is answered: the network toast, and the next completion offers chapter 2",
+  },
+  { at: "reward shown", name: "while the reward is shown: the road goes on" },
+] satisfies { at: RestartAt; name: string }[]) {
+  test(`the server restarts ${name}; the coins are counted once`, async ({
+    page,
+    backend,
+  }, testInfo) => {
+    const calls = countCalls(page);
+    const home = await launch(page);
+    const novel = home.novels[0] as Novel;
+    const chapter1 = novel.chapterList[0] as Novel["chapterList"][number];
+    await openNovel(page, novel);
+    const finger = await Finger.on(page);
+    if (at === "mid-chapter") {
+      await swipeNext(finger);
+      await expectPageAtRest(page, START_PAGE + 1);
+      await backend.restart();
+    }
+    if (at === "answer lost") {
+      // The server completes the chapter, then goes down before its answer reaches the app.
+      await page.route(
+        isMethod("UploadNovelLoadOver"),
+        async (route) => {
+          await route.fetch();
+          await backend.restart();
+          await route.abort("connectionreset");
+        },
+        { times: 1 },
+      );
+    }
+    const last = await swipeToLastPage(page, finger);
+    let granted: number;
+    if (at === "answer lost") {
+      await expect(networkToast(page)).toBeVisible();
+      await expect(rewardDialog(page)).toHaveCount(0);
+      await shot(page, testInfo, "answer_lost");
+      // Back one page and on to the last again: the chapter is reported once more. Its coins
+      // were granted by the call whose answer was lost, so only the offer comes.
+      await swipeBack(finger);
+      await expectPageAtRest(page, last - 1);
+      await swipeNext(finger);
+      await expect(nextDialog(page)).toBeVisible();
+      await expect(rewardDialog(page)).toHaveCount(0);
+      granted = Number(chapter1.coins);
+    } else {
+      await expect(rewardDialog(page)).toBeVisible();
+      if (at === "reward shown") await backend.restart();
+      granted = await claimReward(page, chapter1);
+    }
+    await readNow(page, novel);
+    await backHome(page, home.coins + granted);
+    const reloaded = await launch(page, () => page.reload());
+    expect(reloaded.coins).toBe(home.coins + granted);
+    // The session outlived the restart: no login after the first.
+    expect(calls.get("UserLogin")).toBe(1);
+  });
+}
+
+test("the network drops while reading: laid-out pages turn, the completion tells the network error, and works once back", async ({
+  page,
+  context,
+}, testInfo) => {
+  const calls = countCalls(page);
+  const home = await launch(page);
+  const novel = home.novels[0] as Novel;
+  await openNovel(page, novel);
+  const finger = await Finger.on(page);
+  await context.setOffline(true);
+  // Chapter 1 is laid out whole: its pages turn without the network.
+  const last = await swipeToLastPage(page, finger);
+  expect(last).toBeGreaterThan(START_PAGE);
+  await expect(networkToast(page)).toBeVisible();
+  await expect(rewardDialog(page)).toHaveCount(0);
+  await shot(page, testInfo, "offline_completion");
+  await context.setOffline(false);
+  await swipeBack(finger);
+  await expectPageAtRest(page, last - 1);
+  await swipeNext(finger);
+  await expectPageAtRest(page, last);
+  const granted = await claimReward(page, novel.chapterList[0] as Novel["chapterList"][number]);
+  expect(calls.get("UploadNovelLoadOver")).toBe(2);
+  await readNow(page, novel);
+  await backHome(page, home.coins + granted);
 });

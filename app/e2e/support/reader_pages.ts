@@ -50,27 +50,27 @@ export function swipeBack(finger: Finger): Promise<void> {
 }
 
 /**
- * Swipes to the next page until `done` holds: after each swipe either the next page comes to
- * rest or `done` turns true (a swipe on the window's last page turns nothing). Answers the
- * page at rest when it did.
+ * Whether page `index`, at rest, is the window's last: the view builds the pages next to the
+ * one at rest, and the one after the last has nothing to draw.
  */
-export async function swipeUntil(
-  page: Page,
-  finger: Finger,
-  done: () => Promise<boolean>,
-  limit = 60,
-): Promise<number> {
-  for (let swipes = 0; ; swipes++) {
-    if (swipes >= limit) throw new Error(`still not done after ${limit} swipes`);
-    const before = await pageAtRest(page);
-    if (before === undefined) throw new Error("no page at rest before a swipe");
+export async function isLastPage(page: Page, index: number): Promise<boolean> {
+  const next = page.locator(`[data-read-page-view] [data-page-index="${index + 1}"]`);
+  await expect(next).toBeAttached();
+  return (await next.locator("[data-read-paint]").count()) === 0;
+}
+
+/**
+ * Swipes page after page until the window's last page is at rest, and answers its index. A
+ * swipe more there would report the last page again (and complete its chapter once more).
+ */
+export async function swipeToLastPage(page: Page, finger: Finger, limit = 60): Promise<number> {
+  let at = await pageAtRest(page);
+  for (let swipes = 0; at !== undefined && !(await isLastPage(page, at)); swipes++) {
+    if (swipes >= limit) throw new Error(`no last page after ${limit} swipes`);
     await swipeNext(finger);
-    await expect
-      .poll(async () => (await done()) || (await pageAtRest(page)) === before + 1, {
-        timeout: 10_000,
-      })
-      .toBe(true);
-    if (await done()) return (await pageAtRest(page)) ?? before + 1;
-    await expectPageAtRest(page, before + 1);
+    await expectPageAtRest(page, at + 1);
+    at += 1;
   }
+  if (at === undefined) throw new Error("no page at rest");
+  return at;
 }
