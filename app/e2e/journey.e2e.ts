@@ -21,7 +21,6 @@ import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import {
   expectPageAtRest,
-  pageAtRest,
   START_PAGE,
   swipeBack,
   swipeNext,
@@ -198,8 +197,16 @@ async function backHome(page: Page, coins: number): Promise<void> {
   await expect(page.locator("[data-header-coins]")).toHaveText(String(coins));
 }
 
-/** The reading position the reader saved for `novel`: its chapter, page and first line. */
-function savedPlace(page: Page, novel: Novel): Promise<unknown> {
+/** Where the reader saved it was: the chapter, the page and that page's first line. */
+interface SavedPlace {
+  chapterId: number;
+  pageIndex: number;
+  sentenceIndex: number;
+  wordIndex: number;
+}
+
+/** The reading position the reader saved for `novel`, if any. */
+function savedPlace(page: Page, novel: Novel): Promise<SavedPlace | null> {
   return page.evaluate((id) => {
     const raw = localStorage.getItem(`merrowin.kv.novel_progress_${id}`);
     if (raw === null) return null;
@@ -252,9 +259,7 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   await openNovel(page, novel);
   await expect(statusTitle(page)).toHaveText(novel.chapterList[1]?.title ?? "");
   // The page left opens again at the start index, from the same first line.
-  await expect
-    .poll(() => savedPlace(page, novel))
-    .toEqual({ ...(place as object), pageIndex: START_PAGE });
+  await expect.poll(() => savedPlace(page, novel)).toEqual({ ...place, pageIndex: START_PAGE });
   expect(await page.locator("[data-page-area]").screenshot()).toEqual(area);
   const sheet = await openSettings(page);
   await expect(fontSize(sheet)).toHaveText(size);
