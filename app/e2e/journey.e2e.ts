@@ -378,7 +378,7 @@ for (const { at, name } of [
   });
 }
 
-test("the network drops while reading: laid-out pages turn, the completion tells the network error, and works once back", async ({
+test("the network drops while reading: laid-out pages turn, the completion tells the network error and works once back; so does the balance at home", async ({
   page,
   context,
 }, testInfo) => {
@@ -402,5 +402,10 @@ test("the network drops while reading: laid-out pages turn, the completion tells
   const granted = await claimReward(page, novel.chapterList[0] as Novel["chapterList"][number]);
   expect(calls.get("UploadNovelLoadOver")).toBe(2);
   await readNow(page, novel);
-  await backHome(page, home.coins + granted);
+  // Home cannot fetch the balance while the network is away; once it is back, it does.
+  await context.setOffline(true);
+  await page.goBack();
+  await expect(page.getByText("Service error")).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator("[data-header-coins]")).toHaveText(String(home.coins + granted));
 });

@@ -3,7 +3,8 @@
  * user drawer. The page controller has two listeners with the same rounding, the broker's
  * (which pauses the tab left and resumes the tab shown) and this page's (which moves the
  * highlight), so both change as a swipe passes halfway. Each resume refreshes the user's
- * information, so coins earned while reading show on return.
+ * information, so coins earned while reading show on return; so does the network's return while
+ * the page is on top, since a refresh that found no network left the balance of before.
  * 1. The Task tab is part of the first download. The Referrals and Redeem tabs and the drawer
  *    come in chunks of their own, each with the backend client (they read the user's
  *    information from the start): on demand, or ahead of time a while after start-up.
@@ -144,6 +145,16 @@ export class HomePageState extends BasePageState<HomePage> {
     });
   }
 
+  // The listener goes on once the state is in place: React may throw a first render away.
+  protected override activate(): void {
+    super.activate();
+    globalThis.addEventListener?.("online", this.#onOnline);
+  }
+
+  readonly #onOnline = (): void => {
+    if (this.resumed) void PageUtils.updateUserInfo();
+  };
+
   override onResume(): void {
     void PageUtils.updateUserInfo();
     // A backend chunk that failed to load before is loaded by the refresh; the views follow.
@@ -152,6 +163,7 @@ export class HomePageState extends BasePageState<HomePage> {
   }
 
   override onDispose(): void {
+    globalThis.removeEventListener?.("online", this.#onOnline);
     this.#stopDrawer?.();
     this._tabController.controller.dispose();
   }
