@@ -21,6 +21,7 @@ import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import {
   expectPageAtRest,
+  expectSamePicture,
   START_PAGE,
   swipeBack,
   swipeNext,
@@ -60,6 +61,7 @@ const test = base.extend<{ backend: Backend }>({
 test.describe.configure({ timeout: 120_000 });
 
 const MENU = { x: 187, y: 400 };
+const NEXT = { x: 330, y: 400 };
 const isMethod = (method: string) => (url: URL) => url.pathname === methodPath(method);
 
 /** The calls the page sent, by method name ("UserLogin", "GetNovelList", ...). */
@@ -260,7 +262,12 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   await expect(statusTitle(page)).toHaveText(novel.chapterList[1]?.title ?? "");
   // The page left opens again at the start index, from the same first line.
   await expect.poll(() => savedPlace(page, novel)).toEqual({ ...place, pageIndex: START_PAGE });
-  expect(await page.locator("[data-page-area]").screenshot()).toEqual(area);
+  await expectSamePicture(
+    testInfo,
+    "reopened_page",
+    await page.locator("[data-page-area]").screenshot(),
+    area,
+  );
   const sheet = await openSettings(page);
   await expect(fontSize(sheet)).toHaveText(size);
   await shot(page, testInfo, "reopened_settings");
@@ -408,4 +415,27 @@ test("the network drops while reading: laid-out pages turn, the completion tells
   await expect(page.getByText("Service error")).toBeVisible();
   await context.setOffline(false);
   await expect(page.locator("[data-header-coins]")).toHaveText(String(home.coins + granted));
+});
+
+test("the app is reloaded right after page turns in the reader: it reopens at the page turned to", async ({
+  page,
+}, testInfo) => {
+  const home = await launch(page);
+  const novel = home.novels[0] as Novel;
+  await openNovel(page, novel);
+  // Taps on the right third turn a page in half a second: the place is saved at most once a
+  // second, so the last turns wait for the interval when the reload comes.
+  for (const turn of [1, 2]) {
+    await page.touchscreen.tap(NEXT.x, NEXT.y);
+    await expectPageAtRest(page, START_PAGE + turn);
+  }
+  const area = await page.locator("[data-page-area]").screenshot();
+  await page.reload();
+  await expectPageAtRest(page, START_PAGE);
+  await expectSamePicture(
+    testInfo,
+    "reloaded_page",
+    await page.locator("[data-page-area]").screenshot(),
+    area,
+  );
 });

@@ -3,7 +3,7 @@
  * rest (read from where the page layers are on screen, so it holds however a turn moves them),
  * and page turns by real touch swipes.
  */
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { expect } from "./fixtures";
 import type { Finger } from "./touch";
 
@@ -33,7 +33,7 @@ export function pageAtRest(page: Page): Promise<number | undefined> {
 
 /** Waits until page `index` is at rest with its picture drawn. */
 export async function expectPageAtRest(page: Page, index: number): Promise<void> {
-  await expect.poll(() => pageAtRest(page), { timeout: 10_000 }).toBe(index);
+  await expect.poll(() => pageAtRest(page), { timeout: 10_000, intervals: [50] }).toBe(index);
   await expect(
     page.locator(`[data-page-index="${index}"] [data-read-paint="picture"]`).first(),
   ).toBeAttached();
@@ -73,4 +73,22 @@ export async function swipeToLastPage(page: Page, finger: Finger, limit = 60): P
   }
   if (at === undefined) throw new Error("no page at rest");
   return at;
+}
+
+/**
+ * Expects two screenshots to be the same bytes. A failure attaches both pictures instead of
+ * printing a diff: `toEqual` on two PNG buffers diffs their bytes for many minutes.
+ */
+export async function expectSamePicture(
+  testInfo: TestInfo,
+  name: string,
+  actual: Buffer,
+  expected: Buffer,
+): Promise<void> {
+  const same = actual.equals(expected);
+  if (!same) {
+    await testInfo.attach(`${name}-expected.png`, { body: expected, contentType: "image/png" });
+    await testInfo.attach(`${name}-actual.png`, { body: actual, contentType: "image/png" });
+  }
+  expect(same, `${name}: the same picture as before`).toBe(true);
 }

@@ -250,6 +250,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
     window.addEventListener("keydown", this.#onKeyDown);
     window.addEventListener("pointerdown", this.#onPointerDown, { capture: true });
     window.addEventListener("pointermove", this.#onPointerMove, { capture: true });
+    document.addEventListener("visibilitychange", this.#onHide);
+    window.addEventListener("pagehide", this.#onHide);
     void this.#prefetchOpening();
     void this._updateStatusInfo();
     this._statusTimer = setInterval(() => void this._updateStatusInfo(), STATUS_PERIOD_MS);
@@ -279,6 +281,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
       window.removeEventListener("keydown", this.#onKeyDown);
       window.removeEventListener("pointerdown", this.#onPointerDown, { capture: true });
       window.removeEventListener("pointermove", this.#onPointerMove, { capture: true });
+      document.removeEventListener("visibilitychange", this.#onHide);
+      window.removeEventListener("pagehide", this.#onHide);
     }
     this.#controller.layoutReady.value = false;
     this.#progressSave.cancel();
@@ -288,6 +292,17 @@ export class _ReadViewState extends Component<ReadViewProps> {
       this.#brightness.set(this._originalBrightness).catch(() => {});
     }
   }
+
+  /**
+   * A save still waiting for its interval is written when the page is hidden: a reload, a
+   * closed tab or a phone that ends the app in the background would otherwise lose the last
+   * pages turned (up to a second of them).
+   */
+  readonly #onHide = (event: Event): void => {
+    if (event.type === "pagehide" || document.visibilityState === "hidden") {
+      this.#progressSave.flush();
+    }
+  };
 
   /** Rebuilds the screen, when it is still mounted. */
   #rebuild(): void {
