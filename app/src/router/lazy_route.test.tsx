@@ -3,6 +3,8 @@ import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteSettings } from "../platform/navigator/route";
+import { registry } from "../platform/registry";
+import { ThemeController } from "../theme/theme_controller";
 import { lazyRoute, type PageBuilder } from "./lazy_route";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -25,6 +27,8 @@ let host: HTMLElement;
 let root: Root;
 
 beforeEach(() => {
+  // The retry status reads the theme's colours.
+  registry.put(ThemeController._instance);
   vi.spyOn(console, "warn").mockImplementation(() => {});
   host = document.createElement("div");
   root = createRoot(host);
@@ -90,5 +94,28 @@ describe("lazyRoute", () => {
     await act(async () => pending[1]?.resolve(builder));
     expect(shown()).toBe("page for /detail?title=T");
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["Retry", () => host.querySelector("button")?.click()],
+    ["the network's return", () => window.dispatchEvent(new Event("online"))],
+  ])("after a failed load, %s loads again in place", async (_, retry) => {
+    const { load, pending } = manualLoader();
+    const route = lazyRoute(load);
+    await show(route.build(settings));
+    await act(async () => pending[0]?.reject(new Error("connection dropped")));
+    expect(host.querySelector("button")?.textContent).toBe("Retry");
+
+    await act(async () => retry());
+    expect(shown()).toBe("loading");
+    await act(async () => pending[1]?.reject(new Error("still down")));
+    expect(shown()).toBe("netError");
+    await act(async () => retry());
+    await act(async () => pending[2]?.resolve(builder));
+    expect(shown()).toBe("page for /detail?title=T");
+    expect(load).toHaveBeenCalledTimes(3);
+    // Once shown, the network's return loads nothing more.
+    await act(async () => window.dispatchEvent(new Event("online")));
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

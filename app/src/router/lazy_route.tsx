@@ -5,13 +5,15 @@
  * 1. The first push of the route starts the load; its layer shows the loading view meanwhile.
  * 2. Once the chunk is in, the page is built from the route's settings, once, and kept; later
  *    pushes build it at once.
- * 3. A failed load (the connection dropped) shows the network-error placeholder, and the next
- *    push of the route loads again.
+ * 3. A failed load (the connection dropped, the server restarting) shows the network-error
+ *    status with "Retry", which loads again in place, as the network's return does; so does
+ *    the next push of the route.
  */
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from "react";
 import { DefaultLoading } from "../component/global/default_loading";
-import { PageCenterStatus } from "../component/global/page_center_status";
+import { PageRetryStatus } from "../component/global/page_retry_status";
 import { PageStatus } from "../enum/page_status";
+import { S } from "../generated/l10n/l10n";
 import { errorMessage } from "../platform/errors";
 import type { RouteDefinition, RouteSettings, TransitionType } from "../platform/navigator/route";
 
@@ -56,7 +58,14 @@ function LazyPage({
   load: () => Promise<PageBuilder>;
 }): ReactNode {
   const [page, setPage] = useState<ReactElement | "loading" | "failed">("loading");
+  const [attempt, setAttempt] = useState(0);
+  const again = useCallback((): void => {
+    setPage("loading");
+    setAttempt((n) => n + 1);
+  }, []);
   useEffect(() => {
+    // Each attempt loads anew: the route forgets a failed load.
+    void attempt;
     let mounted = true;
     load().then(
       (builder) => {
@@ -70,8 +79,18 @@ function LazyPage({
     return () => {
       mounted = false;
     };
-  }, [load, settings]);
+  }, [load, settings, attempt]);
+  const failed = page === "failed";
+  useEffect(() => {
+    if (!failed) return;
+    globalThis.addEventListener?.("online", again);
+    return () => globalThis.removeEventListener?.("online", again);
+  }, [failed, again]);
   if (page === "loading") return <DefaultLoading />;
-  if (page === "failed") return <PageCenterStatus status={PageStatus.netError} />;
+  if (page === "failed") {
+    return (
+      <PageRetryStatus status={PageStatus.netError} text={S.current.loadFailed} onRetry={again} />
+    );
+  }
   return page;
 }
