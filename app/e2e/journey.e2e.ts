@@ -439,3 +439,21 @@ test("the app is reloaded right after page turns in the reader: it reopens at th
     area,
   );
 });
+
+test("the network drops as a novel opens: its chapter cannot come, and shows once the network is back", async ({
+  page,
+  context,
+}) => {
+  const home = await launch(page);
+  const [first, second] = home.novels;
+  if (first === undefined || second === undefined) throw new Error("fewer than two novels");
+  // The reader's code has arrived with a first novel.
+  await openNovel(page, first);
+  await backHome(page, home.coins);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: second.name, exact: true }).tap();
+  await expect(page.getByText(/^Failed to load chapter: /)).toBeVisible();
+  await context.setOffline(false);
+  await expectPageAtRest(page, START_PAGE);
+  await expect(statusTitle(page)).toHaveText(second.chapterList[0]?.title ?? "");
+});

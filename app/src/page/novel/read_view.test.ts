@@ -289,6 +289,29 @@ describe("the chapter that opens", () => {
   });
 });
 
+describe("the network's return", () => {
+  it("opens the chapter a failed request left unshown, once start-up has tried; nothing more once shown", async () => {
+    let down = true;
+    const { state, controller, requested } = await rig({
+      answer: () => (down ? Promise.reject(new Error("request error: offline")) : undefined),
+    });
+    // Before start-up has tried to open a chapter, the return opens nothing.
+    state._onOnline();
+    await settle();
+    expect(requested).toEqual([]);
+    await state._initializeWithSettings();
+    expect(opened(controller)).toBe("none");
+    down = false;
+    state._onOnline();
+    await settle();
+    expect(opened(controller)).toMatchObject({ chapter: 0 });
+    const asked = requested.length;
+    state._onOnline();
+    await settle();
+    expect(requested.length).toBe(asked);
+  });
+});
+
 /** A completion answer: code 0 unless given, with the data fields given. */
 function completionAnswer(
   data: MessageInitShape<typeof UploadNovelLoadOverResponse_DataSchema> | undefined,

@@ -194,6 +194,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #safeArea: HTMLDivElement | null = null;
   #resizeObserver: ResizeObserver | undefined;
   #started = false;
+  /** The start-up chain has tried to open a chapter. */
+  #startupDone = false;
   #mounted = false;
   #disposeQueued = false;
   #disposed = false;
@@ -252,6 +254,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     window.addEventListener("pointermove", this.#onPointerMove, { capture: true });
     document.addEventListener("visibilitychange", this.#onHide);
     window.addEventListener("pagehide", this.#onHide);
+    window.addEventListener("online", this._onOnline);
     void this.#prefetchOpening();
     void this._updateStatusInfo();
     this._statusTimer = setInterval(() => void this._updateStatusInfo(), STATUS_PERIOD_MS);
@@ -283,6 +286,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
       window.removeEventListener("pointermove", this.#onPointerMove, { capture: true });
       document.removeEventListener("visibilitychange", this.#onHide);
       window.removeEventListener("pagehide", this.#onHide);
+      window.removeEventListener("online", this._onOnline);
     }
     this.#controller.layoutReady.value = false;
     this.#progressSave.cancel();
@@ -304,6 +308,15 @@ export class _ReadViewState extends Component<ReadViewProps> {
     }
   };
 
+  /**
+   * A reader with nothing laid out (its chapter's text could not be fetched) opens its chapter
+   * again once the network is back, instead of staying blank.
+   */
+  readonly _onOnline = (): void => {
+    if (!this.#startupDone || this.#controller.laidOut || this.#firstLoad !== "idle") return;
+    void this._loadLastReadChapter();
+  };
+
   /** Rebuilds the screen, when it is still mounted. */
   #rebuild(): void {
     if (this.#mounted && !this.#disposed) this.forceUpdate();
@@ -318,6 +331,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     this._initPageController();
     this._setupCallbacks();
     await this._loadLastReadChapter();
+    this.#startupDone = true;
     this.#rebuild();
   }
 
