@@ -4,7 +4,9 @@
  * home shows the novels and the balance, chapter 1 is read to its end by swipes, its reward is
  * claimed, "Read Now" opens chapter 2, back home shows the new balance, and a reload keeps the
  * account, the page and the settings. The variants break the road on the way: the server
- * restarts, the first list request finds the session refused, the network drops while reading.
+ * restarts (mid-chapter, while the completion is answered, under the reward), the next launch
+ * finds its session refused, the network drops (while reading, as a novel opens), and the app
+ * is reloaded right after page turns.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -457,3 +459,4 @@ test("the network drops as a novel opens: its chapter cannot come, and shows onc
   await expectPageAtRest(page, START_PAGE);
   await expect(statusTitle(page)).toHaveText(second.chapterList[0]?.title ?? "");
 });
+

@@ -6,7 +6,9 @@
  *    and laid out by the controller.
  * 2. Every settled page is reported to the controller; each report pulls the neighbouring
  *    chapters into the window, preloads their texts, saves the reading position (at most once a
- *    second), and on the window's last page starts the chapter's completion.
+ *    second; a save still waiting is written when the page is hidden), and on the window's last
+ *    page starts the chapter's completion. A chapter whose text could not be fetched opens once
+ *    the network is back.
  * 3. Every layout pass sizes the page area (20 below the top, 40 kept for the status bar), hands
  *    the size to the controller and builds the view of the page-turn style.
  * 4. Taps: the left, middle and right thirds of the page area turn back, open the menu and turn
