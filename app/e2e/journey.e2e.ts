@@ -459,4 +459,3 @@ test("the network drops as a novel opens: its chapter cannot come, and shows onc
   await expectPageAtRest(page, START_PAGE);
   await expect(statusTitle(page)).toHaveText(second.chapterList[0]?.title ?? "");
 });
-
