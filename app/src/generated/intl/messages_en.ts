@@ -7,6 +7,7 @@
 
 /** The English texts by message key. */
 export const messagesEn = {
+  coins: "coins",
   copy: "Copy",
   deleteAccount: "Delete account",
   earnCashForYou: "Earn cash for you",

@@ -86,6 +86,11 @@ export class S {
     return lookupMessage(key) ?? defaultText;
   }
 
+  /** "coins" (what the coin picture stands for to a screen reader, read after the number beside it) */
+  get coins(): string {
+    return this.#text("coins", "coins");
+  }
+
   /** "Copy" */
   get copy(): string {
     return this.#text("copy", "Copy");
