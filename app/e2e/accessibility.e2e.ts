@@ -169,7 +169,7 @@ for (const screen of SCREENS) {
         );
       }
     }
-    expect(found, `${found.length} violations on ${screen.name}:\n${found.join("\n")}`).toEqual([]);
+    expect(found.length, `violations on ${screen.name}:\n${found.join("\n")}`).toBe(0);
   });
 }
 
