@@ -1,14 +1,16 @@
 /**
  * axe-core over every screen in Chromium against the real server, at 375 x 812 with touch: each
- * route of the table (home, the example pages, an unknown address, the reader), the home tabs
- * and the drawer, and the reader with its menu, chapter list, settings panel and the two
- * completion dialogs. Each screen is checked once it has loaded and its transitions have ended.
+ * route of the table (home, the example pages, an unknown address, the reader), the home tabs,
+ * the novel list's error status and the drawer, and the reader with its menu, chapter list,
+ * settings panel and the two completion dialogs. Each screen is checked once it has loaded and its transitions have ended.
  * A serious or critical violation fails it, unless `DESIGN_COLOURS` names its rule and element:
  * text in the colours the design fixes. Failures list rule, impact, elements and axe's help.
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
+import { GetNovelListResponseSchema } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
+import { fulfillWith, methodPath } from "./support/grpc_web";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -54,6 +56,19 @@ interface Screen {
 const SCREENS: readonly Screen[] = [
   { name: "home, Task tab", open: (page) => openHome(page, "/") },
   { name: "home at /home", open: (page) => openHome(page, "/home") },
+  {
+    name: "home, the list refused",
+    open: async (page) => {
+      await page.route(
+        (url) => url.pathname === methodPath("GetNovelList"),
+        (route) =>
+          fulfillWith(route, GetNovelListResponseSchema, { code: 1500, message: "Resting" }),
+      );
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+      await expect(page.locator("[data-sonner-toast]")).toHaveText("Resting");
+    },
+  },
   {
     name: "home, Referrals tab",
     open: async (page) => {
