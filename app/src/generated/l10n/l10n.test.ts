@@ -14,6 +14,7 @@ beforeEach(async () => {
 
 // Every key of the table and its exact English text.
 const englishTexts: [string, string][] = [
+  ["coins", "coins"],
   ["copy", "Copy"],
   ["deleteAccount", "Delete account"],
   ["earnCashForYou", "Earn cash for you"],

@@ -88,7 +88,7 @@ async function settle(): Promise<void> {
 }
 
 const cardNames = () =>
-  [...host.querySelectorAll("[data-novel-id]")].map((card) => card.getAttribute("aria-label"));
+  [...host.querySelectorAll("[data-novel-id] [data-novel-name]")].map((name) => name.textContent);
 const status = () => host.querySelector("[data-page-status]")?.getAttribute("data-page-status");
 
 describe("the novel list", () => {
