@@ -2,9 +2,10 @@
  * axe-core over every screen in Chromium against the real server, at 375 x 812 with touch: each
  * route of the table (home, the example pages, an unknown address, the reader), the home tabs,
  * the novel list's error status and the drawer, and the reader with its menu, chapter list,
- * settings panel and the two completion dialogs. Each screen is checked once it has loaded and its transitions have ended.
- * A serious or critical violation fails it, unless `DESIGN_COLOURS` names its rule and element:
- * text in the colours the design fixes. Failures list rule, impact, elements and axe's help.
+ * settings panel and the two completion dialogs. Each screen is checked once it has loaded and
+ * its transitions have ended. A serious or critical violation fails it, unless `DESIGN_COLOURS`
+ * names its rule and element: text in the colours the design fixes. A failure lists each
+ * violation's rule, impact, element and axe's help.
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
@@ -35,7 +36,7 @@ const DESIGN_COLOURS: readonly Allowed[] = [
   { rule: "color-contrast", selector: "[data-edit-profile]" },
   { rule: "color-contrast", selector: "[data-drawer-version]" },
   // Chapter list: a locked chapter's title in grey (2.7), the current one's in blue on the
-  // row's light blue (2.8), and the coin badges: white on orange (2.2), grey on light grey.
+  // row's light blue (2.8), and the coin badges: white on orange (2.2), grey on light grey (1.9).
   { rule: "color-contrast", selector: "[data-chapter-row][data-locked] > span:first-child" },
   { rule: "color-contrast", selector: "[data-chapter-row][data-current] > span:first-child" },
   { rule: "color-contrast", selector: "[data-coin-badge]" },
