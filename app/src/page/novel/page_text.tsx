@@ -1,5 +1,5 @@
 /**
- * The text of a page drawn on canvas, for screen readers: the page's lines in an element under
+ * The text of a page drawn on canvas, for screen readers: the page's lines in an element beside
  * the canvas, clipped out of sight but in the accessibility tree, so it comes and goes with the
  * page (a page hidden by the view is hidden to screen readers as well). The lines of one
  * sentence make one paragraph (a sentence cut by the page edge is the part on this page); the

@@ -3,7 +3,7 @@
  * into the page's own canvas at the device pixel ratio. A replay costs milliseconds of drawing,
  * so replays wait in `replayScheduler` while a page view is in motion (a drag, a settle, a
  * turn) and run when it is at rest, at most a few per frame: no frame of a gesture draws text.
- * Page turns then only move the canvases. Under the canvas, out of sight, the page's text for
+ * Page turns then only move the canvases. Beside the canvas, out of sight, the page's text for
  * screen readers (`PageText`).
  */
 import { type ReactNode, useLayoutEffect, useRef } from "react";
@@ -125,8 +125,6 @@ export function ReadPaint({ paintData }: ReadPaintProps): ReactNode {
   if (picture === undefined) return <div data-read-paint="empty" style={FILL} />;
   return (
     <>
-      {/* Before the canvas in the markup: after it, Chromium draws the page's text a little
-          differently (other pixels in screenshots of the same page). */}
       <PageText page={paintData.page} />
       <canvas ref={canvas} data-read-paint="picture" style={FILL} />
     </>
