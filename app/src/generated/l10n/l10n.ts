@@ -151,6 +151,21 @@ export class S {
     return this.#text("noReadingTasks", "No reading tasks yet");
   }
 
+  /** "You're offline" (the device has no network: the home's banner and the list's status) */
+  get offline(): string {
+    return this.#text("offline", "You're offline");
+  }
+
+  /** "Chapters you have opened stay readable." (the offline banner's second line) */
+  get offlineReadable(): string {
+    return this.#text("offlineReadable", "Chapters you have opened stay readable.");
+  }
+
+  /** "The reading tasks load when you're back online." (the novel list's status while offline, over its Retry button) */
+  get offlineTasks(): string {
+    return this.#text("offlineTasks", "The reading tasks load when you're back online.");
+  }
+
   /** "Profile" (the avatar button that opens the user drawer) */
   get profile(): string {
     return this.#text("profile", "Profile");
