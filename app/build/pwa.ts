@@ -60,6 +60,9 @@ function manifestAndWorker(): PluginOption {
     // breaks the page's CSP and a registration script of its own would be one more request.
     injectRegister: false,
     strategies: "generateSW",
+    // The plugin would follow NODE_ENV (a test runner's "test" gives a development worker
+    // that logs every fetch); the app's build is a production build.
+    mode: "production",
     manifestFilename: "manifest.webmanifest",
     // The glob below already takes the icons.
     includeManifestIcons: false,

@@ -56,7 +56,7 @@ test("Chromium finds the app installable: the manifest parses, its icons are the
   const profile = await mkdtemp(path.join(tmpdir(), "merrowin-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     ...launchOptions,
-    baseURL,
+    ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
