@@ -138,6 +138,45 @@ test("after one visit the app opens offline, says so, and loads the list when th
   await expect(banner).toHaveCount(0);
 });
 
+test("under the worker, backend calls go to the network untouched and covers are kept in its cache", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await controlled(page);
+  const fromWorker = new Map<string, boolean>();
+  page.on("response", (response) => {
+    const { pathname } = new URL(response.url());
+    fromWorker.set(pathname, response.fromServiceWorker());
+  });
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  await expect
+    .poll(() => [...fromWorker.keys()].filter((p) => p.startsWith("/images/covers/")).length)
+    .toBeGreaterThan(0);
+
+  const rpcs = [...fromWorker].filter(([p]) => p.startsWith("/Merrowin.MerrowinService/"));
+  expect(rpcs.map(([p]) => p)).toContain("/Merrowin.MerrowinService/GetNovelList");
+  expect(rpcs.filter(([, served]) => served)).toEqual([]);
+  // The shell and the covers are the worker's answers.
+  expect(fromWorker.get("/")).toBe(true);
+  const covers = [...fromWorker].filter(([p]) => p.startsWith("/images/covers/"));
+  expect(covers.every(([, served]) => served)).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const cache = await caches.open("merrowin-images");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+  expect(cached).toEqual(expect.arrayContaining(covers.map(([p]) => p)));
+  // Nothing the backend answered was stored anywhere.
+  const stored = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(stored.filter((url) => /MerrowinService|grpc\.health|healthz/.test(url))).toEqual([]);
+});
+
 /**
  * The absolute page at rest in the page area, or NaN while a page still moves: every page
  * drawn sits whole pages away from the area's origin, and one sits at it (in a cover turn the
