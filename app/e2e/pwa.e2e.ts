@@ -138,6 +138,27 @@ test("after one visit the app opens offline, says so, and loads the list when th
   await expect(banner).toHaveCount(0);
 });
 
+test("a reader reloaded offline says so, and opens its novel when the network returns", async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto("/novel/1");
+  await controlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  // The home below the reader says it too, hidden.
+  const reader = page.locator('[data-route="/novel/1"]');
+  await expect(reader.locator("[data-page-status=offline]")).toContainText(
+    "The novel opens when you're back online.",
+  );
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+  await shot(page, testInfo, "reader_reloaded_offline");
+
+  await context.setOffline(false);
+  await expect(reader.locator("[data-page-status]")).toHaveCount(0);
+  await expect(reader.locator("[data-status-title]")).not.toBeEmpty();
+});
+
 test("under the worker, backend calls go to the network untouched and covers are kept in its cache", async ({
   page,
 }) => {

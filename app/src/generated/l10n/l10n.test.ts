@@ -28,6 +28,7 @@ const englishTexts: [string, string][] = [
   ["myTasks", "My tasks"],
   ["noReadingTasks", "No reading tasks yet"],
   ["offline", "You're offline"],
+  ["offlineNovel", "The novel opens when you're back online."],
   ["offlineReadable", "Chapters you have opened stay readable."],
   ["offlineTasks", "The reading tasks load when you're back online."],
   ["profile", "Profile"],

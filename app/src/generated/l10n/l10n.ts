@@ -156,6 +156,11 @@ export class S {
     return this.#text("offline", "You're offline");
   }
 
+  /** "The novel opens when you're back online." (the reader's status while offline, when its novel is not at hand) */
+  get offlineNovel(): string {
+    return this.#text("offlineNovel", "The novel opens when you're back online.");
+  }
+
   /** "Chapters you have opened stay readable." (the offline banner's second line) */
   get offlineReadable(): string {
     return this.#text("offlineReadable", "Chapters you have opened stay readable.");
