@@ -1,18 +1,21 @@
 /**
  * The bar that says the device is offline: dark grey (the theme's text colour) across the
  * page's width, a struck-through signal icon and two lines, "You're offline" (13 sp, bold,
- * white) over what still works (12 sp, light grey). `OfflineBannerSlot` loads and shows it
- * while the browser reports no network.
+ * white) over what still works (12 sp, light grey). It shows while the browser reports no
+ * network and goes when the network returns; nothing renders while online.
  */
 import type { ReactNode } from "react";
 import { S } from "../../generated/l10n/l10n";
+import { useOffline } from "../../platform/network_status";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
 
-/** The banner. */
+/** The banner; place it where it should appear (the home shows it over its tab bar). */
 export function OfflineBanner(): ReactNode {
   useScreenUtil();
+  const offline = useOffline();
+  if (!offline) return null;
   const colors = Themes.theme.colors;
   const { w, sp } = ScreenUtil;
   return (

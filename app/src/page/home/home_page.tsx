@@ -14,7 +14,7 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import type { UserDrawerActions } from "../../component/drawer/user_drawer";
 import { FrameScope } from "../../component/global/frame_scope";
-import { OfflineBannerSlot } from "../../component/global/offline_banner_slot";
+import { OfflineBanner } from "../../component/global/offline_banner";
 import { SwipePages } from "../../component/global/swipe_pages";
 import { awaitUserInfoController } from "../../component/global/use_user_info";
 import { HomeTab } from "../../component/home/home_tab";
@@ -226,7 +226,7 @@ export class HomePageState extends BasePageState<HomePage> {
   override getBottomView(): ReactNode {
     return (
       <>
-        <OfflineBannerSlot />
+        <OfflineBanner />
         <HomeBottomBar state={this} />
       </>
     );
