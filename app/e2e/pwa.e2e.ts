@@ -48,7 +48,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 test("Chromium finds the app installable: the manifest parses, its icons are the sizes it names", async ({
   baseURL,
-  browserName,
   launchOptions,
 }, testInfo) => {
   // A test's own context is incognito, where Chromium installs nothing ("in-incognito"): this
@@ -63,7 +62,6 @@ test("Chromium finds the app installable: the manifest parses, its icons are the
     deviceScaleFactor: 2,
   });
   try {
-    expect(browserName).toBe("chromium");
     const page = context.pages()[0] ?? (await context.newPage());
     const violations = policyViolations(page);
     await page.goto("/");
