@@ -126,6 +126,24 @@ describe("the novel list", () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
+  it("a failed call with no network says offline, without a toast, and Retry still fetches", async () => {
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+    try {
+      const { calls } = await open(
+        new Error("[getNovelList_1a2b3] request error: Failed to fetch"),
+        answer({ code: 0, data: { novels: [novel(1n, "A")] } }),
+      );
+      expect(status()).toBe("offline");
+      expect(host.textContent).toContain("You're offline");
+      expect(toasts).toEqual([]);
+      await act(async () => host.querySelector("button")?.click());
+      await settle();
+      expect([calls(), cardNames()]).toEqual([2, ["A"]]);
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+    }
+  });
+
   it("Retry fetches again; calls while one runs share it", async () => {
     const { state, calls } = await open(
       answer({ code: 1500, message: "closed" }),
