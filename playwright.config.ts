@@ -34,6 +34,9 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
+    // The app's service worker would answer image requests itself, out of `page.route`'s
+    // reach; only the tests of the installed app (`pwa.e2e.ts`) let it run.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     trace: "retain-on-failure",
   },

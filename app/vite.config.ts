@@ -5,6 +5,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { compileHints } from "./build/compile_hints";
 import { inlineEntryCss } from "./build/inline_entry_css";
 import { keepPageNames } from "./build/keep_page_names";
+import { pwa } from "./build/pwa";
 
 /** Where `npm run dev -w app` forwards backend calls (the server started by `npm start`). */
 const DEV_BACKEND = process.env.DEV_BACKEND ?? "http://127.0.0.1:51001";
@@ -18,6 +19,7 @@ export default defineConfig({
     keepPageNames(),
     inlineEntryCss(),
     compileHints(),
+    pwa(),
     // `x.js.br` and `x.js.gz` beside `x.js`, at the highest levels, only where smaller: the
     // server picks one by Accept-Encoding. Files copied from public/ are compressed too.
     compression({

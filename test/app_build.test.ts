@@ -1,8 +1,8 @@
 /**
  * The app's production build, made with its real config into a scratch folder: what the first
  * download holds (the home screen without the wire code, the reading engine or the example
- * pages), the precompressed siblings the server sends, and the page index.html paints before
- * any script runs.
+ * pages), the precompressed siblings the server sends, the page index.html paints before
+ * any script runs, and what the service worker precaches.
  */
 import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
@@ -142,5 +142,29 @@ describe("index.html", () => {
     expect(html).toMatch(/<style>[^<]*\.start-view\{/);
     expect(html).toMatch(/<div id="root"><main class="start-view"/);
     expect(filesUnder(out).filter((file) => file.endsWith(".css"))).toEqual([]);
+  });
+});
+
+describe("the service worker", () => {
+  /** The files the worker precaches, as written into sw.js: "assets/index-abc.js", ... */
+  function precached(): string[] {
+    const sw = readFileSync(path.join(out, "sw.js"), "utf8");
+    return [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? "");
+  }
+
+  it("precaches index.html and every script, the lazy routes and the worker included", () => {
+    const list = precached();
+    const scripts = filesUnder(path.join(out, "assets"))
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => path.relative(out, file).replaceAll("\\", "/"));
+    expect(scripts.some((file) => /read_data_worker-/.test(file))).toBe(true);
+    expect(scripts.some((file) => /novel_page-/.test(file))).toBe(true);
+    expect(list).toContain("index.html");
+    expect(list).toEqual(expect.arrayContaining(scripts));
+    expect(new Set(list).size).toBe(list.length);
+  });
+
+  it("precaches no compressed sibling, source map or the worker itself", () => {
+    expect(precached().filter((url) => /\.(br|gz|map)$|^sw\.js$/.test(url))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
  * The default theme's pictures are drawn as SVG under app/assets_src/theme_default and rendered
  * to committed PNGs by scripts/render_assets.ts. Every file the image set names must have both,
  * and each PNG must be what its source renders to now (an edited SVG without a re-render fails).
+ * The app icons (app/assets_src/app_icon, rendered into app/public/icons) are held to the same.
  */
 import { existsSync } from "node:fs";
 import path from "node:path";
@@ -29,7 +30,7 @@ describe("default theme artwork", () => {
     expect(missing, "PNGs missing: run node --import tsx scripts/render_assets.ts").toEqual([]);
   });
 
-  it("committed PNGs are byte-identical to a fresh rendering of their sources", () => {
+  it("committed PNGs, the app icons included, are byte-identical to a fresh rendering of their sources", () => {
     const stale = staleAssets().map((job) => job.name);
     expect(stale, "PNGs stale: run node --import tsx scripts/render_assets.ts").toEqual([]);
   });

@@ -81,7 +81,9 @@ test.describe("Task tab", () => {
     await expect(cards(page)).toHaveCount(novels.length);
     await expect(page.getByRole("heading", { name: "Reading task" })).toBeVisible();
     for (const [i, novel] of novels.entries()) {
-      const card = page.getByRole("button", { name: novel.name, exact: true });
+      // Named by its texts, in the order a screen reader speaks them.
+      const name = `${novel.name} ${novel.claimableCoins} coins`;
+      const card = page.getByRole("button", { name, exact: true });
       await expect(card).toHaveAttribute("data-novel-id", String(novel.id));
       await expect(card.locator("[data-claimable-coins]")).toHaveText(String(novel.claimableCoins));
       const cover = card.locator("img").first();
@@ -182,7 +184,7 @@ test.describe("Task tab", () => {
     await expect(page.locator("[data-header-coins]")).toHaveText("0");
 
     const novel = novels[0] as Novel;
-    const card = page.getByRole("button", { name: novel.name, exact: true });
+    const card = page.locator(`[data-novel-id="${novel.id}"]`);
     await card.tap();
     await expect.poll(() => stackNames(page)).toEqual(["/", `/novel/${novel.id}`]);
     const reader = page.locator(`[data-route="/novel/${novel.id}"]`);

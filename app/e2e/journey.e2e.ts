@@ -414,8 +414,9 @@ test("the network drops while reading: laid-out pages turn, the completion tells
   // Home cannot fetch the balance while the network is away; once it is back, it does.
   await context.setOffline(true);
   await page.goBack();
-  await expect(page.getByText("Service error")).toBeVisible();
+  await expect(page.locator("[data-offline-banner]")).toBeVisible();
   await context.setOffline(false);
+  await expect(page.locator("[data-offline-banner]")).toHaveCount(0);
   await expect(page.locator("[data-header-coins]")).toHaveText(String(home.coins + granted));
 });
 

@@ -10,3 +10,6 @@ export const appPackageName: string = name;
 
 /** The version text as written in `package.json`, e.g. "0.1.0". */
 export const appVersion: string = version;
+
+/** The app's name as people see it: the page title, the start view, the installed app. */
+export const appDisplayName = "Merrowin";

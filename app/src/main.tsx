@@ -14,6 +14,8 @@
  *    arrived, and the first screen does not wait for it.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
+ * 6. Once the page has loaded, the service worker registers (the installed app's offline
+ *    shell); nothing of it is in the first download.
  */
 import { createElement, StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -30,6 +32,7 @@ import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
+import { registerServiceWorker } from "./platform/service_worker";
 import { AppPages, notFoundRoute } from "./router/app_pages";
 import { AppRouter, appNavigator, createAppNavigator } from "./router/app_router";
 import { ThemeController } from "./theme/theme_controller";
@@ -63,6 +66,7 @@ export async function main(root: Root): Promise<void> {
     unknownRoute: notFoundRoute,
   });
   bindHistory(navigator);
+  registerServiceWorker();
   await exposeTestHooks();
   // As a transition, React renders the first screen in slices of a few milliseconds and the
   // main thread stays free between them (a phone needs about 100 ms for it); the start view

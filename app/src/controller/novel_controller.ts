@@ -5,6 +5,10 @@
  * backend chunk, loaded on the first one. A chapter reported as read is applied to the held
  * novel (its coins claimed, the next chapter unlocked), whose claimable coins then drop, so the
  * list shows what is left to earn without fetching it again.
+ *
+ * Every chapter text received is held for the rest of the visit (`ChapterTexts`): a text is
+ * still asked for from the backend first, and the held one answers only when the device is
+ * offline or the request fails, so chapters already read stay readable without a network.
  */
 import type {
   GetNovelTextResponse,
@@ -13,12 +17,16 @@ import type {
   UploadNovelLoadOverResponse,
 } from "../generated/protos/merrowin_pb";
 import { backend } from "../grpc/backend";
+import { isOffline } from "../platform/network_status";
 import { Rx } from "../platform/rx";
+import { ChapterTexts } from "./chapter_texts";
 
 /** Holds the received novels; registered lazily in the registry. */
 export class NovelController {
   /** Novel id -> novel. Changed in place; observers hear of each change. */
   readonly novelMap = new Rx<Map<bigint, Novel>>(new Map());
+  /** The chapter texts received in this visit. */
+  readonly #texts = new ChapterTexts();
 
   /** Stores `novels` in list order (a later one replaces an earlier one of the same id), then notifies once. */
   setNovels(novels: readonly Novel[]): void {
@@ -38,9 +46,36 @@ export class NovelController {
     return this.novelMap.value.get(BigInt(novelId));
   }
 
-  /** The text of a chapter; failures reach the caller unchanged. */
+  /**
+   * The text of a chapter. Offline, a text this visit received answers at once, with code 0;
+   * a request that fails falls back to it too. A failure with no text held reaches the caller
+   * unchanged.
+   */
   async getNovelText(chapterId: number | bigint): Promise<GetNovelTextResponse> {
-    return (await backend()).Api.getNovelText(chapterId);
+    const id = BigInt(chapterId);
+    if (isOffline()) {
+      const held = await this.#heldText(id);
+      if (held !== undefined) return held;
+    }
+    try {
+      const response = await (await backend()).Api.getNovelText(chapterId);
+      const text = response.data?.text;
+      if (response.code === 0 && text !== undefined) this.#texts.set(id, text);
+      return response;
+    } catch (error) {
+      const held = await this.#heldText(id);
+      if (held !== undefined) return held;
+      throw error;
+    }
+  }
+
+  /** A successful answer carrying the held text of `chapterId`, if one is held. */
+  async #heldText(chapterId: bigint): Promise<GetNovelTextResponse | undefined> {
+    const text = this.#texts.get(chapterId);
+    if (text === undefined) return undefined;
+    // The wire code is loaded: the text was received through it.
+    const { create, GetNovelTextResponseSchema } = await backend();
+    return create(GetNovelTextResponseSchema, { code: 0, data: { text } });
   }
 
   /**
@@ -52,6 +87,10 @@ export class NovelController {
     const data = response.data;
     if (response.code === 0) {
       this.#applyReport(BigInt(chapterId), data?.chapterList ?? [], data?.nextChapterId);
+      // The answer may carry the next chapter, which the reader then opens from it.
+      if (data?.nextChapterId !== undefined && data.nextChapterText !== undefined) {
+        this.#texts.set(data.nextChapterId, data.nextChapterText);
+      }
     }
     return response;
   }

@@ -10,7 +10,11 @@ import { MerrowinService } from "./merrowin_service";
 
 MerrowinService.setSession({ login: () => Api.uniqueLogin(), context: () => Api.getAtom() });
 
-export { equals } from "@bufbuild/protobuf";
-export { NovelSchema, UserInfoSchema } from "../generated/protos/merrowin_pb";
+export { create, equals } from "@bufbuild/protobuf";
+export {
+  GetNovelTextResponseSchema,
+  NovelSchema,
+  UserInfoSchema,
+} from "../generated/protos/merrowin_pb";
 export { defaultOf } from "./message_utils";
 export { Api, MerrowinService };

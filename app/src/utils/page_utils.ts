@@ -1,12 +1,13 @@
 /**
  * Small routines shared by pages: refreshing the user's information from the backend (a
  * failure, the backend chunk's own load included, shows the "Service error" toast and never
- * reaches the caller), and the height of the top system area (status bar, cut-out), read from
+ * reaches the caller; with no network at all the offline banner says so, and no toast shows), and the height of the top system area (status bar, cut-out), read from
  * the CSS `safe-area-inset-top`.
  */
 import { UserInfoController } from "../controller/user_info_controller";
 import { backend } from "../grpc/backend";
 import { errorMessage } from "../platform/errors";
+import { isOffline } from "../platform/network_status";
 import { registry } from "../platform/registry";
 import { SystemUtils } from "./system_utils";
 
@@ -32,7 +33,7 @@ export class PageUtils {
       PageUtils.#userInfoController.setUserInfo(response.userInfo ?? defaultOf(UserInfoSchema));
     } catch (error) {
       console.warn(`updateUserInfo error: ${errorMessage(error)}`);
-      await SystemUtils.showServiceErrorToast();
+      if (!isOffline()) await SystemUtils.showServiceErrorToast();
     }
   }
 

@@ -31,6 +31,8 @@ beforeAll(async () => {
   writeFileSync(path.join(staticDir, "assets", "index-abc123.js"), "console.log(1)");
   mkdirSync(path.join(staticDir, "assets", "images"));
   writeFileSync(path.join(staticDir, "assets", "images", "coin.png"), "png");
+  writeFileSync(path.join(staticDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+  writeFileSync(path.join(staticDir, "manifest.webmanifest"), '{"name":"app"}');
   server = await startTestServer({ staticDir });
 });
 
@@ -118,6 +120,18 @@ describe("one port", () => {
     expect(await route.text()).toContain("<title>app</title>");
     expect((await fetch(`${server.localUrl}/assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.localUrl}/`, { method: "DELETE" })).status).toBe(405);
+  });
+
+  // The browser checks the worker for an update on every start and the manifest when it looks
+  // at the app: neither may be held from an older release.
+  it.each([
+    ["/sw.js", /^text\/javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("serves %s revalidated on every load, with its content type", async (file, type) => {
+    const response = await fetch(`${server.localUrl}${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(type);
+    expect(response.headers.get("cache-control")).toBe("no-cache");
   });
 
   it("serves static files over cleartext HTTP/2 too", async () => {

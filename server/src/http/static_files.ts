@@ -13,8 +13,9 @@
  *
  * Hashed build output (files right in /assets/, such as /assets/index-C2e2NAlj.js) is cached
  * for a year; everything else (index.html, the theme's artwork under /assets/images/, whose
- * names stay the same from release to release) is revalidated on every load, so a new release
- * shows at once. Paths without an extension fall back to index.html, so the app's own routes
+ * names stay the same from release to release, the service worker `sw.js` and the web
+ * manifest, which the browser must see fresh to find an update) is revalidated on every load,
+ * so a new release shows at once. Paths without an extension fall back to index.html, so the app's own routes
  * load.
  */
 import { constants, createReadStream, existsSync, readdirSync } from "node:fs";

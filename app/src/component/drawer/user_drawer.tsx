@@ -115,6 +115,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
             type="button"
             onClick={drawer.actions.onEditProfile}
             className="user-drawer__row"
+            data-edit-profile=""
             style={{
               display: "flex",
               alignItems: "center",
@@ -233,6 +234,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
       </nav>
       <div style={{ flex: "1 1 auto", minHeight: w(16) }} />
       <span
+        data-drawer-version=""
         style={{
           alignSelf: "center",
           marginBottom: w(59),

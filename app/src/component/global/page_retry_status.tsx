@@ -1,7 +1,9 @@
 /**
  * A placeholder that offers a way out: centred in the content area, one line of text (16 sp,
  * dark grey) and, 16 units below it, a "Retry" button that loads the content again. Lists use
- * it for their error and empty statuses in place of the silent `PageCenterStatus`.
+ * it for their error and empty statuses in place of the silent `PageCenterStatus`. With a
+ * title (the offline status) the title takes that line, bold, and the text goes under it in
+ * 14 sp grey.
  */
 import type { ReactNode } from "react";
 import { S } from "../../generated/l10n/l10n";
@@ -14,13 +16,15 @@ import { startRipple } from "./ripple";
 export interface PageRetryStatusProps {
   /** What the status says, e.g. "Couldn't load the reading tasks". */
   readonly text: string;
+  /** A bold line over the text, e.g. "You're offline"; none by default. */
+  readonly title?: string | undefined;
   readonly onRetry: () => void;
   /** The status shown, for tests and styles, e.g. "netError". */
   readonly status: string;
 }
 
 /** The placeholder. */
-export function PageRetryStatus({ text, onRetry, status }: PageRetryStatusProps): ReactNode {
+export function PageRetryStatus({ text, title, onRetry, status }: PageRetryStatusProps): ReactNode {
   useScreenUtil();
   const colors = Themes.theme.colors;
   const w = ScreenUtil.w;
@@ -39,11 +43,25 @@ export function PageRetryStatus({ text, onRetry, status }: PageRetryStatusProps)
         padding: `0 ${w(20)}px`,
       }}
     >
+      {title === undefined ? null : (
+        <strong
+          style={{
+            fontSize: ScreenUtil.sp(16),
+            lineHeight: 1.4,
+            fontWeight: 700,
+            color: css(colors.textColor),
+            textAlign: "center",
+            marginBottom: -w(10),
+          }}
+        >
+          {title}
+        </strong>
+      )}
       <span
         style={{
-          fontSize: ScreenUtil.sp(16),
+          fontSize: ScreenUtil.sp(title === undefined ? 16 : 14),
           lineHeight: 1.4,
-          color: css(colors.textColor),
+          color: css(title === undefined ? colors.textColor : colors.grey99),
           textAlign: "center",
         }}
       >

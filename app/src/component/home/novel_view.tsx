@@ -2,9 +2,12 @@
  * One novel of the reading tasks, a column 100 units wide: the cover (100 x 135, corners of
  * radius 8) with, 4 units in from its top-right corner, a yellow pill of the coins the novel can
  * still pay out and the coin picture; 10 units below, the name (14 sp, at most two lines, cut
- * with an ellipsis). The whole card is one button named after the novel.
+ * with an ellipsis). The whole card is one button, named by its texts: "Harrow & Daughter 120
+ * coins". The name comes first in the markup (and is moved below the cover by `order`), so that
+ * the button's name holds its visible texts in the order a screen reader speaks them.
  */
 import type { ReactNode } from "react";
+import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { css } from "../../theme/base/base_colors";
@@ -25,7 +28,6 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
   return (
     <button
       type="button"
-      aria-label={novel.name}
       data-novel-id={String(novel.id)}
       onClick={onTap}
       style={{
@@ -41,7 +43,25 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
       }}
     >
       <span
+        data-novel-name=""
         style={{
+          order: 2,
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 2,
+          overflow: "hidden",
+          fontSize: ScreenUtil.sp(14),
+          lineHeight: 1.35,
+          color: css(colors.textColor),
+          overflowWrap: "anywhere",
+        }}
+      >
+        {novel.name}
+      </span>
+      <span style={{ order: 1, height: w(10), flex: "0 0 auto" }} />
+      <span
+        style={{
+          order: 0,
           position: "relative",
           display: "block",
           width: w(100),
@@ -72,29 +92,13 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
           </span>
           <img
             src={Themes.theme.images.coin}
-            alt=""
+            alt={S.current.coins}
             width={w(12)}
             height={w(12)}
             draggable={false}
             style={{ display: "block" }}
           />
         </span>
-      </span>
-      <span style={{ height: w(10), flex: "0 0 auto" }} />
-      <span
-        data-novel-name=""
-        style={{
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical",
-          WebkitLineClamp: 2,
-          overflow: "hidden",
-          fontSize: ScreenUtil.sp(14),
-          lineHeight: 1.35,
-          color: css(colors.textColor),
-          overflowWrap: "anywhere",
-        }}
-      >
-        {novel.name}
       </span>
     </button>
   );

@@ -4,7 +4,7 @@
  * ribbon across its top-left corner; a progress bar of the user's coins towards the price; the
  * payout name and amount. The offers are a showcase: fixed texts, no action.
  */
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
@@ -49,6 +49,8 @@ export function RedeemView({ index }: { index: number }): ReactNode {
   const colors = Themes.theme.colors;
   const picture = redeemPicture(index);
   const radius = ScreenUtil.r(12);
+  const nameId = useId();
+  const amountId = useId();
   return (
     <div
       data-redeem-card={index}
@@ -125,8 +127,9 @@ export function RedeemView({ index }: { index: number }): ReactNode {
           {RIBBON_TEXT}
         </span>
       </div>
-      <RedeemProgress />
+      <RedeemProgress labelledBy={`${nameId} ${amountId}`} />
       <span
+        id={nameId}
         style={{
           margin: `${w(8)}px ${w(16)}px 0`,
           fontSize: sp(12),
@@ -140,6 +143,7 @@ export function RedeemView({ index }: { index: number }): ReactNode {
         {PAYOUT_NAME}
       </span>
       <span
+        id={amountId}
         style={{
           margin: `${w(4)}px ${w(16)}px 0`,
           fontSize: sp(16),
@@ -154,14 +158,18 @@ export function RedeemView({ index }: { index: number }): ReactNode {
   );
 }
 
-/** The 4-unit bar of the user's coins towards the price; rebuilt when the user info changes. */
-function RedeemProgress(): ReactNode {
+/**
+ * The 4-unit bar of the user's coins towards the price; rebuilt when the user info changes.
+ * Named by the offer it counts towards ("PayPal International $1000").
+ */
+function RedeemProgress({ labelledBy }: { labelledBy: string }): ReactNode {
   const info = useUserInfo();
   const share = redeemProgress(info?.coins ?? 0n);
   const colors = Themes.theme.colors;
   return (
     <div
       role="progressbar"
+      aria-labelledby={labelledBy}
       aria-valuemin={0}
       aria-valuemax={REDEEM_PRICE}
       aria-valuenow={Math.round(share * REDEEM_PRICE)}

@@ -5,6 +5,7 @@
  * scaled to the screen (`ScreenUtil`).
  */
 import type { CSSProperties, ReactNode } from "react";
+import { useDialogTitleId } from "../../platform/navigator/show_dialog";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 
 /** The colours of one card. */
@@ -23,7 +24,10 @@ const NEXT: CardTheme = { from: "#E3F2FD", to: "#BBDEFB", accent: "#2196F3", tit
 /** Nearly black: black at 87 %. */
 const MESSAGE_COLOR = "rgba(0, 0, 0, 0.87)";
 
-/** The card both dialogs share: 32 from the screen sides, badge, title, message, buttons. */
+/**
+ * The card both dialogs share: 32 from the screen sides, badge, title, message, buttons. Its
+ * title names the dialog it is shown in.
+ */
 function Card({
   theme,
   icon,
@@ -42,6 +46,7 @@ function Card({
   const metrics = useScreenUtil();
   const { w, h, r, sp } = ScreenUtil;
   const badge = w(60);
+  const titleId = useDialogTitleId();
   return (
     <div
       data-reader-dialog={name}
@@ -72,9 +77,10 @@ function Card({
       >
         {icon}
       </div>
-      <div
+      <h2
+        id={titleId}
         style={{
-          marginTop: h(16),
+          margin: `${h(16)}px 0 0`,
           fontSize: sp(20),
           lineHeight: 1.2,
           fontWeight: 700,
@@ -83,7 +89,7 @@ function Card({
         }}
       >
         {title}
-      </div>
+      </h2>
       <div
         data-dialog-message=""
         style={{

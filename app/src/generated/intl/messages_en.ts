@@ -7,6 +7,7 @@
 
 /** The English texts by message key. */
 export const messagesEn = {
+  coins: "coins",
   copy: "Copy",
   deleteAccount: "Delete account",
   earnCashForYou: "Earn cash for you",
@@ -20,6 +21,10 @@ export const messagesEn = {
   logOut: "Log out",
   myTasks: "My tasks",
   noReadingTasks: "No reading tasks yet",
+  offline: "You're offline",
+  offlineNovel: "The novel opens when you're back online.",
+  offlineReadable: "Chapters you have opened stay readable.",
+  offlineTasks: "The reading tasks load when you're back online.",
   profile: "Profile",
   readingTask: "Reading task",
   redeem: "Redeem",

@@ -14,6 +14,7 @@ beforeEach(async () => {
 
 // Every key of the table and its exact English text.
 const englishTexts: [string, string][] = [
+  ["coins", "coins"],
   ["copy", "Copy"],
   ["deleteAccount", "Delete account"],
   ["earnCashForYou", "Earn cash for you"],
@@ -27,6 +28,10 @@ const englishTexts: [string, string][] = [
   ["logOut", "Log out"],
   ["myTasks", "My tasks"],
   ["noReadingTasks", "No reading tasks yet"],
+  ["offline", "You're offline"],
+  ["offlineNovel", "The novel opens when you're back online."],
+  ["offlineReadable", "Chapters you have opened stay readable."],
+  ["offlineTasks", "The reading tasks load when you're back online."],
   ["profile", "Profile"],
   ["readingTask", "Reading task"],
   ["redeem", "Redeem"],

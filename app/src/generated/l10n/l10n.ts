@@ -86,6 +86,11 @@ export class S {
     return lookupMessage(key) ?? defaultText;
   }
 
+  /** "coins" (what the coin picture stands for to a screen reader, read after the number beside it) */
+  get coins(): string {
+    return this.#text("coins", "coins");
+  }
+
   /** "Copy" */
   get copy(): string {
     return this.#text("copy", "Copy");
@@ -149,6 +154,26 @@ export class S {
   /** "No reading tasks yet" (the novel list's empty status) */
   get noReadingTasks(): string {
     return this.#text("noReadingTasks", "No reading tasks yet");
+  }
+
+  /** "You're offline" (the device has no network: the home's banner and the list's status) */
+  get offline(): string {
+    return this.#text("offline", "You're offline");
+  }
+
+  /** "The novel opens when you're back online." (the reader's status while offline, when its novel is not at hand) */
+  get offlineNovel(): string {
+    return this.#text("offlineNovel", "The novel opens when you're back online.");
+  }
+
+  /** "Chapters you have opened stay readable." (the offline banner's second line) */
+  get offlineReadable(): string {
+    return this.#text("offlineReadable", "Chapters you have opened stay readable.");
+  }
+
+  /** "The reading tasks load when you're back online." (the novel list's status while offline, over its Retry button) */
+  get offlineTasks(): string {
+    return this.#text("offlineTasks", "The reading tasks load when you're back online.");
   }
 
   /** "Profile" (the avatar button that opens the user drawer) */

@@ -15,6 +15,7 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import type { UserDrawerActions } from "../../component/drawer/user_drawer";
 import { FrameScope } from "../../component/global/frame_scope";
+import { OfflineBanner } from "../../component/global/offline_banner";
 import { SwipePages } from "../../component/global/swipe_pages";
 import { awaitUserInfoController } from "../../component/global/use_user_info";
 import { HomeTab } from "../../component/home/home_tab";
@@ -233,8 +234,14 @@ export class HomePageState extends BasePageState<HomePage> {
     );
   }
 
+  /** The tab bar, with the offline banner over it while the device has no network. */
   override getBottomView(): ReactNode {
-    return <HomeBottomBar state={this} />;
+    return (
+      <>
+        <OfflineBanner />
+        <HomeBottomBar state={this} />
+      </>
+    );
   }
 }
 

@@ -213,6 +213,7 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
         <ReferralsTableView />
         <div style={{ height: w(16) }} />
         <span
+          data-earnings-link=""
           style={{
             alignSelf: "center",
             display: "flex",

@@ -88,7 +88,7 @@ async function settle(): Promise<void> {
 }
 
 const cardNames = () =>
-  [...host.querySelectorAll("[data-novel-id]")].map((card) => card.getAttribute("aria-label"));
+  [...host.querySelectorAll("[data-novel-id] [data-novel-name]")].map((name) => name.textContent);
 const status = () => host.querySelector("[data-page-status]")?.getAttribute("data-page-status");
 
 describe("the novel list", () => {
@@ -124,6 +124,24 @@ describe("the novel list", () => {
     expect(toasts).toEqual(said);
     expect(cardNames()).toEqual([]);
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("a failed call with no network says offline, without a toast, and Retry still fetches", async () => {
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+    try {
+      const { calls } = await open(
+        new Error("[getNovelList_1a2b3] request error: Failed to fetch"),
+        answer({ code: 0, data: { novels: [novel(1n, "A")] } }),
+      );
+      expect(status()).toBe("offline");
+      expect(host.textContent).toContain("You're offline");
+      expect(toasts).toEqual([]);
+      await act(async () => host.querySelector("button")?.click());
+      await settle();
+      expect([calls(), cardNames()]).toEqual([2, ["A"]]);
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+    }
   });
 
   it("Retry fetches again; calls while one runs share it", async () => {

@@ -3,7 +3,8 @@
  * the coins it can still pay out. The list is fetched once, when the sub-page is first in place,
  * and shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
  * The empty and error statuses offer "Retry", and an error is retried by itself when the
- * browser comes back online. The coins of a card follow the novel holder, so chapters read in
+ * browser comes back online; an error while the browser reports no network says so ("You're
+ * offline") instead of a toast. The coins of a card follow the novel holder, so chapters read in
  * the reader lower them without a new fetch. A tap on a card opens the novel's reader.
  */
 import type { ReactNode } from "react";
@@ -20,6 +21,7 @@ import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { backend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
+import { isOffline } from "../../platform/network_status";
 import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
@@ -43,6 +45,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   readonly novelController = registry.find(NovelController);
   /** The novels shown, in the order received. */
   readonly novelList = new Rx<readonly Novel[]>([]);
+  /** Whether the last failed fetch failed for want of any network (read with the status). */
+  #failedOffline = false;
   /** The fetch in progress; a second request while it runs joins it. */
   #fetching: Promise<void> | undefined;
 
@@ -93,7 +97,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;
-      showToast(S.current.serviceError);
+      this.#failedOffline = isOffline();
+      if (!this.#failedOffline) showToast(S.current.serviceError);
       this.setPageNetError();
     }
   }
@@ -116,7 +121,16 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     if (status === PageStatus.normal) return this.getBaseView();
     const retry = () => void this.getData();
     let view: ReactNode;
-    if (status === PageStatus.netError) {
+    if (status === PageStatus.netError && this.#failedOffline) {
+      view = (
+        <PageRetryStatus
+          status="offline"
+          title={S.current.offline}
+          text={S.current.offlineTasks}
+          onRetry={retry}
+        />
+      );
+    } else if (status === PageStatus.netError) {
       view = <PageRetryStatus status={status} text={S.current.loadFailed} onRetry={retry} />;
     } else if (status === PageStatus.noData) {
       view = <PageRetryStatus status={status} text={S.current.noReadingTasks} onRetry={retry} />;

@@ -2,17 +2,22 @@
  * The novel page: one novel in the reader view, at the address "/novel/<id>".
  * 1. Creation finds the novel in the novel state holder. Opened from its address (a reload, a
  *    shared link) the holder is still empty: the novel list is fetched first, with the loading
- *    status meanwhile, and a failure shows the "Service error" toast. The page is built only
- *    once the backend client has arrived (its route loads both), as its state holds wire
- *    messages from the start.
+ *    status meanwhile, and a failure shows the "Service error" toast and a status with "Retry"
+ *    (offline: "You're offline", no toast), fetched again by itself when the browser comes
+ *    back online. The page is built only once the backend client has arrived (its route
+ *    loads both), as its state holds wire messages from the start.
  * 2. While on top, the system bars hide (where the browser allows) and the screen stays on.
  * 3. The page owns the read controller for its lifetime and shares it with the reader view.
  */
 import type { ReactNode } from "react";
+import { PageRetryStatus } from "../../component/global/page_retry_status";
 import { NovelController } from "../../controller/novel_controller";
+import { PageStatus } from "../../enum/page_status";
+import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { backend, loadedBackend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
+import { isOffline } from "../../platform/network_status";
 import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
 import { systemUi } from "../../platform/system_ui";
@@ -51,6 +56,8 @@ export class NovelPageState extends BasePageState<NovelPage> {
   /** The novel being read; observers rebuild when it changes. */
   readonly _novel = new Rx<Novel>(emptyNovel());
   #stopWriteBack: (() => void) | undefined;
+  /** Whether the list's last fetch failed for want of any network (read with the status). */
+  #failedOffline = false;
 
   override onCreate(): void {
     const novel = this._novelController.getNovel(this.widget.novelId);
@@ -87,9 +94,35 @@ export class NovelPageState extends BasePageState<NovelPage> {
     } catch (error) {
       console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;
-      void SystemUtils.showServiceErrorToast();
+      this.#failedOffline = isOffline();
+      if (!this.#failedOffline) void SystemUtils.showServiceErrorToast();
       this.setPageNetError();
     }
+  }
+
+  protected override activate(): void {
+    super.activate();
+    globalThis.addEventListener?.("online", this.#onOnline);
+  }
+
+  readonly #onOnline = (): void => {
+    if (this.pageStatus.value === PageStatus.netError) void this.#loadNovelList();
+  };
+
+  /** A failed list fetch offers a retry; the other statuses are the page's own. */
+  override getView(): ReactNode {
+    if (this.pageStatus.value !== PageStatus.netError) return super.getView();
+    const retry = () => void this.#loadNovelList();
+    return this.#failedOffline ? (
+      <PageRetryStatus
+        status="offline"
+        title={S.current.offline}
+        text={S.current.offlineNovel}
+        onRetry={retry}
+      />
+    ) : (
+      <PageRetryStatus status={PageStatus.netError} text={S.current.loadFailed} onRetry={retry} />
+    );
   }
 
   override getBaseView(): ReactNode {
@@ -115,6 +148,7 @@ export class NovelPageState extends BasePageState<NovelPage> {
   }
 
   override onDispose(): void {
+    globalThis.removeEventListener?.("online", this.#onOnline);
     systemUi.setEnabledSystemUIMode("edgeToEdge");
     screenWakeLock.release();
     const controller = this._readController;

@@ -3,13 +3,15 @@
  * into the page's own canvas at the device pixel ratio. A replay costs milliseconds of drawing,
  * so replays wait in `replayScheduler` while a page view is in motion (a drag, a settle, a
  * turn) and run when it is at rest, at most a few per frame: no frame of a gesture draws text.
- * Page turns then only move the canvases.
+ * Page turns then only move the canvases. Beside the canvas, out of sight, the page's text for
+ * screen readers (`PageText`).
  */
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { errorMessage } from "../../platform/errors";
 import type { Picture } from "../../platform/picture";
 import { replayPicture, sizeCanvasForDpr } from "../../platform/picture_canvas";
 import { useRx } from "../../platform/rx";
+import { PageText } from "./page_text";
 import { ReadCompat } from "./read_compat";
 import type { PaintData } from "./read_data";
 
@@ -121,7 +123,12 @@ export function ReadPaint({ paintData }: ReadPaintProps): ReactNode {
     return replayScheduler.schedule(() => paintPicture(element, picture));
   }, [picture]);
   if (picture === undefined) return <div data-read-paint="empty" style={FILL} />;
-  return <canvas ref={canvas} data-read-paint="picture" style={FILL} />;
+  return (
+    <>
+      <PageText page={paintData.page} />
+      <canvas ref={canvas} data-read-paint="picture" style={FILL} />
+    </>
+  );
 }
 
 const FILL = { display: "block", width: "100%", height: "100%" } as const;

@@ -1457,6 +1457,9 @@ export class _ReadViewState extends Component<ReadViewProps> {
             bottom: 0,
             left: "env(safe-area-inset-left, 0px)",
             right: "env(safe-area-inset-right, 0px)",
+            // Pinch zoom is allowed elsewhere (index.html's viewport), not here: the reader's
+            // touches are page turns and taps, and its text size is a setting of its own.
+            touchAction: "none",
           }}
         >
           {area === undefined ? null : (
@@ -1532,6 +1535,7 @@ function Spinner({
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
       aria-busy="true"
+      aria-label="Loading"
       style={{ flex: "none" }}
     >
       <circle

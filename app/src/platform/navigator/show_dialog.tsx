@@ -2,9 +2,18 @@
  * Modal dialogs as routes: a dialog is pushed on the navigator as a route that fades in over a
  * dimming barrier and leaves the page below drawn. Being a route, a dialog is closed by the
  * same back action that closes pages (the browser's, Android's, `AppRouter.back`), and it
- * settles its pusher's promise with the value it is closed with.
+ * settles its pusher's promise with the value it is closed with. A dialog without a `label` is
+ * named by its title: the element that takes `useDialogTitleId()` as its id.
  */
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+} from "react";
 import { Route } from "./route";
 import type { StackNavigator } from "./stack_navigator";
 
@@ -12,8 +21,15 @@ import type { StackNavigator } from "./stack_navigator";
 export interface DialogOptions {
   /** Whether a tap on the barrier closes the dialog without a result; true by default. */
   readonly barrierDismissible?: boolean;
-  /** The dialog's accessible name. */
+  /** The dialog's accessible name; without one, its title names it (`useDialogTitleId`). */
   readonly label?: string;
+}
+
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+/** The id for the title of the dialog around the caller; undefined outside a dialog. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleId);
 }
 
 /**
@@ -59,6 +75,7 @@ function DialogFrame({
   children: ReactNode;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => box.current?.focus(), []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key === "Escape" && dismissible) onDismiss();
@@ -76,11 +93,14 @@ function DialogFrame({
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        aria-labelledby={label === undefined ? titleId : undefined}
         tabIndex={-1}
         onKeyDown={onKeyDown}
         style={{ position: "relative", maxWidth: "calc(100% - 48px)", outline: "none" }}
       >
-        {children}
+        <DialogTitleId.Provider value={label === undefined ? titleId : undefined}>
+          {children}
+        </DialogTitleId.Provider>
       </div>
     </div>
   );
