@@ -122,9 +122,11 @@ function storedUid(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("merrowin.kv.UId"));
 }
 
+const novelCard = (page: Page, novel: Novel) => page.locator(`[data-novel-id="${novel.id}"]`);
+
 /** Taps the novel's card; resolves once the reader has slid in with its first page at rest. */
 async function openNovel(page: Page, novel: Novel): Promise<void> {
-  await page.getByRole("button", { name: novel.name, exact: true }).tap();
+  await novelCard(page, novel).tap();
   await expect(page.locator(`[data-route="/novel/${novel.id}"]`)).toHaveAttribute(
     "data-phase",
     "resting",
@@ -454,7 +456,7 @@ test("the network drops as a novel opens: its chapter cannot come, and shows onc
   await openNovel(page, first);
   await backHome(page, home.coins);
   await context.setOffline(true);
-  await page.getByRole("button", { name: second.name, exact: true }).tap();
+  await novelCard(page, second).tap();
   await expect(page.getByText(/^Failed to load chapter: /)).toBeVisible();
   await context.setOffline(false);
   await expectPageAtRest(page, START_PAGE);
