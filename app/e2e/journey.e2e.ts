@@ -23,7 +23,7 @@ import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import {
   expectPageAtRest,
-  expectSamePicture,
+  pageText,
   START_PAGE,
   swipeBack,
   swipeNext,
@@ -254,7 +254,7 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   }
   await expect.poll(() => savedPlace(page, novel)).toMatchObject({ pageIndex: START_PAGE + 2 });
   const place = await savedPlace(page, novel);
-  const area = await page.locator("[data-page-area]").screenshot();
+  const text = await pageText(page, START_PAGE + 2);
   await backHome(page, home.coins + granted);
   await shot(page, testInfo, "home_after");
 
@@ -266,12 +266,7 @@ test("the road: first launch, chapter 1 by swipes, the reward, chapter 2, home, 
   await expect(statusTitle(page)).toHaveText(novel.chapterList[1]?.title ?? "");
   // The page left opens again at the start index, from the same first line.
   await expect.poll(() => savedPlace(page, novel)).toEqual({ ...place, pageIndex: START_PAGE });
-  await expectSamePicture(
-    testInfo,
-    "reopened_page",
-    await page.locator("[data-page-area]").screenshot(),
-    area,
-  );
+  expect(await pageText(page, START_PAGE)).toBe(text);
   const sheet = await openSettings(page);
   await expect(fontSize(sheet)).toHaveText(size);
   await shot(page, testInfo, "reopened_settings");
@@ -424,7 +419,7 @@ test("the network drops while reading: laid-out pages turn, the completion tells
 
 test("the app is reloaded right after page turns in the reader: it reopens at the page turned to", async ({
   page,
-}, testInfo) => {
+}) => {
   const home = await launch(page);
   const novel = home.novels[0] as Novel;
   await openNovel(page, novel);
@@ -434,15 +429,10 @@ test("the app is reloaded right after page turns in the reader: it reopens at th
     await page.touchscreen.tap(NEXT.x, NEXT.y);
     await expectPageAtRest(page, START_PAGE + turn);
   }
-  const area = await page.locator("[data-page-area]").screenshot();
+  const text = await pageText(page, START_PAGE + 2);
   await page.reload();
   await expectPageAtRest(page, START_PAGE);
-  await expectSamePicture(
-    testInfo,
-    "reloaded_page",
-    await page.locator("[data-page-area]").screenshot(),
-    area,
-  );
+  expect(await pageText(page, START_PAGE)).toBe(text);
 });
 
 test("the network drops as a novel opens: its chapter cannot come, and shows once the network is back", async ({

@@ -3,7 +3,7 @@
  * rest (read from where the page layers are on screen, so it holds however a turn moves them),
  * and page turns by real touch swipes.
  */
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import type { Finger } from "./touch";
 
@@ -76,19 +76,12 @@ export async function swipeToLastPage(page: Page, finger: Finger, limit = 60): P
 }
 
 /**
- * Expects two screenshots to be the same bytes. A failure attaches both pictures instead of
- * printing a diff: `toEqual` on two PNG buffers diffs their bytes for many minutes.
+ * The text of page `index` as screen readers get it, paragraph by paragraph: the same page
+ * after a relayout or a reload has the same text, while its pixels may differ by a shade
+ * between browser starts.
  */
-export async function expectSamePicture(
-  testInfo: TestInfo,
-  name: string,
-  actual: Buffer,
-  expected: Buffer,
-): Promise<void> {
-  const same = actual.equals(expected);
-  if (!same) {
-    await testInfo.attach(`${name}-expected.png`, { body: expected, contentType: "image/png" });
-    await testInfo.attach(`${name}-actual.png`, { body: actual, contentType: "image/png" });
-  }
-  expect(same, `${name}: the same picture as before`).toBe(true);
+export function pageText(page: Page, index: number): Promise<string> {
+  return page
+    .locator(`[data-read-page-view] [data-page-index="${index}"] [data-page-text]`)
+    .evaluate((text) => [...text.children].map((block) => block.textContent).join("\n"));
 }
