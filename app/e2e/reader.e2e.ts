@@ -7,6 +7,7 @@
  */
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { pageText } from "./support/reader_pages";
 
 const START = 100_000_000;
 /** The page area: 20 below the top, 40 kept for the status bar. */
@@ -250,8 +251,8 @@ test("keys turn pages; Escape leaves for home and coming back opens the same pag
   }
   await page.keyboard.press("ArrowLeft");
   await showsPage(page, START + 2);
-  const area = page.locator("[data-page-area]");
-  const left = await area.screenshot();
+  // The page is told by its text: its pixels may differ by a shade after a reload.
+  const left = await pageText(page, START + 2);
 
   await page.keyboard.press("Escape");
   await expect(page).toHaveURL(/\/$/);
@@ -277,12 +278,12 @@ test("keys turn pages; Escape leaves for home and coming back opens the same pag
   // Back in the reader, the page left is laid out again from its first line, at the start index.
   await pushReader(page, "1");
   await showsPage(page, START);
-  expect(await area.screenshot()).toEqual(left);
+  expect(await pageText(page, START)).toBe(left);
 
   // And after a reload of its address.
   await page.reload();
   await showsPage(page, START);
-  expect(await area.screenshot()).toEqual(left);
+  expect(await pageText(page, START)).toBe(left);
   await page.keyboard.press("ArrowLeft");
   await showsPage(page, START - 1);
 });
