@@ -5,6 +5,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { compileHints } from "./build/compile_hints";
 import { inlineEntryCss } from "./build/inline_entry_css";
 import { keepPageNames } from "./build/keep_page_names";
+import { preloadAppChunk } from "./build/preload_app_chunk";
 
 /** Where `npm run dev -w app` forwards backend calls (the server started by `npm start`). */
 const DEV_BACKEND = process.env.DEV_BACKEND ?? "http://127.0.0.1:51001";
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     keepPageNames(),
     inlineEntryCss(),
+    preloadAppChunk(),
     compileHints(),
     // `x.js.br` and `x.js.gz` beside `x.js`, at the highest levels, only where smaller: the
     // server picks one by Accept-Encoding. Files copied from public/ are compressed too.
@@ -42,6 +44,9 @@ export default defineConfig({
     // server does not serve them.
     sourcemap: "hidden",
     modulePreload: { polyfill: false },
+    // One stylesheet, linked from index.html (and inlined there by `inlineEntryCss`): no chunk
+    // loaded later waits for a sheet of its own (chunks add their sheets inline).
+    cssCodeSplit: false,
   },
   server: {
     proxy: {

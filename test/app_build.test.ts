@@ -97,6 +97,19 @@ describe("the first download", () => {
     expect(toaster).toHaveLength(1);
   });
 
+  it("is React DOM's entry script and the app's chunk beside it, evaluated one after the other", () => {
+    const [entry, ...preloaded] = firstDownload();
+    expect(entry).toBeDefined();
+    const entrySources = sourcesOf(entry ?? "");
+    expect(entrySources.some((source) => source.includes("/react-dom/"))).toBe(true);
+    expect(entrySources.some((source) => source.endsWith("src/main.tsx"))).toBe(false);
+    const app = preloaded.filter((file) =>
+      sourcesOf(file).some((source) => source.endsWith("src/main.tsx")),
+    );
+    expect(app).toHaveLength(1);
+    expect(sourcesOf(app[0] ?? "").some((source) => source.includes("/react-dom/"))).toBe(false);
+  });
+
   it("stays within 100 KB at gzip's highest level", () => {
     const gzip = firstDownload().reduce(
       (total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length,
