@@ -2,6 +2,7 @@ import { constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
+import { backendChunkMeta } from "./build/backend_chunk_meta";
 import { compileHints } from "./build/compile_hints";
 import { inlineEntryCss } from "./build/inline_entry_css";
 import { keepPageNames } from "./build/keep_page_names";
@@ -19,6 +20,7 @@ export default defineConfig({
     keepPageNames(),
     inlineEntryCss(),
     preloadAppChunk(),
+    backendChunkMeta(),
     compileHints(),
     // `x.js.br` and `x.js.gz` beside `x.js`, at the highest levels, only where smaller: the
     // server picks one by Accept-Encoding. Files copied from public/ are compressed too.

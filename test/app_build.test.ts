@@ -118,6 +118,18 @@ describe("the first download", () => {
     expect(gzip).toBeLessThanOrEqual(100 * 1024);
   });
 
+  it("names the backend chunk in index.html, where the app fetches it ahead", () => {
+    const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
+    const backend = scripts.filter((file) =>
+      sourcesOf(file).some((source) => source.endsWith("src/grpc/backend_client.ts")),
+    );
+    expect(backend).toHaveLength(1);
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    expect(html).toContain(
+      `<meta name="merrowin-backend-chunk" content="/assets/${path.basename(backend[0] ?? "")}" />`,
+    );
+  });
+
   it("marks every script for eager compilation on its first line", () => {
     const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(2);
