@@ -157,10 +157,12 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
   const cdp = await context.newCDPSession(page);
   const driver = new GestureDriver(page, cdp, subject, ends);
 
+  // Bursts never follow drags: in Chromium a tap right after a touch drag may only stop the
+  // fling the drag left, and a burst that lost a tap never reaches its page.
   for (let i = 0; i < WARMUP; i++) await driver.turn(`warmturn${i}`);
+  for (let i = 0; i < WARMUP; i++) await driver.burst(`warmburst${i}`);
   for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
 
-  for (let i = 0; i < WARMUP; i++) await driver.burst(`warmburst${i}`);
 
   const traced = async (name: string, act: () => Promise<void>): Promise<GestureFrame[]> => {
     await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });

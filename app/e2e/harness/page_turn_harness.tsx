@@ -159,11 +159,7 @@ async function start(): Promise<void> {
     createRoot(root).render(<StrictMode>{pager}</StrictMode>);
     await waitFor(() => document.querySelector("[data-snap-pager] canvas") !== null);
     const element = document.querySelector<HTMLElement>("[data-snap-pager]");
-    element?.addEventListener("click", (event) => {
-      const x = event.clientX / element.clientWidth;
-      const delta = x > 0.75 ? 1 : x < 0.25 ? -1 : 0;
-      if (delta !== 0) element.scrollBy({ left: delta * element.clientWidth, behavior: "smooth" });
-    });
+    if (element !== null) turnSnapPagerOnTaps(element);
     harness.ready = true;
     return;
   }
@@ -191,6 +187,27 @@ async function start(): Promise<void> {
       document.querySelector(`[data-page-index="${INITIAL_PAGE_INDEX}"] canvas`) !== null,
   );
   harness.ready = true;
+}
+
+/**
+ * Taps on the pager's right or left quarter scroll it one page on or back. A tap while it
+ * scrolls goes one page beyond the page it scrolls to (scrolling by a page from where it is
+ * mid-scroll would snap back short of that).
+ */
+function turnSnapPagerOnTaps(pager: HTMLElement): void {
+  let target: number | undefined;
+  pager.addEventListener("scrollend", () => {
+    target = undefined;
+  });
+  pager.addEventListener("click", (event) => {
+    const width = pager.clientWidth;
+    const x = event.clientX / width;
+    const delta = x > 0.75 ? 1 : x < 0.25 ? -1 : 0;
+    if (delta === 0) return;
+    const from = target ?? Math.round(pager.scrollLeft / width);
+    target = Math.max(0, Math.min(pager.childElementCount - 1, from + delta));
+    pager.scrollTo({ left: target * width, behavior: "smooth" });
+  });
 }
 
 function waitFor(condition: () => boolean): Promise<void> {
