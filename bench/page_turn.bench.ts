@@ -163,7 +163,6 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
   for (let i = 0; i < WARMUP; i++) await driver.burst(`warmburst${i}`);
   for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
 
-
   const traced = async (name: string, act: () => Promise<void>): Promise<GestureFrame[]> => {
     await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
     await act();
