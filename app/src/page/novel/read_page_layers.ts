@@ -143,9 +143,12 @@ export function placeLayer(layer: HTMLElement, placed: LayerPlacement, width: nu
   });
 }
 
-/** The stacking order of the layer of page `index` during a cover turn: lower pages on top. */
-export function turnZ(index: number, lowest: number): number {
-  return 1000 - (index - lowest);
+/**
+ * The stacking order of the layer of page `index` during a cover turn: lower pages on top, in
+ * the same order whichever pages are built (absolute indices stay far below 2 × 10^9).
+ */
+export function turnZ(index: number): number {
+  return 2_000_000_000 - index;
 }
 
 /** The compositor animations of a view's layers for one turn. */
@@ -154,16 +157,11 @@ export class LayerAnimations {
   #motion: TimedMotion | undefined;
   #key = "";
 
-  /** The motion the layers are animated for, if any. */
-  get motion(): TimedMotion | undefined {
-    return this.#motion;
-  }
-
   /**
-   * Animates `layers` (by page index) for `motion` with the keyframes `keyframes` gives each,
-   * unless they already run for the same motion, layers and `key` (what else the keyframes
-   * depend on, e.g. the width and the style). `keyframes` may write the layer's static styles
-   * for the turn.
+   * Animates `layers` (by page index) for `motion` with the keyframes `keyframes` gives each.
+   * For the same motion and `key` (what else the keyframes depend on, e.g. the width and the
+   * style) only layers mounted or unmounted since are animated or let go; otherwise every
+   * animation is made again. `keyframes` may write the layer's static styles for the turn.
    */
   run(
     motion: TimedMotion,
@@ -171,29 +169,31 @@ export class LayerAnimations {
     key: string,
     keyframes: (index: number, layer: HTMLElement) => Keyframe[],
   ): void {
-    if (motion === this.#motion && key === this.#key && this.#sameLayers(layers)) return;
-    this.cancel();
-    this.#motion = motion;
-    this.#key = key;
+    if (motion !== this.#motion || key !== this.#key) {
+      this.cancel();
+      this.#motion = motion;
+      this.#key = key;
+    }
+    const mounted = new Set(layers.values());
+    for (const [layer, animation] of this.#animations) {
+      if (mounted.has(layer)) continue;
+      animation.cancel();
+      this.#animations.delete(layer);
+    }
     const easing = cssEasing(motion.curve);
     for (const [index, layer] of layers) {
+      if (this.#animations.has(layer)) continue;
       const animation = layer.animate(keyframes(index, layer), {
         duration: motion.duration,
         easing,
         fill: "both",
       });
       // On the motion's clock (the frame clock's, which is the document timeline's), so that
-      // every layer and the scroll model agree on where the turn is, and animations made again
-      // mid-turn go on from there.
+      // every layer and the scroll model agree on where the turn is, and a layer animated
+      // mid-turn starts from there.
       animation.startTime = motion.startTime;
       this.#animations.set(layer, animation);
     }
-  }
-
-  #sameLayers(layers: ReadonlyMap<number, HTMLElement>): boolean {
-    if (layers.size !== this.#animations.size) return false;
-    for (const layer of layers.values()) if (!this.#animations.has(layer)) return false;
-    return true;
   }
 
   /** Ends every animation; the layers show their static styles again. */
@@ -217,13 +217,9 @@ export function runPageTurn(
   width: number,
   cover: boolean,
 ): void {
-  const lowest = Math.min(...layers.keys());
   const key = `${width} ${cover} ${pages.from} ${pages.to}`;
   animations.run(motion, layers, key, (index, layer) => {
-    writeLayerStyle(layer, {
-      visibility: "visible",
-      zIndex: String(cover ? turnZ(index, lowest) : 0),
-    });
+    writeLayerStyle(layer, { visibility: "visible", zIndex: String(cover ? turnZ(index) : 0) });
     return turnKeyframes(index, pages.from, pages.to, width, cover).map(({ offset, x }) => ({
       offset,
       transform: `translate3d(${x}px, 0, 0)`,
