@@ -167,11 +167,13 @@ export class _ReadListViewState extends ReadViewState<
     if (sameRange(range, wanted) || (moving && covers(range, needed))) return;
     this.#rangeTask ??= setTimeout(() => {
       this.#rangeTask = undefined;
-      // What the list wants by the time the task runs.
-      const now = this.#items()?.wanted;
-      if (now === undefined || sameRange(this.#range, now)) return;
-      this.#range = now;
-      this.onPagesChanged?.(now);
+      // What the list wants by the time the task runs: moving again (a tap that jumped and
+      // turns on) with enough items built, it waits for the next rest.
+      const now = this.#items();
+      if (now === undefined || sameRange(this.#range, now.wanted)) return;
+      if (now.moving && covers(this.#range, now.needed)) return;
+      this.#range = now.wanted;
+      this.onPagesChanged?.(now.wanted);
     }, 0);
   }
 
