@@ -2,9 +2,11 @@ import { constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
+import { backendChunkMeta } from "./build/backend_chunk_meta";
 import { compileHints } from "./build/compile_hints";
 import { inlineEntryCss } from "./build/inline_entry_css";
 import { keepPageNames } from "./build/keep_page_names";
+import { preloadAppChunk } from "./build/preload_app_chunk";
 import { pwa } from "./build/pwa";
 
 /** Where `npm run dev -w app` forwards backend calls (the server started by `npm start`). */
@@ -18,6 +20,8 @@ export default defineConfig({
     react(),
     keepPageNames(),
     inlineEntryCss(),
+    preloadAppChunk(),
+    backendChunkMeta(),
     compileHints(),
     pwa(),
     // `x.js.br` and `x.js.gz` beside `x.js`, at the highest levels, only where smaller: the
@@ -44,6 +48,9 @@ export default defineConfig({
     // server does not serve them.
     sourcemap: "hidden",
     modulePreload: { polyfill: false },
+    // One stylesheet, linked from index.html (and inlined there by `inlineEntryCss`): no chunk
+    // loaded later waits for a sheet of its own (chunks add their sheets inline).
+    cssCodeSplit: false,
   },
   server: {
     proxy: {

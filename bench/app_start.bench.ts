@@ -14,6 +14,11 @@
  *    for a page whose first contentful paint waits for its script). Bytes are the same-origin bodies as sent (compressed when served
  *    compressed); "JS before the bar" counts the scripts that had arrived when the bar showed.
  * 4. Ours and the anchor take turns, LOADS times each; figures are medians.
+ * 5. Warm starts: in a fresh profile each, a first visit at full speed until the app's service
+ *    worker controls the page, then a second load under the same profile with the HTTP cache
+ *    still off, so the files come from the worker's cache (the static page, without a worker,
+ *    loads twice the same way). Without a service worker this prints "warm start: no service
+ *    worker".
  * The build's initial JavaScript (the entry script and what index.html preloads) is also
  * measured from the files, at gzip level 9 and brotli 11, as a figure that does not depend on
  * the server or the machine's load.
@@ -30,7 +35,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "@playwright/test";
 import { findChromium } from "../app/e2e/support/chromium";
 import { spawnServer } from "../server/src/test_support/server_process";
 import {
@@ -52,6 +63,8 @@ const UP_BYTES_PER_S = 750_000 / 8;
 const QUIET_MS = 1000;
 const LOAD_TIMEOUT_MS = 30_000;
 const LONG_TASK_MS = 50;
+/** How long a first visit may take to have its service worker ready, ms. */
+const SW_READY_MS = 5000;
 const AIM_PAINT_RATIO = 1.5;
 const AIM_BLOCKING_MS = 50;
 const AIM_INITIAL_JS_GZIP = 100 * 1024;
@@ -73,6 +86,8 @@ interface Load {
   readonly jsBeforeBar: number;
   readonly jsTotal: number;
   readonly bytesTotal: number;
+  /** Responses the service worker answered (warm starts). */
+  readonly fromServiceWorker: number;
 }
 
 export default async function run(): Promise<void> {
@@ -93,6 +108,7 @@ export default async function run(): Promise<void> {
     ],
   });
   const loads: Record<Subject, Load[]> = { ours: [], static: [] };
+  const warm: Record<Subject, Load[]> = { ours: [], static: [] };
   try {
     const urls: Record<Subject, string> = {
       ours: `${server.url}/`,
@@ -104,6 +120,18 @@ export default async function run(): Promise<void> {
       const order: Subject[] = i % 2 === 0 ? ["static", "ours"] : ["ours", "static"];
       for (const subject of order) loads[subject].push(await coldLoad(browser, urls[subject]));
     }
+    // Warm starts: one try tells whether the app has a service worker at all.
+    const first = await warmLoad(browser, urls.ours, "ours");
+    if (first !== undefined) {
+      warm.ours.push(first);
+      warm.static.push(await warmLoad(browser, urls.static, "static").then(required));
+      for (let i = 1; i < LOADS; i++) {
+        const order: Subject[] = i % 2 === 0 ? ["static", "ours"] : ["ours", "static"];
+        for (const subject of order) {
+          warm[subject].push(await warmLoad(browser, urls[subject], subject).then(required));
+        }
+      }
+    }
   } finally {
     await browser.close();
     await server.kill("SIGTERM");
@@ -111,53 +139,130 @@ export default async function run(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   printReport(loads, initial);
+  printWarmReport(warm);
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({
+/** A warm load that must have happened: the worker that served the first one went away. */
+function required(load: Load | undefined): Load {
+  if (load === undefined) throw new Error("the service worker of the first warm start went away");
+  return load;
+}
+
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 3,
   });
+}
+
+/** Puts the phone profile on `cdp`'s page: the HTTP cache off, the service worker left on. */
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  // Disabling the cache leaves the service worker answering; said outright all the same.
+  await cdp.send("Network.setBypassServiceWorker", { bypass: false });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BYTES_PER_S,
+    uploadThroughput: UP_BYTES_PER_S,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+/** Loads `url` in `page`, already throttled, until the network has been quiet after the bar. */
+async function measureLoad(page: Page, cdp: CDPSession, url: string): Promise<Load> {
+  let open = 0;
+  let lastChange = Date.now();
+  let fromServiceWorker = 0;
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  cdp.on("Network.requestWillBeSent", () => change(1));
+  cdp.on("Network.loadingFinished", () => change(-1));
+  cdp.on("Network.loadingFailed", () => change(-1));
+  cdp.on("Network.responseReceived", (event) => {
+    if (event.response.fromServiceWorker === true) fromServiceWorker++;
+  });
+
+  await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
+  await waitForBar(page, LOAD_TIMEOUT_MS);
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  while (!(open <= 0 && Date.now() - lastChange >= QUIET_MS) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const timings = await readTimings(page);
+  if (VERBOSE) printLoad(url, timings, fromServiceWorker);
+  return { ...summarise(timings), fromServiceWorker };
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: DOWN_BYTES_PER_S,
-      uploadThroughput: UP_BYTES_PER_S,
-    });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    let open = 0;
-    let lastChange = Date.now();
-    const change = (delta: number) => {
-      open += delta;
-      lastChange = Date.now();
-    };
-    cdp.on("Network.requestWillBeSent", () => change(1));
-    cdp.on("Network.loadingFinished", () => change(-1));
-    cdp.on("Network.loadingFailed", () => change(-1));
+    await throttle(cdp);
     await installStartProbe(page);
-
-    await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
-    await waitForBar(page, LOAD_TIMEOUT_MS);
-    const deadline = Date.now() + LOAD_TIMEOUT_MS;
-    while (!(open <= 0 && Date.now() - lastChange >= QUIET_MS) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const timings = await readTimings(page);
-    if (VERBOSE) printLoad(url, timings);
-    return summarise(timings);
+    return await measureLoad(page, cdp, url);
   } finally {
     await context.close();
   }
 }
 
-function summarise(timings: StartTimings): Load {
+/**
+ * A second start in a fresh profile: a first visit at full speed, until a service worker
+ * controls the page (one reload where it took over only after the first load), then a load
+ * under the phone profile. The HTTP cache stays off, so what does not come from the network
+ * comes from the worker's cache. Answers undefined when `subject` has a worker and none became
+ * ready within `SW_READY_MS`; the static page has none and loads the same way twice.
+ */
+async function warmLoad(
+  browser: Browser,
+  url: string,
+  subject: Subject,
+): Promise<Load | undefined> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await installStartProbe(page);
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    await waitForBar(page, LOAD_TIMEOUT_MS);
+    if (subject === "ours") {
+      if (!(await serviceWorkerReady(page))) return undefined;
+      if (!(await controlled(page))) {
+        await page.reload({ timeout: LOAD_TIMEOUT_MS });
+        await waitForBar(page, LOAD_TIMEOUT_MS);
+        if (!(await controlled(page))) return undefined;
+      }
+    }
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp);
+    return await measureLoad(page, cdp, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether a service worker of the page's scope became active within `SW_READY_MS`. */
+async function serviceWorkerReady(page: Page): Promise<boolean> {
+  const ready = await page.evaluate(`(() => {
+    if (!("serviceWorker" in navigator)) return false;
+    return Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), ${SW_READY_MS})),
+    ]);
+  })()`);
+  return ready === true;
+}
+
+async function controlled(page: Page): Promise<boolean> {
+  return (await page.evaluate("navigator.serviceWorker.controller !== null")) === true;
+}
+
+function summarise(timings: StartTimings): Omit<Load, "fromServiceWorker"> {
   const fcp = timings.firstContentfulPaint ?? Number.NaN;
   const bar = timings.barVisible ?? Number.NaN;
   // The part of each long task past its first 50 ms (and, for `blocking`, after `from`).
@@ -183,10 +288,11 @@ function summarise(timings: StartTimings): Load {
   };
 }
 
-function printLoad(url: string, timings: StartTimings): void {
+function printLoad(url: string, timings: StartTimings, fromServiceWorker: number): void {
   const ms = (v: number | undefined) => (v === undefined ? "-" : v.toFixed(0));
   console.log(
-    `  ${url}: FCP ${ms(timings.firstContentfulPaint)}, bar ${ms(timings.barVisible)}; long tasks ` +
+    `  ${url}: FCP ${ms(timings.firstContentfulPaint)}, bar ${ms(timings.barVisible)}; ` +
+      `${fromServiceWorker} from the service worker; long tasks ` +
       timings.longTasks.map((t) => `${ms(t.start)}+${ms(t.duration)}`).join(", "),
   );
   for (const r of timings.resources) {
@@ -230,14 +336,7 @@ function printReport(loads: Record<Subject, Load[]>, initial: InitialScripts): v
       `${(DOWN_BYTES_PER_S * 8) / 1e6} Mbps down; ${LOADS} cold loads each, medians`,
   );
   console.log("                          ours     static   ours / static");
-  const row = (label: string, pick: (l: Load) => number, unit: "ms" | "KB") => {
-    const a = median(ours.map(pick));
-    const b = median(anchor.map(pick));
-    const show = (v: number) =>
-      unit === "ms" ? `${v.toFixed(0)} ms` : `${(v / 1024).toFixed(1)} KB`;
-    const ratio = b > 0 ? (a / b).toFixed(2) : "n/a";
-    console.log(`  ${label.padEnd(22)}${show(a).padStart(9)}  ${show(b).padStart(9)}   ${ratio}`);
-  };
+  const row = tableRow(ours, anchor);
   row("first paint", (l) => l.firstPaint, "ms");
   row("first contentful paint", (l) => l.firstContentfulPaint, "ms");
   row("bottom bar visible", (l) => l.barVisible, "ms");
@@ -268,6 +367,37 @@ function printReport(loads: Record<Subject, Load[]>, initial: InitialScripts): v
       `${AIM_INITIAL_JS_GZIP / 1024} KB gzip ${verdict(initial.gzip <= AIM_INITIAL_JS_GZIP)} ` +
       `(${kb(initial.gzip)})`,
   );
+}
+
+/** Prints one figure's medians for ours and the anchor, and their ratio. */
+function tableRow(ours: readonly Load[], anchor: readonly Load[]) {
+  return (label: string, pick: (l: Load) => number, unit: "ms" | "KB"): void => {
+    const a = median(ours.map(pick));
+    const b = median(anchor.map(pick));
+    const show = (v: number) =>
+      unit === "ms" ? `${v.toFixed(0)} ms` : `${(v / 1024).toFixed(1)} KB`;
+    const ratio = b > 0 ? (a / b).toFixed(2) : "n/a";
+    console.log(`  ${label.padEnd(22)}${show(a).padStart(9)}  ${show(b).padStart(9)}   ${ratio}`);
+  };
+}
+
+function printWarmReport(warm: Record<Subject, Load[]>): void {
+  if (warm.ours.length === 0) {
+    console.log("  warm start: no service worker");
+    return;
+  }
+  console.log(
+    `  warm start from the service worker's cache (HTTP cache off, same profile): ` +
+      `${warm.ours.length} loads each, medians; ` +
+      `${median(warm.ours.map((l) => l.fromServiceWorker))} responses from the worker per load`,
+  );
+  console.log("                          ours     static   ours / static");
+  const row = tableRow(warm.ours, warm.static);
+  row("first paint", (l) => l.firstPaint, "ms");
+  row("first contentful paint", (l) => l.firstContentfulPaint, "ms");
+  row("bottom bar visible", (l) => l.barVisible, "ms");
+  row("blocking after FCP", (l) => l.blocking, "ms");
+  row("blocking in all", (l) => l.blockingAll, "ms");
 }
 
 function median(values: readonly number[]): number {

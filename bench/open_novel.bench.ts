@@ -13,8 +13,9 @@
  *    pages forward through the three chapters, then 300 back, one jump at a time, each left to
  *    come to rest (reported, pictures drawn and replayed). After every turn the live pictures
  *    (pages of the window holding one) must lie inside the drawing window; the JS heap after a
- *    forced GC is taken on the first page, after the forward run and after the way back. Aim: less
- *    than 10 % heap growth from the first chapter to the last.
+ *    forced GC is taken on the first page, after the forward run and after the way back. Aims: at
+ *    most 5 live pictures and 3 page canvases, less than 10 % heap growth from the first chapter
+ *    to the last (the heap in the first chapter is the anchor).
  *
  *    The heap is first taken after a warm-up of turns there and back inside the first chapter (the
  *    code the turns run is compiled then, and code counts in the heap), with the second chapter
@@ -44,6 +45,10 @@ const REPEAT = 8;
 /** Turns forward and back inside the first chapter before the heap is first taken. */
 const WARMUP_TURNS = 90;
 const AIM_HEAP_GROWTH = 0.1;
+/** The drawing window: the page at rest and two on each side keep pictures. */
+const MAX_PICTURES = 5;
+/** The page view keeps canvases for the page at rest and its two neighbours. */
+const MAX_CANVASES = 3;
 /** `OPEN_NOVEL_TRACE=1` prints the window and the heap every 50 turns. */
 const TRACE = process.env.OPEN_NOVEL_TRACE === "1";
 
@@ -261,7 +266,7 @@ async function memory(browser: Browser): Promise<void> {
   );
   console.log(
     `    forward run ended in chapter ${lastChapter}; live pictures at most ${maxPictures} ` +
-      `(drawing window 5), outside the drawing window after ${outside} turns; ` +
+      `(drawing window ${MAX_PICTURES}), outside the drawing window after ${outside} turns; ` +
       `page canvases in the document at most ${maxCanvases}`,
   );
   console.log(
@@ -271,8 +276,15 @@ async function memory(browser: Browser): Promise<void> {
       `(${(((backHeap - startHeap) / startHeap) * 100).toFixed(1)} %)`,
   );
   console.log(
-    `    aims: pictures inside the drawing window ${outside === 0 && maxPictures <= 5 ? "holds" : "MISSED"}; ` +
-      `heap growth < ${AIM_HEAP_GROWTH * 100} % ${growth < AIM_HEAP_GROWTH ? "holds" : "MISSED"}`,
+    `    heap ratio last chapter / first chapter: ${(endHeap / startHeap).toFixed(3)}; ` +
+      `back at the start / first chapter: ${(backHeap / startHeap).toFixed(3)}`,
+  );
+  const verdict = (ok: boolean) => (ok ? "holds" : "MISSED");
+  console.log(
+    `    aims: at most ${MAX_PICTURES} live pictures, all inside the drawing window ` +
+      `${verdict(outside === 0 && maxPictures <= MAX_PICTURES)}; at most ${MAX_CANVASES} page ` +
+      `canvases ${verdict(maxCanvases <= MAX_CANVASES)}; heap growth < ${AIM_HEAP_GROWTH * 100} % ` +
+      `${verdict(growth < AIM_HEAP_GROWTH)}`,
   );
 }
 

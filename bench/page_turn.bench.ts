@@ -1,12 +1,20 @@
 /**
  * Main-thread time per frame while pages turn, in headless Chromium at 375 x 812 (touch, mobile,
- * device pixel ratio 2), in the page-turn harness. For each style (cover, smooth, vertical):
- * 50 animated turns (`animateToPage(current ± 1)`, back and forth within the window of pages)
- * and 50 drags with real touch events (CDP: down, 12 moves one frame apart, up; flung for the
- * page view, let go at rest for the list, whose flings glide for seconds), each left to come to
- * rest before the next. The anchor is the browser's own pager: the same pages, replayed
- * once into canvases, in a CSS scroll-snap container (`?style=snap`), given the same turns
- * (`scrollBy({ left: ±375, behavior: "smooth" })`) and the same horizontal drags.
+ * device pixel ratio 3, as on a phone), in the page-turn harness. For each style (cover, smooth,
+ * vertical), one browser at a time:
+ * - 50 single turns (`animateToPage(current ± 1)`, back and forth within the window of pages),
+ *   each left to come to rest before the next;
+ * - 10 bursts of quick turns: 5 real taps on the reader's next (or previous) strip, 150 ms
+ *   apart, so that each turn starts before the last one settled (a tap during a turn lands the
+ *   turn and starts the next); the burst ends when the last turn does;
+ * - 50 drags with real touch events (CDP: down, 12 moves one frame apart, up; flung for the page
+ *   view, let go at rest for the list, whose flings glide for seconds);
+ * - the work at rest after each single turn (the built pages change, the new neighbour is built,
+ *   its picture recorded and replayed), as a figure of its own: CPU ms per turn.
+ * The anchor is the browser's own pager: the same pages, replayed once into canvases, in a CSS
+ * scroll-snap container (`?style=snap`), given the same turns (`scrollBy({ left: ±375, behavior:
+ * "smooth" })`), the same taps (its quarters scroll it a page) and the same horizontal drags; its
+ * work at rest is one replay of a neighbour's picture into its canvas, the least our views do.
  *
  * 1. Each run of gestures is a Chrome trace (support/frame_trace.ts). Frames are the intervals
  *    between the page compositor's BeginFrames; a frame's busy time is the CPU time of the main
@@ -15,18 +23,17 @@
  *    machine the thread is preempted, and the preemption would count as our work.
  * 2. A gesture is a window between `performance.mark`s (support/gesture_probe.ts): its start, and
  *    its own end notification (`scrollEnd` of our position, `scrollend` of the pager), which also
- *    tells Node through a binding. Only time inside the window counts, so the work at rest after
- *    it (the built pages change, a neighbour's picture is replayed) does not.
- * 3. Nothing of the driver runs in the page during a gesture: touch moves are paced by a Node
- *    timer at the frame rate (support/touch_drag.ts), not by page round trips.
+ *    tells Node through a binding. Only time inside the window counts; the work at rest after it
+ *    is its own window, up to the first frame with nothing left to do.
+ * 3. Nothing of the driver runs in the page during a gesture: touch moves and taps are paced by
+ *    a Node timer (support/touch_drag.ts), not by page round trips.
  * 4. Compositing is on the GPU path (SwiftShader), as on a phone; `PAGE_TURN_COMPOSITING=software`
  *    runs the browser tests' `--disable-gpu`, where each commit that touches a canvas's layer
- *    copies its pixels on the main thread (about 2 ms per canvas at this size).
- * Limits: tracing itself costs the main thread a little, ours and the anchor's alike; the four
- * browsers run at once so that the run stays near 2 minutes (`PAGE_TURN_SERIAL=1`: one after
- * another). Long Animation Frames (wall time,
- * over 50 ms) are counted in the page as a cross-check. `PAGE_TURN_TRACE_DIR` keeps the traces
- * for the DevTools performance panel.
+ *    copies its pixels on the main thread.
+ * Limits: tracing itself costs the main thread a little, ours and the anchor's alike; the rest
+ * window of ours ends at a check run each frame in the page (a few µs). Long Animation Frames
+ * (wall time, over 50 ms) are counted in the page as a cross-check. `PAGE_TURN_TRACE_DIR` keeps
+ * the traces for the DevTools performance panel.
  *
  * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
  */
@@ -37,22 +44,30 @@ import { buildEngineHarness, openPageTurnHarness } from "../app/e2e/harness/buil
 import { findChromium } from "../app/e2e/support/chromium";
 import { FRAME_TRACE_CATEGORIES, type GestureFrame, gestureFrames } from "./support/frame_trace";
 import { installGestureProbe } from "./support/gesture_probe";
-import { touchDrag } from "./support/touch_drag";
+import { touchDrag, touchTap } from "./support/touch_drag";
 
 const WIDTH = 375;
 const HEIGHT = 812;
+const DEVICE_PIXEL_RATIO = 3;
 const TURNS = 50;
+const BURSTS = 10;
+const BURST_TAPS = 5;
+/** Between the taps of a burst, ms: shorter than a turn (500 ms), so each lands on a moving page. */
+const TAP_INTERVAL_MS = 150;
 const DRAGS = 50;
 const WARMUP = 3;
 const DRAG_STEPS = 12;
+/** Where a tap turns a page on or back (the reader's strips, the pager's quarters). */
+const NEXT_TAP = { x: 330, y: 400 };
+const PREVIOUS_TAP = { x: 40, y: 400 };
 /** Longest a gesture may take to report its end, ms. */
 const GESTURE_TIMEOUT_MS = 5000;
 /** Where to keep the traces (open them in the DevTools performance panel), if anywhere. */
 const TRACE_DIR = process.env.PAGE_TURN_TRACE_DIR;
-/** One browser after another (about 5 minutes), to check the concurrent run against. */
-const SERIAL = process.env.PAGE_TURN_SERIAL === "1";
 /** The measured gestures; a lead gesture after tracing starts takes its start-up costs. */
-const MEASURED = /^(turn|drag)\d+$/;
+const MEASURED = /^(turn|burst|drag)\d+$/;
+/** The work at rest after a measured single turn. */
+const AT_REST = /^turn\d+rest$/;
 const AIM_P95_MS = 2;
 const AIM_MAX_MS = 8.3;
 
@@ -73,26 +88,37 @@ const COMPOSITING_ARGS =
 /** The frames of one subject's gestures. */
 interface SubjectFrames {
   readonly turns: GestureFrame[];
+  readonly bursts: GestureFrame[];
   readonly drags: GestureFrame[];
+  /** The frames at rest after each single turn. */
+  readonly rest: GestureFrame[];
   /** Long Animation Frames (wall time over 50 ms) during the gestures. */
   readonly longFrames: number;
 }
 
 export default async function run(): Promise<void> {
   await buildEngineHarness();
-  const subjects: Subject[] = [...STYLES, "snap"];
-  // One browser per subject, all at once (unless SERIAL): each page has a renderer main thread of
-  // its own, and ours and the anchor run under the same load.
-  const measured: SubjectFrames[] = [];
-  if (SERIAL) for (const subject of subjects) measured.push(await inBrowser(subject));
-  else measured.push(...(await Promise.all(subjects.map((subject) => inBrowser(subject)))));
-  const results = new Map(subjects.map((subject, i) => [subject, measured[i] as SubjectFrames]));
-  const anchor = results.get("snap") as SubjectFrames;
+  // One browser at a time: browsers running together share the CPUs and the GPU process's
+  // SwiftShader threads, and a phone runs one app. The anchor goes first and last, and its
+  // figures are the two runs together, so a load that drifts over the run weighs on both sides.
+  const results = new Map<Subject, SubjectFrames>();
+  const first = await inBrowser("snap");
+  for (const style of STYLES) results.set(style, await inBrowser(style));
+  const last = await inBrowser("snap");
+  const anchor: SubjectFrames = {
+    turns: [...first.turns, ...last.turns],
+    bursts: [...first.bursts, ...last.bursts],
+    drags: [...first.drags, ...last.drags],
+    rest: [...first.rest, ...last.rest],
+    longFrames: first.longFrames + last.longFrames,
+  };
   console.log(
-    `  ${COMPOSITING} compositing; ${TURNS} turns and ${DRAGS} drags per style; ` +
-      "main-thread CPU ms per frame of a gesture (wall p95: with preemption and waits)",
+    `  ${COMPOSITING} compositing, device pixel ratio ${DEVICE_PIXEL_RATIO}; per style ` +
+      `${TURNS} turns, ${BURSTS} bursts of ${BURST_TAPS} taps ${TAP_INTERVAL_MS} ms apart, ` +
+      `${DRAGS} drags; main-thread CPU ms per frame of a gesture (wall p95: with preemption ` +
+      "and waits); the anchor ran twice (first and last), its figures pool both runs",
   );
-  const anchorFrames = [...anchor.turns, ...anchor.drags];
+  const anchorFrames = gesturesOf(anchor);
   console.log(`  anchor, ms per frame by event: ${parts(anchorFrames, anchorFrames.length)}`);
   for (const style of STYLES) printStyle(style, results.get(style) as SubjectFrames, anchor);
 }
@@ -121,7 +147,7 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
     viewport: { width: WIDTH, height: HEIGHT },
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: DEVICE_PIXEL_RATIO,
   });
   const page = await context.newPage();
   const ends = new Map<string, () => void>();
@@ -131,7 +157,10 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
   const cdp = await context.newCDPSession(page);
   const driver = new GestureDriver(page, cdp, subject, ends);
 
+  // Bursts never follow drags: in Chromium a tap right after a touch drag may only stop the
+  // fling the drag left, and a burst that lost a tap never reaches its page.
   for (let i = 0; i < WARMUP; i++) await driver.turn(`warmturn${i}`);
+  for (let i = 0; i < WARMUP; i++) await driver.burst(`warmburst${i}`);
   for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
 
   const traced = async (name: string, act: () => Promise<void>): Promise<GestureFrame[]> => {
@@ -139,22 +168,32 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
     await act();
     const trace = await browser.stopTracing();
     if (TRACE_DIR) writeFileSync(path.join(TRACE_DIR, `page_turn_${subject}_${name}.json`), trace);
-    return gestureFrames(trace).filter((frame) => MEASURED.test(frame.gesture));
+    return gestureFrames(trace);
   };
-  const turns = await traced("turns", async () => {
+  const turnRun = await traced("turns", async () => {
     await driver.turn("leadturn");
     for (let i = 0; i < TURNS; i++) await driver.turn(`turn${i}`);
   });
-  const drags = await traced("drags", async () => {
-    await driver.drag("leaddrag");
-    for (let i = 0; i < DRAGS; i++) await driver.drag(`drag${i}`);
-  });
+  const turns = turnRun.filter((frame) => MEASURED.test(frame.gesture));
+  const rest = turnRun.filter((frame) => AT_REST.test(frame.gesture));
+  const bursts = (
+    await traced("bursts", async () => {
+      await driver.burst("leadburst");
+      for (let i = 0; i < BURSTS; i++) await driver.burst(`burst${i}`);
+    })
+  ).filter((frame) => MEASURED.test(frame.gesture));
+  const drags = (
+    await traced("drags", async () => {
+      await driver.drag("leaddrag");
+      for (let i = 0; i < DRAGS; i++) await driver.drag(`drag${i}`);
+    })
+  ).filter((frame) => MEASURED.test(frame.gesture));
   const longFrames = await page.evaluate(
     (source) => window.__bench.longFrames(new RegExp(source)),
     MEASURED.source,
   );
   await context.close();
-  return { turns, drags, longFrames };
+  return { turns, bursts, drags, rest, longFrames };
 }
 
 /** Turns and drags one subject, back and forth within its window of pages. */
@@ -180,6 +219,24 @@ class GestureDriver {
         direction,
       ] as const),
     );
+  }
+
+  /** Taps the strip `BURST_TAPS` times, `TAP_INTERVAL_MS` apart; ends when the last turn does. */
+  async burst(id: string): Promise<void> {
+    const direction = await this.#nextDirection(BURST_TAPS);
+    const { current } = await this.#page.evaluate(() => window.__bench.where());
+    const at = direction > 0 ? NEXT_TAP : PREVIOUS_TAP;
+    await this.#gesture(id, async () => {
+      await this.#page.evaluate(([gesture, target]) => window.__bench.arm(gesture, target), [
+        id,
+        current + direction * BURST_TAPS,
+      ] as const);
+      const t0 = performance.now();
+      for (let i = 0; i < BURST_TAPS; i++) {
+        await sleepUntil(t0 + i * TAP_INTERVAL_MS);
+        await touchTap(this.#cdp, at);
+      }
+    });
   }
 
   /**
@@ -235,12 +292,23 @@ class GestureDriver {
   }
 }
 
+async function sleepUntil(time: number): Promise<void> {
+  const wait = time - performance.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+}
+
+/** Every frame of a subject's gestures. */
+function gesturesOf(s: SubjectFrames): GestureFrame[] {
+  return [...s.turns, ...s.bursts, ...s.drags];
+}
+
 function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): void {
   console.log(`\n  ${style} (ours) against the scroll-snap pager (anchor)`);
-  console.log("                   frames    p50    p95    max  wall p95");
-  const all = (s: SubjectFrames) => [...s.turns, ...s.drags];
+  console.log("                   frames    p50    p95    max  wall p95  over 8.3");
+  const all = gesturesOf;
   for (const [kind, pick] of [
     ["turns", (s: SubjectFrames) => s.turns],
+    ["bursts", (s: SubjectFrames) => s.bursts],
     ["drags", (s: SubjectFrames) => s.drags],
     ["all", all],
   ] as const) {
@@ -252,6 +320,25 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
       `           ratio ours / anchor: p50 ${ratio(a.p50, b.p50)}, p95 ${ratio(a.p95, b.p95)}`,
     );
   }
+  const restOurs = restSummary(ours.rest);
+  const restAnchor = restSummary(anchor.rest);
+  console.log(
+    "    at rest after a turn, CPU ms per turn (ours: the built pages change, the new " +
+      "neighbour is built and drawn; anchor: one replay of a neighbour into its canvas)",
+  );
+  console.log(
+    `      ours   turns ${restOurs.turns}, p50 ${restOurs.p50.toFixed(2)}, p95 ` +
+      `${restOurs.p95.toFixed(2)}, largest frame ${restOurs.maxFrame.toFixed(2)}`,
+  );
+  console.log(
+    `      anchor turns ${restAnchor.turns}, p50 ${restAnchor.p50.toFixed(2)}, p95 ` +
+      `${restAnchor.p95.toFixed(2)}, largest frame ${restAnchor.maxFrame.toFixed(2)}`,
+  );
+  console.log(
+    `      ratio ours / anchor: p50 ${ratio(restOurs.p50, restAnchor.p50)}, ` +
+      `p95 ${ratio(restOurs.p95, restAnchor.p95)}`,
+  );
+  console.log(`      ours at rest, ms per turn by event: ${parts(ours.rest, restOurs.turns)}`);
   const frames = all(ours);
   const mine = summarise(frames);
   const theirs = summarise(all(anchor));
@@ -274,12 +361,35 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
   }
 }
 
+/** CPU ms of each rest window, summed over its frames. */
+function restSummary(frames: readonly GestureFrame[]): {
+  turns: number;
+  p50: number;
+  p95: number;
+  maxFrame: number;
+} {
+  const totals = new Map<string, number>();
+  for (const frame of frames) {
+    totals.set(frame.gesture, (totals.get(frame.gesture) ?? 0) + frame.busyMs);
+  }
+  const sorted = [...totals.values()].sort((a, b) => a - b);
+  const rank = (q: number) => sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? 0;
+  return {
+    turns: sorted.length,
+    p50: rank(0.5),
+    p95: rank(0.95),
+    maxFrame: Math.max(0, ...frames.map((f) => f.busyMs)),
+  };
+}
+
 interface Summary {
   readonly count: number;
   readonly p50: number;
   readonly p95: number;
   readonly max: number;
   readonly wallP95: number;
+  /** Frames over the 8.3 ms aim. */
+  readonly over: number;
 }
 
 function summarise(frames: readonly GestureFrame[]): Summary {
@@ -293,12 +403,16 @@ function summarise(frames: readonly GestureFrame[]): Summary {
     p95: rank(cpu, 0.95),
     max: cpu.at(-1) ?? 0,
     wallP95: rank(wall, 0.95),
+    over: cpu.filter((ms) => ms > AIM_MAX_MS).length,
   };
 }
 
 function row(s: Summary): string {
   const ms = (v: number, width = 6) => v.toFixed(2).padStart(width);
-  return `${String(s.count).padStart(6)} ${ms(s.p50)} ${ms(s.p95)} ${ms(s.max)} ${ms(s.wallP95, 9)}`;
+  return (
+    `${String(s.count).padStart(6)} ${ms(s.p50)} ${ms(s.p95)} ${ms(s.max)} ` +
+    `${ms(s.wallP95, 9)} ${String(s.over).padStart(9)}`
+  );
 }
 
 function ratio(ours: number, anchor: number): string {

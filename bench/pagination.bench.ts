@@ -6,6 +6,16 @@
  *    same characters (the floor), and characters laid out per millisecond.
  * 2. Headless Chromium, real canvas measurement: our engine against the
  *    browser's own CSS multi-column layout of the same text in the same page.
+ * 3. Headless Chromium, what the reader waits for: from the moment a fresh read
+ *    controller is handed the chapter's text (`startReadChapter` with a
+ *    `StringSource`) to the moment the first page's picture is recorded and
+ *    ready to replay. That is the hand-over to the parse worker and back (the
+ *    text out, the sentences copied in), the sentence split there, the
+ *    pagination of the whole chapter and the drawing of the first page; the
+ *    width cache starts empty each time, as on the reader's first open. Its
+ *    parts are timed on their own, and the whole is set against the same CSS
+ *    multi-column anchor. The first run also starts the worker, and is shown
+ *    apart.
  */
 import { chromium } from "@playwright/test";
 import { openEngineHarness } from "../app/e2e/harness/build_harness";
@@ -80,6 +90,17 @@ interface BrowserTimes {
   css: number[];
   ourPages: number;
   cssColumns: number;
+}
+
+/** The reader's wait and its parts, ms per run. */
+interface WaitTimes {
+  /** The first run, which also starts the worker. */
+  firstWait: number;
+  wait: number[];
+  workerSplit: number[];
+  inThreadSplit: number[];
+  layout: number[];
+  firstPageDraw: number[];
 }
 
 async function runBrowser(): Promise<void> {
@@ -165,9 +186,121 @@ async function runBrowser(): Promise<void> {
       { name: "our pagination", medianMs: median(times.ours) },
       { name: "CSS multi-column layout", medianMs: median(times.css) },
     );
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.evaluate("globalThis.__name ??= (fn) => fn");
+    const wait = await page.evaluate(readerWait, {
+      text: BENCH_CHAPTER,
+      title: BENCH_TITLE,
+      width: WIDTH,
+      height: HEIGHT,
+      runs: BROWSER_RUNS,
+    });
+    const ms = (values: number[]) => `${median(values).toFixed(2)} ms`;
+    console.log(
+      "  chromium, what the reader waits for: text handed over -> first page ready to draw",
+    );
+    console.log(
+      `    parts (medians): split in the worker, round trip ${ms(wait.workerSplit)} ` +
+        `(on the calling thread ${ms(wait.inThreadSplit)}); pagination ${ms(wait.layout)}; ` +
+        `first page drawn ${ms(wait.firstPageDraw)}; first run, starting the worker ` +
+        `${wait.firstWait.toFixed(2)} ms`,
+    );
+    report(
+      { name: "reader's wait", medianMs: median(wait.wait) },
+      { name: "CSS multi-column layout", medianMs: median(times.css) },
+    );
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Runs in the harness page: the reader's wait through a fresh controller each run, then each
+ * part alone (the worker is running by then, as it is for every chapter after the first).
+ */
+async function readerWait({
+  text,
+  title,
+  width,
+  height,
+  runs,
+}: {
+  text: string;
+  title: string;
+  width: number;
+  height: number;
+  runs: number;
+}): Promise<WaitTimes> {
+  const e = window.__engine;
+  const firstPageReady = async (): Promise<number> => {
+    const controller = e.ReadController.create();
+    controller.currentIndex = () => e.INITIAL_PAGE_INDEX;
+    controller.viewSize = { width, height };
+    controller.layoutReady.value = true;
+    e.clearWordWidthMap();
+    const start = performance.now();
+    await controller.startReadChapter(new e.StringSource(text, title), new e.ChapterData(0));
+    const first = controller.pageAt(e.INITIAL_PAGE_INDEX);
+    if (first === undefined) throw new Error("the chapter has no first page");
+    if (first.picture.value === undefined) {
+      await new Promise<void>((resolve) => {
+        const stop = first.picture.listen((picture) => {
+          if (picture === undefined) return;
+          stop();
+          resolve();
+        });
+      });
+    }
+    const elapsed = performance.now() - start;
+    controller.dispose();
+    return elapsed;
+  };
+  const timed = async (work: () => unknown): Promise<number> => {
+    const start = performance.now();
+    await work();
+    return performance.now() - start;
+  };
+
+  const firstWait = await firstPageReady();
+  const times: WaitTimes = {
+    firstWait,
+    wait: [],
+    workerSplit: [],
+    inThreadSplit: [],
+    layout: [],
+    firstPageDraw: [],
+  };
+  const style = e.ReadStyle.defaults();
+  const measurer = new e.CanvasTextMeasurer();
+  const host = {
+    viewSize: { width, height },
+    readStyle: style,
+    wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
+    titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
+    chapterSentences: new Map([[0, e.parseSentences(text)]]),
+    measurer,
+    recorder: e.displayListRecorder,
+  };
+  for (let i = 0; i < runs + 3; i++) {
+    const wait = await firstPageReady();
+    const workerSplit = await timed(() => e.runTask(e.parseSentencesTask, text));
+    const inThreadSplit = await timed(() => e.parseSentences(text));
+    e.clearWordWidthMap();
+    let pages: ReturnType<typeof e.layoutAfter> = [];
+    const layout = await timed(() => {
+      pages = e.layoutAfter(host, title, 0, 0, 0);
+    });
+    const firstPage = pages[0]?.page;
+    if (firstPage === undefined) throw new Error("the chapter has no first page");
+    const firstPageDraw = await timed(() => e.drawTextOnCanvas(host, firstPage));
+    if (i < 3) continue;
+    times.wait.push(wait);
+    times.workerSplit.push(workerSplit);
+    times.inThreadSplit.push(inThreadSplit);
+    times.layout.push(layout);
+    times.firstPageDraw.push(firstPageDraw);
+  }
+  return times;
 }
 
 function median(values: number[]): number {

@@ -9,7 +9,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
@@ -18,12 +18,20 @@ let out: string;
 
 beforeAll(async () => {
   out = await mkdtemp(path.join(tmpdir(), "merrowin-build-"));
-  await build({
-    root: APP,
-    configFile: path.join(APP, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: out, emptyOutDir: true },
-  });
+  // Vitest sets NODE_ENV to "test", with which Vite would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: APP,
+      configFile: path.join(APP, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }, 120_000);
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -63,6 +71,9 @@ describe("the first download", () => {
       "src/grpc/merrowin_service.ts",
       "src/page/novel/",
       "src/page/example/",
+      // The toaster arrives once the first screen is up (platform/toast.ts).
+      "/sonner/",
+      "src/platform/toaster.tsx",
     ]) {
       expect(
         sources.filter((source) => source.includes(kept)),
@@ -71,7 +82,7 @@ describe("the first download", () => {
     }
   });
 
-  it("leaves the wire code to a chunk of its own, loaded later", () => {
+  it("leaves the wire code and the toaster to chunks of their own, loaded later", () => {
     const first = new Set(firstDownload());
     const later = filesUnder(path.join(out, "assets")).filter(
       (file) => file.endsWith(".js") && !first.has(file),
@@ -80,6 +91,43 @@ describe("the first download", () => {
       sourcesOf(file).some((source) => source.includes("src/generated/protos/merrowin_pb.ts")),
     );
     expect(wire).toHaveLength(1);
+    const toaster = later.filter((file) =>
+      sourcesOf(file).some((source) => source.includes("/sonner/")),
+    );
+    expect(toaster).toHaveLength(1);
+  });
+
+  it("is React DOM's entry script and the app's chunk beside it, evaluated one after the other", () => {
+    const [entry, ...preloaded] = firstDownload();
+    expect(entry).toBeDefined();
+    const entrySources = sourcesOf(entry ?? "");
+    expect(entrySources.some((source) => source.includes("/react-dom/"))).toBe(true);
+    expect(entrySources.some((source) => source.endsWith("src/main.tsx"))).toBe(false);
+    const app = preloaded.filter((file) =>
+      sourcesOf(file).some((source) => source.endsWith("src/main.tsx")),
+    );
+    expect(app).toHaveLength(1);
+    expect(sourcesOf(app[0] ?? "").some((source) => source.includes("/react-dom/"))).toBe(false);
+  });
+
+  it("stays within 100 KB at gzip's highest level", () => {
+    const gzip = firstDownload().reduce(
+      (total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length,
+      0,
+    );
+    expect(gzip).toBeLessThanOrEqual(100 * 1024);
+  });
+
+  it("names the backend chunk in index.html, where the app fetches it ahead", () => {
+    const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
+    const backend = scripts.filter((file) =>
+      sourcesOf(file).some((source) => source.endsWith("src/grpc/backend_client.ts")),
+    );
+    expect(backend).toHaveLength(1);
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    expect(html).toContain(
+      `<meta name="merrowin-backend-chunk" content="/assets/${path.basename(backend[0] ?? "")}" />`,
+    );
   });
 
   it("marks every script for eager compilation on its first line", () => {

@@ -75,6 +75,97 @@ for (const style of ["cover", "smooth"] as const) {
   });
 }
 
+/** The running animations of the page elements: page index, duration, easing, what they move. */
+function layerAnimations(page: Page) {
+  return page.evaluate(() =>
+    document.getAnimations().flatMap((animation) => {
+      const effect = animation.effect;
+      if (!(effect instanceof KeyframeEffect) || !(effect.target instanceof HTMLElement)) return [];
+      const index = effect.target.dataset.pageIndex;
+      if (index === undefined) return [];
+      const timing = effect.getTiming();
+      return [
+        {
+          index: Number(index),
+          duration: timing.duration,
+          easing: timing.easing,
+          transformed: effect.getKeyframes().every((frame) => "transform" in frame),
+        },
+      ];
+    }),
+  );
+}
+
+for (const [style, moving] of [
+  ["cover", [START]],
+  ["smooth", [START, START + 1]],
+  ["vertical", [START, START + 1]],
+] as const) {
+  test(`${style}: a tapped turn runs as compositor animations and lands on the next page`, async ({
+    page,
+  }) => {
+    await openPageTurnHarness(page, style);
+    await page.touchscreen.tap(330, 400);
+    await page.waitForFunction(() => document.getAnimations().length > 0);
+    const running = await layerAnimations(page);
+    // Every built page is animated on its transform, on the turn's duration and curve.
+    expect(running.length).toBeGreaterThanOrEqual(3);
+    for (const animation of running) {
+      expect(animation).toMatchObject({ duration: 500, transformed: true });
+      expect(animation.easing).toBe("cubic-bezier(0.215, 0.61, 0.355, 1)");
+    }
+    // Mid-turn the pages that move have left where they started, and the position, which
+    // writes no pixels meanwhile, answers a page between the two.
+    const mid = await page.waitForFunction(
+      ({ indices, vertical, start, width, height }) => {
+        const shifts = indices.map((index) => {
+          const element = document.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
+          if (element === null) return 0;
+          const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+          const rest = (index - start) * (vertical ? height : width);
+          return Math.abs((vertical ? matrix.m42 : matrix.m41) - rest);
+        });
+        const at = window.__turn.page() ?? start;
+        return shifts.every((shift) => shift > 1) && at > start && at < start + 1 ? at : false;
+      },
+      {
+        indices: moving,
+        vertical: style === "vertical",
+        start: START,
+        width: WIDTH,
+        height: PAGE_HEIGHT,
+      },
+      { polling: "raf" },
+    );
+    expect(await mid.jsonValue()).toBeGreaterThan(START);
+    await settled(page);
+    expect(await page$(page)).toBe(START + 1);
+    await expect.poll(() => layerAnimations(page)).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => window.__turn.reports.slice(-2)))
+      .toEqual([
+        { index: START + 1, pre: true },
+        { index: START + 1, pre: false },
+      ]);
+    if (style !== "vertical") {
+      expect(await layer(page, START + 1)).toMatchObject({ x: 0, visible: true });
+    }
+  });
+}
+
+test("a jump during a tapped turn stops its animations and places the pages at rest", async ({
+  page,
+}) => {
+  await openPageTurnHarness(page, "smooth");
+  await page.touchscreen.tap(330, 400);
+  await page.waitForFunction(() => document.getAnimations().length > 0);
+  await page.evaluate((p) => window.__turn.controller.jumpToPage(p), START + 3);
+  expect(await layerAnimations(page)).toEqual([]);
+  await settled(page);
+  expect(await page$(page)).toBe(START + 3);
+  await expect.poll(() => layer(page, START + 3)).toMatchObject({ x: 0, visible: true });
+});
+
 /** Sends one CDP touch event with the given fingers down. */
 function touch(
   cdp: CDPSession,

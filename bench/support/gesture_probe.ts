@@ -2,8 +2,11 @@
  * The page side of the page-turn benchmark, installed into the page-turn harness by
  * `installGestureProbe(page, kind)`: it starts gestures, marks each one's start and end for the
  * trace (`performance.mark("<id>:start" | "<id>:end")`), tells Node of the end through the
- * `__benchGestureEnded` binding, and waits for rest between gestures. `probe` runs in the page,
- * so it refers to nothing outside itself.
+ * `__benchGestureEnded` binding, and waits for rest between gestures. The work at rest after a
+ * gesture is a window of its own, `<id>rest`: from the gesture's end to the first frame with
+ * nothing left to do (for the snap pager, which has nothing to build, the replay of the
+ * neighbour's picture into its canvas, as our views draw a new neighbour). `probe` runs in the
+ * page, so it refers to nothing outside itself.
  */
 import type { Page } from "@playwright/test";
 
@@ -11,8 +14,11 @@ import type { Page } from "@playwright/test";
 export interface GestureProbe {
   /** The page shown (0 = the window's first page) and the number of pages in the window. */
   where(): { current: number; count: number };
-  /** Marks the start of gesture `id` and listens for its end. */
-  arm(id: string): void;
+  /**
+   * Marks the start of gesture `id` and listens for its end: the first end of motion, or with
+   * `target` (a window position), the first one on that page.
+   */
+  arm(id: string, target?: number): void;
   /** Arms `id`, then turns one page forward (1) or back (-1). */
   turn(id: string, delta: 1 | -1): void;
   /** Resolves once the page is at rest: reported, pictures recorded and replayed. */
@@ -42,6 +48,8 @@ function probe(kind: "view" | "snap"): void {
   const pager = document.querySelector<HTMLElement>("[data-snap-pager]");
   if (kind === "snap" && pager === null) throw new Error("no snap pager");
   const windows: { id: string; start: number; end: number }[] = [];
+  /** The gesture whose work at rest is being timed. */
+  let resting: string | undefined;
   const longFrames: { start: number; end: number }[] = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -67,6 +75,11 @@ function probe(kind: "view" | "snap"): void {
     );
   };
 
+  const position = (): number => {
+    if (pager !== null) return Math.round(pager.scrollLeft / pager.clientWidth);
+    return Math.round(turn.page() ?? turn.INITIAL_PAGE_INDEX) - turn.reader.firstIndex;
+  };
+
   window.__bench = {
     where() {
       if (pager !== null) {
@@ -81,21 +94,32 @@ function probe(kind: "view" | "snap"): void {
         count: turn.reader.pageTotal(),
       };
     },
-    arm(id) {
+    arm(id, target) {
       const window_ = { id, start: performance.now(), end: Number.POSITIVE_INFINITY };
       windows.push(window_);
       performance.mark(`${id}:start`);
       const end = (): void => {
         window_.end = performance.now();
         performance.mark(`${id}:end`);
+        performance.mark(`${id}rest:start`);
+        resting = id;
+        if (pager !== null) turn.repaintSnapPage(Math.min(position() + 1, count() - 1));
         window.__benchGestureEnded(id);
       };
+      const count = (): number =>
+        pager !== null ? pager.childElementCount : turn.reader.pageTotal();
+      const arrived = (): boolean => target === undefined || position() === target;
       if (pager !== null) {
-        pager.addEventListener("scrollend", end, { once: true });
+        const onEnd = (): void => {
+          if (!arrived()) return;
+          pager.removeEventListener("scrollend", onEnd);
+          end();
+        };
+        pager.addEventListener("scrollend", onEnd);
         return;
       }
       const stop = turn.controller.position.addNotificationListener((notification) => {
-        if (notification.type !== "scrollEnd") return;
+        if (notification.type !== "scrollEnd" || !arrived()) return;
         stop();
         end();
       });
@@ -115,6 +139,10 @@ function probe(kind: "view" | "snap"): void {
       for (let quiet = 0; quiet < 3 && performance.now() < deadline; ) {
         await frame();
         quiet = atRest() ? quiet + 1 : 0;
+        if (quiet > 0 && resting !== undefined) {
+          performance.mark(`${resting}rest:end`);
+          resting = undefined;
+        }
       }
     },
     longFrames(ids) {

@@ -51,3 +51,9 @@ async function until(time: number): Promise<void> {
   const wait = time - performance.now();
   if (wait > 0) await sleep(wait);
 }
+
+/** A tap: down and up at `at` at once, as a finger's quick touch. */
+export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
+  await send(cdp, "touchStart", [at]);
+  await send(cdp, "touchEnd", []);
+}

@@ -9,7 +9,7 @@ import { PackageInfoController } from "../../src/controller/package_info_control
 import { UserInfoController } from "../../src/controller/user_info_controller";
 import { setAppLocale } from "../../src/grpc/app_locale";
 import { Api, MerrowinService } from "../../src/grpc/backend_client";
-import { StringSource } from "../../src/page/novel/book_source";
+import { parseSentencesTask, StringSource } from "../../src/page/novel/book_source";
 import {
   clearWordWidthMap,
   computeWordSize,
@@ -51,6 +51,7 @@ import {
   DEFAULT_FONT_FAMILY,
   FixedTextMeasurer,
 } from "../../src/platform/text_measurer";
+import { runTask } from "../../src/platform/worker";
 import { StorageUtils } from "../../src/utils/storage_utils";
 import { SystemUtils } from "../../src/utils/system_utils";
 
@@ -91,8 +92,10 @@ const engine = {
   layoutBefore,
   pageIndex,
   parseSentences,
+  parseSentencesTask,
   ReadStyle,
   replayPicture,
+  runTask,
   sizeCanvasForDpr,
   StringSource,
 };

@@ -6,7 +6,8 @@
  * test chapter repeated ten times. Browser tests and the benchmarks drive it through
  * `window.__turn`. `?style=snap` is the page-turn benchmark's anchor instead: every page of the
  * window, replayed once into its own canvas, in a plain CSS scroll-snap pager
- * (`[data-snap-pager]`) that the browser scrolls by itself.
+ * (`[data-snap-pager]`) that the browser scrolls by itself; a tap on its right or left quarter
+ * scrolls it one page on or back, as the reader's strips turn pages.
  */
 import { create } from "@bufbuild/protobuf";
 import { createRef, type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
@@ -88,6 +89,9 @@ const view = createRef<_ReadViewState>();
 /** Every page report of the views, in order. */
 const reports: { index: number; pre: boolean }[] = [];
 
+/** The snap pager's pictures, by position in the window. */
+const snapPictures: Picture[] = [];
+
 /** One page of the snap pager: its picture replayed once into its canvas, as `ReadPaint` does. */
 function SnapPage({ picture }: { picture: Picture }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -121,7 +125,7 @@ async function snapPager(): Promise<ReactNode> {
   };
   reader.layoutReady.value = true;
   await reader.startReadChapter(new StringSource(chapterText, MIXED_TITLE), new ChapterData(0));
-  const pictures: Picture[] = [];
+  const pictures = snapPictures;
   for (let i = 0; i < reader.pageTotal(); i++) {
     const page = reader.pageAt(pageIndex(reader.firstIndex + i))?.page;
     if (page !== undefined) pictures.push(await drawTextOnCanvas(reader, page));
@@ -154,6 +158,8 @@ async function start(): Promise<void> {
     const pager = await snapPager();
     createRoot(root).render(<StrictMode>{pager}</StrictMode>);
     await waitFor(() => document.querySelector("[data-snap-pager] canvas") !== null);
+    const element = document.querySelector<HTMLElement>("[data-snap-pager]");
+    if (element !== null) turnSnapPagerOnTaps(element);
     harness.ready = true;
     return;
   }
@@ -183,6 +189,27 @@ async function start(): Promise<void> {
   harness.ready = true;
 }
 
+/**
+ * Taps on the pager's right or left quarter scroll it one page on or back. A tap while it
+ * scrolls goes one page beyond the page it scrolls to (scrolling by a page from where it is
+ * mid-scroll would snap back short of that).
+ */
+function turnSnapPagerOnTaps(pager: HTMLElement): void {
+  let target: number | undefined;
+  pager.addEventListener("scrollend", () => {
+    target = undefined;
+  });
+  pager.addEventListener("click", (event) => {
+    const width = pager.clientWidth;
+    const x = event.clientX / width;
+    const delta = x > 0.75 ? 1 : x < 0.25 ? -1 : 0;
+    if (delta === 0) return;
+    const from = target ?? Math.round(pager.scrollLeft / width);
+    target = Math.max(0, Math.min(pager.childElementCount - 1, from + delta));
+    pager.scrollTo({ left: target * width, behavior: "smooth" });
+  });
+}
+
 function waitFor(condition: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const check = (): void => {
@@ -200,6 +227,13 @@ function pageController() {
   return controller;
 }
 
+/** Replays the picture of the snap pager's page at `position` into its canvas once more. */
+function repaintSnapPage(position: number): void {
+  const canvas = document.querySelectorAll<HTMLCanvasElement>("[data-snap-pager] canvas")[position];
+  const picture = snapPictures[position];
+  if (canvas !== undefined && picture !== undefined) paintPicture(canvas, picture);
+}
+
 const harness = {
   ready: false,
   style,
@@ -208,6 +242,7 @@ const harness = {
   requests,
   reader,
   replayScheduler,
+  repaintSnapPage,
   INITIAL_PAGE_INDEX,
   pageIndex,
   /** The reader view's state. */

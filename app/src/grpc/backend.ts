@@ -9,6 +9,7 @@
  *    helpers from `loadedBackend()`, which throws until the chunk has arrived; nothing that the
  *    first screen renders may construct it.
  * A failed load (a connection dropped on the way) is not kept: the next call loads again.
+ * The chunk's evaluation is cut in two tasks (`importInTwoTasks`), each shorter than the whole.
  */
 import type { MerrowinServiceOptions } from "./merrowin_service";
 
@@ -33,7 +34,7 @@ export function startBackend(options: MerrowinServiceOptions = {}): Promise<Back
 export function backend(): Promise<BackendClient> {
   if (loaded !== undefined) return Promise.resolve(loaded);
   if (loading === undefined) {
-    const load = import("./backend_client").then(async (client) => {
+    const load = importInTwoTasks().then(async (client) => {
       if (channel !== undefined) client.MerrowinService.init(channel);
       loaded = client;
       // The chunk's evaluation builds the wire descriptors, a long task on a slow phone: the
@@ -47,6 +48,41 @@ export function backend(): Promise<BackendClient> {
     });
   }
   return loading;
+}
+
+/**
+ * Imports the backend chunk with its evaluation cut in two tasks: the protobuf runtime and
+ * `descriptor.proto`'s descriptors first, our file's descriptors and the rest after a yield.
+ * The browser fetches the chunk itself from the start (a module preload), so the cut costs
+ * no round trip.
+ */
+async function importInTwoTasks(): Promise<BackendClient> {
+  preloadModule(backendChunkAddress());
+  await import("./wire_runtime");
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return import("./backend_client");
+}
+
+/** The backend chunk's address as the build wrote it into index.html (`build/backend_chunk_meta.ts`). */
+function backendChunkAddress(): string | undefined {
+  if (typeof document === "undefined") return undefined;
+  return (
+    document.querySelector<HTMLMetaElement>('meta[name="merrowin-backend-chunk"]')?.content ||
+    undefined
+  );
+}
+
+let preloaded = false;
+
+/** Asks the browser once to fetch and compile the module at `url` without evaluating it. */
+function preloadModule(url: string | undefined): void {
+  if (url === undefined || preloaded) return;
+  preloaded = true;
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.crossOrigin = "";
+  link.href = url;
+  document.head.append(link);
 }
 
 /** The backend client once it has arrived; throws before. */

@@ -140,9 +140,13 @@ function useScrollOffset(
     const report = (): void => {
       controller.offset.value = Math.max(0, element.scrollTop);
     };
-    report();
+    // Reading the offset now would make the browser lay the page out inside React's commit (a
+    // new list's first layout, a long task on a slow phone); in the next frame's callback the
+    // layout is the one the browser does for that frame anyway.
+    const first = requestAnimationFrame(report);
     element.addEventListener("scroll", report, { passive: true });
     return () => {
+      cancelAnimationFrame(first);
       element.removeEventListener("scroll", report);
       controller.offset.value = 0;
     };

@@ -163,8 +163,12 @@ export function SwipePages(props: SwipePagesProps): ReactNode {
       state.onReveal = undefined;
     };
   }, [state]);
-  // Taps must reach the buttons inside the pages: the pointer is not captured.
-  const viewport = useScrollViewHost(state, props, "horizontal", { capture: false });
+  // Taps must reach the buttons inside the pages: the pointer is not captured. The home tabs
+  // are the first screen: their first layout waits for the browser's own.
+  const viewport = useScrollViewHost(state, props, "horizontal", {
+    capture: false,
+    firstLayout: "observer",
+  });
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {

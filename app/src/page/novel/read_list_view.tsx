@@ -1,15 +1,26 @@
 /**
  * The vertical list of pages (`ScrollType.vertical`): every item is one page high, item i at
  * i × the page height, scrolled by the list controller's position with clamping physics and a
- * friction fling. Only the items in view and one beyond each edge are built; items are placed
- * by transforms relative to the pixels (absolute offsets near 10^11 px would lose precision in
- * the compositor). Every scroll notification reports the page with `pre`; a scroll end also
- * reports it after the next frame without it, unless scrolling began again. While the list
- * moves, page replays wait in `replayScheduler`, as they do for the page view.
+ * friction fling. Items are placed by transforms relative to the pixels (absolute offsets near
+ * 10^11 px would lose precision in the compositor). Every scroll notification reports the page
+ * with `pre`; a scroll end also reports it after the next frame without it, unless scrolling
+ * began again. While the list moves, page replays wait in `replayScheduler`, as they do for the
+ * page view.
+ * 1. The items built are those in view and two beyond each edge. A frame of a gesture only
+ *    writes transforms: the built items change at rest, or (when a gesture has carried the list
+ *    past the margin, so that fewer than one item is left beyond an edge) in a task of its own
+ *    after the frame, never inside it.
+ * 2. A turn the reader started (a tap or a key) runs as compositor animations of the items'
+ *    transforms (`CompositorScrollActivity`); the items are placed again when it lands or stops.
  */
 import type { ReactNode } from "react";
-import { ClampingScrollPhysics, type ScrollNotification } from "../../platform/scroll";
+import {
+  ClampingScrollPhysics,
+  CompositorScrollActivity,
+  type ScrollNotification,
+} from "../../platform/scroll";
 import { type PageIndex, pageIndex } from "./read_data";
+import { LayerAnimations } from "./read_page_layers";
 import type { ReadPagePosition } from "./read_page_position";
 import type { ReadListController } from "./read_scroll_controller";
 import { type ReadViewProps, ReadViewport, ReadViewState, useReadView } from "./read_view_base";
@@ -20,17 +31,39 @@ export interface ReadListViewProps extends ReadViewProps<ReadListController> {
   readonly pageSize: { readonly width: number; readonly height: number };
 }
 
-/** The items built: those in view and one beyond each edge. */
+/** A run of items, by absolute index. */
 export interface ItemRange {
   readonly first: number;
   readonly last: number;
 }
 
-/** The items to build for `pixels` in a viewport of `viewport` with items `extent` high. */
-export function itemRange(pixels: number, viewport: number, extent: number): ItemRange {
+/** Items built beyond each edge of the view at rest. */
+const BUILT_MARGIN = 2;
+/** Items that must be built beyond each edge of the view in any frame. */
+const NEEDED_MARGIN = 1;
+
+/**
+ * The items in view for `pixels` in a viewport of `viewport` with items `extent` high, and
+ * `margin` beyond each edge.
+ */
+export function itemRange(
+  pixels: number,
+  viewport: number,
+  extent: number,
+  margin = BUILT_MARGIN,
+): ItemRange {
   const first = Math.floor(pixels / extent);
   const last = Math.max(first, Math.ceil((pixels + viewport) / extent) - 1);
-  return { first: Math.max(0, first - 1), last: last + 1 };
+  return { first: Math.max(0, first - margin), last: last + margin };
+}
+
+function sameRange(a: ItemRange | undefined, b: ItemRange): boolean {
+  return a !== undefined && a.first === b.first && a.last === b.last;
+}
+
+/** Whether `outer` holds every item of `inner`. */
+function covers(outer: ItemRange | undefined, inner: ItemRange): boolean {
+  return outer !== undefined && outer.first <= inner.first && inner.last <= outer.last;
 }
 
 /** The state of a list view; the list controller makes its position. */
@@ -39,7 +72,14 @@ export class _ReadListViewState extends ReadViewState<
   ReadListViewProps,
   ItemRange
 > {
+  /** The items asked to be built. */
   #range: ItemRange | undefined;
+  /** A change of the built items waits for a task after the frame. */
+  #rangeTask: ReturnType<typeof setTimeout> | undefined;
+  readonly #animations = new LayerAnimations();
+  /** Tapped and key turns run on the compositor, where the runtime has Web Animations. */
+  readonly compositesAnimations =
+    typeof Element !== "undefined" && typeof Element.prototype.animate === "function";
 
   constructor() {
     super(new ClampingScrollPhysics(), "down");
@@ -52,26 +92,106 @@ export class _ReadListViewState extends ReadViewState<
     return controller.createScrollPosition(this.physics, this, old);
   }
 
-  /** Places the built items for the current pixels; asks for other items when needed. */
+  /** Places the built items for the current pixels (or animates them for a running turn). */
   paint(): void {
     const position = this.position;
     const extent = this.props?.pageSize.height ?? 0;
-    const viewport = this.extent;
-    if (position === undefined || !position.hasPixels || extent <= 0 || viewport <= 0) {
+    const items = this.#items();
+    if (position === undefined || items === undefined) {
+      this.#animations.cancel();
       return;
     }
-    const pixels = position.pixels;
-    const range = itemRange(pixels, viewport, extent);
-    if (range.first !== this.#range?.first || range.last !== this.#range.last) {
-      this.#range = range;
-      this.onPagesChanged?.(range);
+    this.#askForItems(items);
+    const activity = position.activity;
+    if (activity instanceof CompositorScrollActivity && activity.isLive) {
+      const { from, to } = activity.motion;
+      this.#animations.run(activity.motion, this.pageElements, String(extent), (index) => [
+        { transform: `translate3d(0, ${index * extent - from}px, 0)` },
+        { transform: `translate3d(0, ${index * extent - to}px, 0)` },
+      ]);
+      return;
     }
+    this.#animations.cancel();
+    const pixels = position.pixels;
     for (const [index, item] of this.pageElements) {
       item.style.transform = `translate3d(0, ${index * extent - pixels}px, 0)`;
     }
   }
 
+  /**
+   * The items to build now (`wanted`) and those a frame cannot do without (`needed`), for the
+   * pixels or, during a turn on the compositor, for every pixel it passes; undefined before
+   * layout.
+   */
+  #items(): { wanted: ItemRange; needed: ItemRange; moving: boolean } | undefined {
+    const position = this.position;
+    const extent = this.props?.pageSize.height ?? 0;
+    const viewport = this.extent;
+    if (position === undefined || !position.hasPixels || extent <= 0 || viewport <= 0) {
+      return undefined;
+    }
+    const activity = position.activity;
+    let low = position.pixels;
+    let high = low;
+    if (activity instanceof CompositorScrollActivity && activity.isLive) {
+      low = Math.min(activity.motion.from, activity.motion.to);
+      high = Math.max(activity.motion.from, activity.motion.to);
+    }
+    const span = high - low + viewport;
+    return {
+      wanted: itemRange(low, span, extent),
+      needed: itemRange(low, span, extent, NEEDED_MARGIN),
+      moving: position.isScrolling,
+    };
+  }
+
+  /**
+   * Builds the wanted items: the first ones at once, later changes in a task after the frame.
+   * While the list moves with enough items built, they wait for rest.
+   */
+  #askForItems({
+    wanted,
+    needed,
+    moving,
+  }: {
+    wanted: ItemRange;
+    needed: ItemRange;
+    moving: boolean;
+  }): void {
+    const range = this.#range;
+    if (range === undefined) {
+      this.#range = wanted;
+      this.onPagesChanged?.(wanted);
+      return;
+    }
+    if (sameRange(range, wanted) || (moving && covers(range, needed))) return;
+    this.#rangeTask ??= setTimeout(() => {
+      this.#rangeTask = undefined;
+      // What the list wants by the time the task runs: moving again (a tap that jumped and
+      // turns on) with enough items built, it waits for the next rest.
+      const now = this.#items();
+      if (now === undefined || sameRange(this.#range, now.wanted)) return;
+      if (now.moving && covers(this.#range, now.needed)) return;
+      this.#range = now.wanted;
+      this.onPagesChanged?.(now.wanted);
+    }, 0);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#rangeTask);
+    this.#rangeTask = undefined;
+    this.#range = undefined;
+    this.#animations.cancel();
+    super.dispose();
+  }
+
   protected override didNotify(notification: ScrollNotification): void {
+    if (notification.type === "scrollEnd") {
+      // The ending activity is still the position's own while it reports its end: the list is
+      // at rest all the same, and builds the items around where it stopped.
+      const items = this.#items();
+      if (items !== undefined) this.#askForItems({ ...items, moving: false });
+    }
     this.reportPage(notification.type === "scrollEnd" ? "settled" : "moving");
   }
 }

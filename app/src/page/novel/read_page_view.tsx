@@ -3,10 +3,14 @@
  * views' common `ReadViewState`) is the scroll context of a `ReadPagePosition` moved by the
  * reader's physics; one finger drags it, except while the reader turns the page itself.
  * 1. Layout: the viewport's width is the page extent; the position converts pixels to a page.
- * 2. Pages in view are placed by transforms written straight to their layers on every change of
- *    the pixels: `smooth` slides both pages of a turn together; `cover` slides the page being
- *    left over the page beneath, which stands still. The shadow on the moving edge is the page
- *    content's own (the reader's page builder casts it), so layers do not clip their paint.
+ * 2. Pages in view are placed by transforms (`read_page_layers.ts`): `smooth` slides both pages of
+ *    a turn together; `cover` slides the page being left over the page beneath, which stands
+ *    still. Under a finger (and while settling) they are written straight to the layers on every
+ *    change of the pixels; a turn the reader started runs as compositor animations of the layers
+ *    instead (the position's `CompositorScrollActivity`), which a busy main thread cannot stall,
+ *    and the layers are placed again when it lands or stops. The shadow on the moving edge is
+ *    the page content's own (the reader's page builder casts it), so layers do not clip their
+ *    paint.
  * 3. The page before and after the one at rest are built too (off screen), and the set of built
  *    pages changes only at rest: a gesture moves one page at most, so it only moves canvases
  *    whose pictures were replayed before it began.
@@ -14,8 +18,9 @@
  *    unless a new gesture began.
  */
 import type { CSSProperties, ReactNode } from "react";
-import type { ScrollNotification } from "../../platform/scroll";
+import { CompositorScrollActivity, type ScrollNotification } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, pageIndex, ScrollType } from "./read_data";
+import { LayerAnimations, layerPlacement, placeLayer, runPageTurn } from "./read_page_layers";
 import { ReadPagePosition } from "./read_page_position";
 import type { ReadPageController } from "./read_scroll_controller";
 import { ReadScrollPhysics } from "./read_scroll_physics";
@@ -34,6 +39,10 @@ export class _ReadPageViewState extends ReadViewState<
   number
 > {
   #anchor: number | undefined;
+  readonly #animations = new LayerAnimations();
+  /** Tapped and key turns run on the compositor, where the runtime has Web Animations. */
+  readonly compositesAnimations =
+    typeof Element !== "undefined" && typeof Element.prototype.animate === "function";
 
   constructor() {
     super(new ReadScrollPhysics(), "right");
@@ -72,17 +81,44 @@ export class _ReadPageViewState extends ReadViewState<
     return position.getPageFromPixels(position.pixels, this.extent);
   }
 
-  /** Places every mounted page for the current pixels. */
+  /** Places every mounted page for the current pixels, or animates them for a running turn. */
   paint(): void {
+    const position = this.position;
     const page = this.currentPage();
-    if (page === undefined) return;
-    if (this.position?.isScrolling !== true) this.#settleAnchor(page);
-    const options = { cover: this.props?.scrollType !== ScrollType.smooth };
-    const first = Math.floor(page);
-    const fraction = page - first;
-    for (const [index, layer] of this.pageElements) {
-      placeLayer(layer, index, page, first, fraction, this.extent, options);
+    if (position === undefined || page === undefined) {
+      this.#animations.cancel();
+      return;
     }
+    const cover = this.props?.scrollType !== ScrollType.smooth;
+    const activity = position.activity;
+    if (activity instanceof CompositorScrollActivity && activity.isLive) {
+      const { from, to } = activity.motion;
+      const pages = {
+        from: position.getPageFromPixels(from, this.extent),
+        to: position.getPageFromPixels(to, this.extent),
+      };
+      if (pages.from !== pages.to) {
+        runPageTurn(
+          this.#animations,
+          activity.motion,
+          pages,
+          this.pageElements,
+          this.extent,
+          cover,
+        );
+        return;
+      }
+    }
+    this.#animations.cancel();
+    if (!position.isScrolling) this.#settleAnchor(page);
+    for (const [index, layer] of this.pageElements) {
+      placeLayer(layer, layerPlacement(index, page, this.extent, cover), this.extent);
+    }
+  }
+
+  override dispose(): void {
+    this.#animations.cancel();
+    super.dispose();
   }
 
   /** The page at rest is `page`, rounded; the view builds the pages around it. */
@@ -104,61 +140,6 @@ export class _ReadPageViewState extends ReadViewState<
     this.reportPage("settled");
   }
 }
-
-// Cover: the page being left (the first in view) moves with the pixels over the next one, which stays
-// at rest beneath it. Smooth: every page sits at its own offset from the pixels.
-function placeLayer(
-  layer: HTMLElement,
-  index: number,
-  page: number,
-  first: number,
-  fraction: number,
-  width: number,
-  { cover }: { readonly cover: boolean },
-): void {
-  let x: number;
-  let visible: boolean;
-  let z = 0;
-  if (cover) {
-    visible = index === first || (index === first + 1 && fraction > 0);
-    x = index === first ? -fraction * width : 0;
-    z = index === first ? 2 : 1;
-  } else {
-    x = (index - page) * width;
-    visible = Math.abs(index - page) < 1;
-  }
-  let placed = placedStyles.get(layer);
-  if (placed === undefined) {
-    placed = { transform: "", visibility: "", zIndex: "" };
-    placedStyles.set(layer, placed);
-  }
-  // Only what changed is written: each write parses its value, and most stay the same all turn.
-  const style = layer.style;
-  const transform = `translate3d(${visible ? x : -2 * width}px, 0, 0)`;
-  if (placed.transform !== transform) {
-    style.transform = transform;
-    placed.transform = transform;
-  }
-  const visibility = visible ? "visible" : "hidden";
-  if (placed.visibility !== visibility) {
-    style.visibility = visibility;
-    placed.visibility = visibility;
-  }
-  const zIndex = String(z);
-  if (placed.zIndex !== zIndex) {
-    style.zIndex = zIndex;
-    placed.zIndex = zIndex;
-  }
-}
-
-/** The styles `placeLayer` last wrote to a layer. */
-interface PlacedStyle {
-  transform: string;
-  visibility: string;
-  zIndex: string;
-}
-
-const placedStyles = new WeakMap<HTMLElement, PlacedStyle>();
 
 /**
  * A page layer: the whole viewport, hidden until placed. Its paint is not contained, so a shadow

@@ -72,13 +72,15 @@ describe("replays wait for the page views to rest", () => {
   });
 });
 
-describe("the vertical list builds the items in view and one beyond each edge", () => {
+describe("the vertical list's items in view and a margin beyond each edge", () => {
   it.each([
-    [0, 812, 812, { first: 0, last: 1 }],
-    [812 * 10, 812, 812, { first: 9, last: 11 }],
-    [812 * 10 + 400, 812, 812, { first: 9, last: 12 }],
-    [812 * 1e8, 812, 812, { first: 1e8 - 1, last: 1e8 + 1 }],
-  ])("pixels %d", (pixels, viewport, extent, expected) => {
-    expect(itemRange(pixels, viewport, extent)).toEqual(expected);
+    [0, 1, { first: 0, last: 1 }],
+    [812 * 10, 1, { first: 9, last: 11 }],
+    [812 * 10 + 400, 1, { first: 9, last: 12 }],
+    [812 * 1e8, 1, { first: 1e8 - 1, last: 1e8 + 1 }],
+    [812 * 10 + 400, 2, { first: 8, last: 13 }],
+    [812, 2, { first: 0, last: 3 }],
+  ])("pixels %d, margin %d", (pixels, margin, expected) => {
+    expect(itemRange(pixels, 812, 812, margin)).toEqual(expected);
   });
 });

@@ -75,6 +75,24 @@ class Linear implements Curve {
   }
 }
 
+/** Points of a `linear()` easing sampled from a curve that is no cubic Bézier. */
+const EASING_SAMPLES = 40;
+
+/**
+ * The curve as a CSS easing, for a compositor animation that must follow it:
+ * `cubic-bezier(a, b, c, d)` for a `Cubic`, `linear` for the identity, else a
+ * `linear(...)` easing sampled at 41 evenly spaced points.
+ */
+export function cssEasing(curve: Curve): string {
+  if (curve instanceof Cubic) return `cubic-bezier(${curve.a}, ${curve.b}, ${curve.c}, ${curve.d})`;
+  if (curve instanceof Linear) return "linear";
+  const points: string[] = [];
+  for (let i = 0; i <= EASING_SAMPLES; i++) {
+    points.push(String(Number(curve.transform(i / EASING_SAMPLES).toFixed(5))));
+  }
+  return `linear(${points.join(", ")})`;
+}
+
 /** The curves the app uses. */
 export const Curves = {
   linear: new Linear() as Curve,

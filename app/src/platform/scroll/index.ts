@@ -11,7 +11,12 @@ export { axisDirectionIsReversed, axisDirectionToAxis } from "./axis";
 export { BallisticScrollActivity } from "./ballistic_scroll_activity";
 export { ChangeNotifier } from "./change_notifier";
 export { ClampingScrollPhysics } from "./clamping_scroll_physics";
-export { Cubic, type Curve, Curves } from "./curves";
+export {
+  CompositorScrollActivity,
+  motionPixelsAt,
+  type TimedMotion,
+} from "./compositor_scroll_activity";
+export { Cubic, type Curve, Curves, cssEasing } from "./curves";
 export { DomPointerSource, toDragPointerEvent } from "./dom_pointer_source";
 export type {
   DragDownDetails,

@@ -18,6 +18,7 @@ export function fakeScrollContext(
     axisDirection?: AxisDirection;
     devicePixelRatio?: number;
     pageStorage?: PageStorage;
+    compositesAnimations?: boolean;
   } = {},
 ): FakeScrollContext {
   const notifications: ScrollNotification[] = [];
@@ -26,6 +27,7 @@ export function fakeScrollContext(
     axisDirection: init.axisDirection ?? "right",
     devicePixelRatio: init.devicePixelRatio ?? 2.75,
     pageStorage: init.pageStorage,
+    compositesAnimations: init.compositesAnimations,
     notifications,
     canDrag: undefined,
     dispatchNotification: (notification) => notifications.push(notification),

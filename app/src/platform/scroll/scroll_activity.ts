@@ -78,6 +78,21 @@ export abstract class ScrollActivity {
   /** The position's extents or viewport changed. */
   applyNewDimensions(): void {}
 
+  /**
+   * The pixels now, for an activity whose motion runs off the main thread (compositor
+   * animations) and writes no pixels until it lands; undefined when the position's own pixels
+   * are current, as for every other activity.
+   */
+  get livePixels(): number | undefined {
+    return undefined;
+  }
+
+  /**
+   * Ends a motion that runs off the main thread where it is now: from here on `livePixels` is
+   * undefined, and the position keeps the pixels it answered last.
+   */
+  freeze(): void {}
+
   /** Whether the content should ignore pointers while this runs. */
   abstract get shouldIgnorePointer(): boolean;
 

@@ -23,6 +23,12 @@ export interface ScrollContext {
   readonly pageStorage?: PageStorage | undefined;
   /** The key under which the offset is kept; the context itself when absent. */
   readonly storageIdentifier?: unknown;
+  /**
+   * The view moves its content by compositor animations while a `CompositorScrollActivity`
+   * runs (`animateTo` starts one instead of a driven scroll); it listens to the position and
+   * animates or places its content when such a motion starts or stops.
+   */
+  readonly compositesAnimations?: boolean | undefined;
   /** Receives every notification of the position, after the position's own listeners. */
   dispatchNotification?(notification: ScrollNotification): void;
   /** While true the content should ignore pointers (a fling or an animation runs). */

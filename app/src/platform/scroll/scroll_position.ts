@@ -10,10 +10,16 @@
  * most derived constructor, because it calls overridable methods and class
  * fields of a subclass do not exist before that subclass's constructor runs.
  * A subclass ends its constructor with `if (new.target === Self) this.setUp(old)`.
+ *
+ * An activity whose motion runs off the main thread (`CompositorScrollActivity`, when the
+ * context composites animations) writes no pixels while it runs: `pixels` asks it. Anything that
+ * moves or replaces it first freezes its pixels here, and listeners hear when such a motion
+ * starts and when it stops, since the view then animates or places its content.
  */
 import type { AxisDirection, ScrollDirection } from "./axis";
 import { BallisticScrollActivity } from "./ballistic_scroll_activity";
 import { ChangeNotifier } from "./change_notifier";
+import { CompositorScrollActivity } from "./compositor_scroll_activity";
 import type { Curve } from "./curves";
 import type { DragStartDetails } from "./drag_details";
 import { type Drag, DragScrollActivity, ScrollDragController } from "./drag_scroll_activity";
@@ -109,7 +115,7 @@ export class ScrollPosition
   }
 
   get pixels(): number {
-    return requireKnown(this.#pixels, "pixels");
+    return this.#activity?.livePixels ?? requireKnown(this.#pixels, "pixels");
   }
 
   get minScrollExtent(): number {
@@ -165,6 +171,7 @@ export class ScrollPosition
    * refused part (the overscroll), 0 when all of the move was accepted.
    */
   setPixels(newPixels: number): number {
+    this.#freezeLivePixels();
     const oldPixels = this.pixels;
     if (newPixels === oldPixels) return 0;
     const overscroll = this.applyBoundaryConditions(newPixels);
@@ -188,19 +195,35 @@ export class ScrollPosition
 
   /** Sets the pixels during layout: no listener, no notification, no physics. */
   correctPixels(value: number): void {
+    this.#freezeLivePixels();
     this.#pixels = value;
   }
 
   /** Shifts the pixels during layout and has the dimensions applied again. */
   correctBy(correction: number): void {
+    this.#freezeLivePixels();
     this.#pixels = this.pixels + correction;
     this.#didChangeViewportDimensionOrReceiveCorrection = true;
   }
 
   /** Sets the pixels ignoring the physics, and tells the listeners. */
   protected forcePixels(value: number): void {
+    this.#freezeLivePixels();
     this.#pixels = value;
     this.notifyListeners();
+  }
+
+  /**
+   * Takes the pixels of a motion running off the main thread as they are now and ends that
+   * motion; answers whether there was one.
+   */
+  #freezeLivePixels(): boolean {
+    const activity = this.#activity;
+    const live = activity?.livePixels;
+    if (activity === undefined || live === undefined) return false;
+    this.#pixels = live;
+    activity.freeze();
+    return true;
   }
 
   // Layout -------------------------------------------------------------------
@@ -271,6 +294,7 @@ export class ScrollPosition
   /** Replaces the running activity; scroll start and end notifications follow from the change. */
   beginActivity(newActivity: ScrollActivity | undefined): void {
     if (newActivity === undefined) return;
+    const froze = this.#freezeLivePixels();
     const old = this.#activity;
     let wasScrolling = false;
     let oldIgnorePointer = false;
@@ -289,6 +313,8 @@ export class ScrollPosition
     this.#currentDrag = undefined;
     drag?.dispose();
     if (!newActivity.isScrolling) this.updateUserScrollDirection("idle");
+    // The content moves on its own from here, or stops where the frozen pixels say.
+    if (froze || newActivity.livePixels !== undefined) this.notifyListeners();
   }
 
   /** Stops all motion. */
@@ -360,6 +386,8 @@ export class ScrollPosition
   /**
    * Animates to `to`; resolves when the animation ends, finished or
    * interrupted. A zero duration, or a target within a device pixel, jumps.
+   * Where the context composites animations the motion runs off the main
+   * thread (`CompositorScrollActivity`), else frame by frame here.
    */
   animateTo(to: number, options: AnimateOptions): Promise<void> {
     if (
@@ -369,13 +397,17 @@ export class ScrollPosition
       this.jumpTo(to);
       return Promise.resolve();
     }
-    const activity = new DrivenScrollActivity(this, {
+    const motion = {
       from: this.pixels,
       to,
       duration: options.duration,
       curve: options.curve,
       frameSource: this.context.frameSource,
-    });
+    };
+    const activity =
+      this.context.compositesAnimations === true
+        ? new CompositorScrollActivity(this, motion)
+        : new DrivenScrollActivity(this, motion);
     this.beginActivity(activity);
     return activity.done;
   }

@@ -26,6 +26,14 @@ export interface ScrollViewHostOptions {
    * reaching the buttons inside the viewport; see `DomPointerSource`.
    */
   readonly capture?: boolean;
+  /**
+   * When the state is first laid out: "commit" (default) reads the viewport's extent while
+   * React commits, which makes the browser lay the page out there and then; "observer" leaves
+   * it to the resize observer's first report, which comes after the browser's own layout of the
+   * frame and before its paint. A view of the first screen takes "observer", so the first
+   * commit's task does not also hold the first layout.
+   */
+  readonly firstLayout?: "commit" | "observer";
 }
 
 /** The viewport element's style: it clips its pages and takes every touch itself. */
@@ -47,6 +55,7 @@ export function useScrollViewHost<P>(
 ): RefObject<HTMLDivElement | null> {
   const viewport = useRef<HTMLDivElement>(null);
   const capture = options.capture ?? true;
+  const firstLayout = options.firstLayout ?? "commit";
 
   useLayoutEffect(() => {
     state.update(props);
@@ -60,12 +69,12 @@ export function useScrollViewHost<P>(
     const stopPointers = state.recognizer.attach(new DomPointerSource(element, { capture }));
     const observer = new ResizeObserver(() => state.layout(extent()));
     observer.observe(element);
-    state.layout(extent());
+    if (firstLayout === "commit") state.layout(extent());
     return () => {
       observer.disconnect();
       stopPointers();
     };
-  }, [state, axis, capture]);
+  }, [state, axis, capture, firstLayout]);
 
   useEffect(() => () => state.dispose(), [state]);
   return viewport;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualFrameSource } from "./manual_frame_source";
 import { AnimationFrameSource, Ticker } from "./ticker";
 
@@ -59,5 +59,42 @@ describe("AnimationFrameSource", () => {
     expect(requested).toHaveLength(1);
     ticker.stop();
     expect(cancelled).toEqual([1]);
+  });
+
+  describe("a frame after a delay", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("waits on a timer, asks for one frame, and cancels whichever stage it is in", () => {
+      vi.useFakeTimers();
+      const requested: ((t: number) => void)[] = [];
+      const cancelled: number[] = [];
+      const source = new AnimationFrameSource(
+        (callback) => requested.push(callback),
+        (id) => cancelled.push(id),
+      );
+      const seen: number[] = [];
+      const waiting = source.requestFrameAfter(500, (t) => seen.push(t));
+      vi.advanceTimersByTime(400);
+      expect(requested).toHaveLength(0);
+      vi.advanceTimersByTime(100);
+      expect(requested).toHaveLength(1);
+      requested[0]?.(1234);
+      expect(seen).toEqual([1234]);
+
+      // Cancelled on its timer: no frame is ever asked for.
+      const early = source.requestFrameAfter(500, () => seen.push(-1));
+      source.cancelFrame(early);
+      vi.advanceTimersByTime(1000);
+      expect(requested).toHaveLength(1);
+      // Cancelled once its frame was asked for: the frame is cancelled.
+      const late = source.requestFrameAfter(100, () => seen.push(-2));
+      vi.advanceTimersByTime(100);
+      expect(requested).toHaveLength(2);
+      source.cancelFrame(late);
+      expect(cancelled).toEqual([2]);
+      expect(waiting).not.toBe(late);
+    });
   });
 });

@@ -13,13 +13,23 @@ export type FrameCallback = (timeStamp: number) => void;
 export interface FrameSource {
   /** Runs `callback` once at the next frame; answers an id for `cancelFrame`. */
   requestFrame(callback: FrameCallback): number;
+  /**
+   * Runs `callback` once at the first frame `delay` ms or more from now, with no frame asked
+   * for before then (a timer waits); answers an id for `cancelFrame`.
+   */
+  requestFrameAfter(delay: number, callback: FrameCallback): number;
   cancelFrame(id: number): void;
+  /** The time of the clock frames are stamped with, ms (e.g. `performance.now()`). */
+  now(): number;
 }
 
 /** The browser's frame clock (`requestAnimationFrame`), or a 16 ms timer where there is none. */
 export class AnimationFrameSource implements FrameSource {
   readonly #request: (callback: FrameCallback) => number;
   readonly #cancel: (id: number) => void;
+  /** Frames asked for after a delay, by their (negative) ids: the timer, then the frame. */
+  readonly #delayed = new Map<number, { timer?: ReturnType<typeof setTimeout>; frame?: number }>();
+  #nextDelayedId = -1;
 
   constructor(request?: (callback: FrameCallback) => number, cancel?: (id: number) => void) {
     if (request !== undefined && cancel !== undefined) {
@@ -39,8 +49,37 @@ export class AnimationFrameSource implements FrameSource {
     return this.#request(callback);
   }
 
+  requestFrameAfter(delay: number, callback: FrameCallback): number {
+    // Negative ids never meet the frame clock's own, which are positive.
+    const id = this.#nextDelayedId--;
+    const entry: { timer?: ReturnType<typeof setTimeout>; frame?: number } = {};
+    entry.timer = setTimeout(
+      () => {
+        entry.frame = this.#request((timeStamp) => {
+          this.#delayed.delete(id);
+          callback(timeStamp);
+        });
+      },
+      Math.max(0, delay - FALLBACK_FRAME_MS),
+    );
+    this.#delayed.set(id, entry);
+    return id;
+  }
+
   cancelFrame(id: number): void {
-    this.#cancel(id);
+    if (id >= 0) {
+      this.#cancel(id);
+      return;
+    }
+    const entry = this.#delayed.get(id);
+    if (entry === undefined) return;
+    this.#delayed.delete(id);
+    clearTimeout(entry.timer);
+    if (entry.frame !== undefined) this.#cancel(entry.frame);
+  }
+
+  now(): number {
+    return performance.now();
   }
 }
 

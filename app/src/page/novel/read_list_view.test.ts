@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dragUpdate } from "../../platform/scroll/scroll.testdata";
+import { _ReadListViewState, type ItemRange } from "./read_list_view";
+import { ReadListController } from "./read_scroll_controller";
+
+const PAGE = 752;
+
+/** A list state laid out one page high, resting on page 10, with the items it asked for. */
+function restingList() {
+  const state = new _ReadListViewState();
+  const asked: ItemRange[] = [];
+  state.onPagesChanged = (range) => asked.push(range);
+  const controller = new ReadListController({
+    onAttach: (position) => {
+      position.isFirstPage = false;
+      position.isLastPage = false;
+    },
+  });
+  state.update({
+    controller,
+    itemBuilder: () => null,
+    onPageChanged: () => {},
+    pageSize: { width: 375, height: PAGE },
+  });
+  state.layout(PAGE);
+  controller.jumpToPage(10);
+  vi.runOnlyPendingTimers();
+  return { state, asked, position: controller.position };
+}
+
+describe("the vertical list's built items", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("change at rest, and under a finger only past the margin, in a task after the frame", () => {
+    const { state, asked, position } = restingList();
+    expect(asked.at(-1)).toEqual({ first: 8, last: 12 });
+    const count = asked.length;
+
+    const drag = position.drag({ globalPosition: { x: 0, y: 0 } });
+    drag.update(dragUpdate(-400));
+    vi.runOnlyPendingTimers();
+    // Within the margin: the items built stay while the finger moves...
+    expect(asked).toHaveLength(count);
+    drag.end({ velocity: { x: 0, y: 0 }, primaryVelocity: 0 });
+    // ...and change at rest, in a task after it.
+    expect(asked).toHaveLength(count);
+    vi.runOnlyPendingTimers();
+    expect(position.pixels).toBe(10 * PAGE + 400);
+    expect(asked.at(-1)).toEqual({ first: 8, last: 13 });
+
+    const next = position.drag({ globalPosition: { x: 0, y: 0 } });
+    next.update(dragUpdate(-1200));
+    // Past the margin: not from the move's own paint, but from the task after it.
+    expect(asked.at(-1)).toEqual({ first: 8, last: 13 });
+    vi.runOnlyPendingTimers();
+    expect(asked.at(-1)).toEqual({ first: 10, last: 15 });
+    next.end({ velocity: { x: 0, y: 0 }, primaryVelocity: 0 });
+    state.dispose();
+  });
+});
