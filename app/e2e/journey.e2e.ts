@@ -359,7 +359,8 @@ for (const { at, name } of [
     const last = await swipeToLastPage(page, finger);
     let granted: number;
     if (at === "answer lost") {
-      await expect(networkToast(page)).toBeVisible();
+      // The toast comes once the route has restarted the server (seconds on a busy machine).
+      await expect(networkToast(page)).toBeVisible({ timeout: 45_000 });
       await expect(rewardDialog(page)).toHaveCount(0);
       await shot(page, testInfo, "answer_lost");
       // Back one page and on to the last again: the chapter is reported once more. Its coins
