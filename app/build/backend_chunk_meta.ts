@@ -6,6 +6,7 @@
  * reveal it. Without the tag (the dev server, test pages) the second import fetches it itself.
  */
 import type { Plugin } from "vite";
+import { chunkOfModule, indexHtmlPlugin } from "./index_html_plugin";
 
 /** The module whose chunk is named. */
 const BACKEND_MODULE = "src/grpc/backend_client.ts";
@@ -14,23 +15,9 @@ export const BACKEND_CHUNK_META = "merrowin-backend-chunk";
 
 /** The Vite plugin (build only). */
 export function backendChunkMeta(): Plugin {
-  return {
-    name: "merrowin:backend-chunk-meta",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const chunk = Object.values(bundle).find(
-          (item) =>
-            item.type === "chunk" &&
-            item.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${BACKEND_MODULE}`) === true,
-        );
-        if (chunk === undefined) throw new Error(`the build has no chunk for ${BACKEND_MODULE}`);
-        const meta = `<meta name="${BACKEND_CHUNK_META}" content="/${chunk.fileName}" />`;
-        return html.replace("</head>", `  ${meta}\n  </head>`);
-      },
-    },
-  };
+  return indexHtmlPlugin("merrowin:backend-chunk-meta", (html, bundle) => {
+    const chunk = chunkOfModule(bundle, BACKEND_MODULE);
+    const meta = `<meta name="${BACKEND_CHUNK_META}" content="/${chunk.fileName}" />`;
+    return html.replace("</head>", `  ${meta}\n  </head>`);
+  });
 }

@@ -4,30 +4,22 @@
  * kilobytes, so all of it goes inline and the file is dropped when no script refers to it.
  */
 import type { Plugin } from "vite";
+import { indexHtmlPlugin } from "./index_html_plugin";
 
 const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g;
 
 /** The Vite plugin (build only). */
 export function inlineEntryCss(): Plugin {
-  return {
-    name: "merrowin:inline-entry-css",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        return html.replace(STYLESHEET_LINK, (link, fileName: string) => {
-          const asset = bundle[fileName];
-          if (asset?.type !== "asset") return link;
-          const referenced = Object.values(bundle).some(
-            (item) => item.type === "chunk" && item.code.includes(fileName),
-          );
-          if (!referenced) delete bundle[fileName];
-          const css = typeof asset.source === "string" ? asset.source : Buffer.from(asset.source);
-          return `<style>${css.toString().trim()}</style>`;
-        });
-      },
-    },
-  };
+  return indexHtmlPlugin("merrowin:inline-entry-css", (html, bundle) =>
+    html.replace(STYLESHEET_LINK, (link, fileName: string) => {
+      const asset = bundle[fileName];
+      if (asset?.type !== "asset") return link;
+      const referenced = Object.values(bundle).some(
+        (item) => item.type === "chunk" && item.code.includes(fileName),
+      );
+      if (!referenced) delete bundle[fileName];
+      const css = typeof asset.source === "string" ? asset.source : Buffer.from(asset.source);
+      return `<style>${css.toString().trim()}</style>`;
+    }),
+  );
 }

@@ -5,31 +5,18 @@
  * sits right after the entry's script tag, so both downloads start together.
  */
 import type { Plugin } from "vite";
+import { chunkOfModule, indexHtmlPlugin } from "./index_html_plugin";
 
 /** The module the entry imports dynamically, relative to the app's folder. */
 const APP_MODULE = "src/main.tsx";
 
 /** The Vite plugin (build only). */
 export function preloadAppChunk(): Plugin {
-  return {
-    name: "merrowin:preload-app-chunk",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const app = Object.values(bundle).find(
-          (item) =>
-            item.type === "chunk" &&
-            item.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${APP_MODULE}`) === true,
-        );
-        if (app === undefined) throw new Error(`the build has no chunk for ${APP_MODULE}`);
-        const link = `<link rel="modulepreload" crossorigin href="/${app.fileName}">`;
-        const entry = /<script type="module"[^>]*><\/script>/.exec(html);
-        if (entry === null) throw new Error("index.html has no module script");
-        return html.replace(entry[0], `${entry[0]}\n    ${link}`);
-      },
-    },
-  };
+  return indexHtmlPlugin("merrowin:preload-app-chunk", (html, bundle) => {
+    const app = chunkOfModule(bundle, APP_MODULE);
+    const link = `<link rel="modulepreload" crossorigin href="/${app.fileName}">`;
+    const entry = /<script type="module"[^>]*><\/script>/.exec(html);
+    if (entry === null) throw new Error("index.html has no module script");
+    return html.replace(entry[0], `${entry[0]}\n    ${link}`);
+  });
 }

@@ -12,6 +12,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { GetNovelListResponseSchema } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
+import { appChapters, MENU } from "./support/reader_pages";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -46,7 +47,6 @@ const DESIGN_COLOURS: readonly Allowed[] = [
 ];
 
 const START = 100_000_000;
-const MENU = { x: 187, y: 400 };
 
 /** One screen to check: `open` brings a fresh page to it, loaded. */
 interface Screen {
@@ -332,22 +332,7 @@ async function readToReward(page: Page, novelId: string): Promise<void> {
 }
 
 async function firstChapterId(page: Page, novelId: string): Promise<string> {
-  return page.evaluate(async (id) => {
-    const app = (
-      globalThis as unknown as {
-        __merrowin: {
-          Api: {
-            getNovelList(): Promise<{
-              data: { novels: { id: bigint; chapterList: { id: bigint }[] }[] };
-            }>;
-          };
-        };
-      }
-    ).__merrowin;
-    const list = await app.Api.getNovelList();
-    const novel = list.data.novels.find((n) => String(n.id) === id);
-    return String(novel?.chapterList[0]?.id);
-  }, novelId);
+  return String((await appChapters(page, novelId))[0]?.id);
 }
 
 /** Reports a chapter as read, which unlocks the one after it. */

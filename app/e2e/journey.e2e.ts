@@ -23,6 +23,7 @@ import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import {
   expectPageAtRest,
+  openSettings,
   pageText,
   START_PAGE,
   swipeBack,
@@ -62,7 +63,6 @@ const test = base.extend<{ backend: Backend }>({
 // Chapter 1 is read by swipes, one page after another, and the road goes on from there.
 test.describe.configure({ timeout: 120_000 });
 
-const MENU = { x: 187, y: 400 };
 const NEXT = { x: 330, y: 400 };
 const isMethod = (method: string) => (url: URL) => url.pathname === methodPath(method);
 
@@ -138,18 +138,6 @@ const statusTitle = (page: Page) => page.locator("[data-status-title]");
 const rewardDialog = (page: Page) => page.locator("[data-reader-dialog='reward']");
 const nextDialog = (page: Page) => page.locator("[data-reader-dialog='next']");
 const networkToast = (page: Page) => page.getByText("Network error while completing chapter");
-
-/** Opens the settings panel through the reader's menu. */
-async function openSettings(page: Page): Promise<Locator> {
-  await page.touchscreen.tap(MENU.x, MENU.y);
-  await page
-    .locator("[data-reader-sheet='menu']")
-    .getByRole("button", { name: "Settings" })
-    .click();
-  const sheet = page.locator("[data-reader-sheet='settings']");
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 const fontSize = (sheet: Locator) =>
   sheet.locator("[data-setting='Font Size'] [data-setting-value]");

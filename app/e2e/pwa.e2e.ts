@@ -10,10 +10,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Page, type TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { expectPageAtRest, START_PAGE } from "./support/reader_pages";
 
 test.use({ serviceWorkers: "allow" });
 
-const START = 100_000_000;
 const cards = (page: Page) => page.locator("[data-novel-id]");
 
 /** Resolves once the app's service worker is active and controls the page. */
@@ -196,32 +196,6 @@ test("under the worker, backend calls go to the network untouched and covers are
   expect(stored.filter((url) => /MerrowinService|grpc\.health|healthz/.test(url))).toEqual([]);
 });
 
-/**
- * The absolute page at rest in the page area, or NaN while a page still moves: every page
- * drawn sits whole pages away from the area's origin, and one sits at it (in a cover turn the
- * page beneath is at the origin before the leaving one is gone).
- */
-function restingPage(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>("[data-page-index]")].filter(
-      (element) => getComputedStyle(element).visibility !== "hidden",
-    );
-    const offset = (element: HTMLElement): [number, number] => {
-      const match = /translate3d\((-?[\d.e+-]+)(?:px)?, (-?[\d.e+-]+)(?:px)?/.exec(
-        element.style.transform,
-      );
-      return match === null ? [Number.NaN, Number.NaN] : [Number(match[1]), Number(match[2])];
-    };
-    const atRest = shown.every((element) => {
-      const [x, y] = offset(element);
-      return x === 0 && Number.isInteger(y / 752);
-    });
-    const origin = shown.filter((element) => offset(element).every((v) => v === 0));
-    if (!atRest || origin.length !== 1) return Number.NaN;
-    return Number(origin[0]?.dataset.pageIndex ?? Number.NaN);
-  });
-}
-
 /** Taps the novel's card and waits until its reader has slid in and takes keys. */
 async function openReader(page: Page, novelId: string): Promise<void> {
   await page.locator(`[data-novel-id="${novelId}"]`).tap();
@@ -232,15 +206,7 @@ async function openReader(page: Page, novelId: string): Promise<void> {
 }
 
 /** The page element before the opening page: built once the chapter before is in the window. */
-const before = (page: Page) => page.locator(`[data-page-index="${START - 1}"]`);
-
-/** Waits until `index` rests on screen with its picture drawn. */
-async function showsPage(page: Page, index: number): Promise<void> {
-  await expect.poll(() => restingPage(page), { timeout: 10_000 }).toBe(index);
-  await expect(
-    page.locator(`[data-page-index="${index}"] [data-read-paint="picture"]`).first(),
-  ).toBeAttached();
-}
+const before = (page: Page) => page.locator(`[data-page-index="${START_PAGE - 1}"]`);
 
 /** The chapter of the page on screen, as the reader saved it for `novelId`. */
 function savedChapter(page: Page, novelId: string): Promise<number | undefined> {
@@ -296,30 +262,30 @@ test("chapters read in the visit stay readable offline, also when the novel is o
   await openReader(page, novelId);
   // The second chapter's first page; the page before it, once the first chapter has joined
   // the window, is the first chapter's last.
-  await showsPage(page, START);
+  await expectPageAtRest(page, START_PAGE);
   await expect(before(page)).toBeAttached();
   await page.keyboard.press("ArrowLeft");
-  await showsPage(page, START - 1);
+  await expectPageAtRest(page, START_PAGE - 1);
   await expect.poll(() => savedChapter(page, novelId)).toBe(0);
   await page.keyboard.press("ArrowRight");
-  await showsPage(page, START);
+  await expectPageAtRest(page, START_PAGE);
 
   await context.setOffline(true);
   await page.keyboard.press("ArrowLeft");
-  await showsPage(page, START - 1);
+  await expectPageAtRest(page, START_PAGE - 1);
   await page.keyboard.press("ArrowRight");
-  await showsPage(page, START);
+  await expectPageAtRest(page, START_PAGE);
   await page.keyboard.press("ArrowRight");
-  await showsPage(page, START + 1);
+  await expectPageAtRest(page, START_PAGE + 1);
 
   // Left and opened again from home: the texts come from what the visit already holds.
   await page.keyboard.press("Escape");
   await expect(page.locator("[data-offline-banner]")).toBeVisible();
   await openReader(page, novelId);
-  await showsPage(page, START);
+  await expectPageAtRest(page, START_PAGE);
   await expect(before(page)).toBeAttached();
   await page.keyboard.press("ArrowLeft");
-  await showsPage(page, START - 1);
+  await expectPageAtRest(page, START_PAGE - 1);
   await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
   await shot(page, testInfo, "reader_offline");
 });

@@ -5,9 +5,9 @@
  * to the page left, the three page-turn styles, and the settings panel (its steppers' ranges,
  * a new layout from the line on screen, the page-turn style and colours kept over a reload).
  */
-import type { Locator, Page, TestInfo } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { pageText } from "./support/reader_pages";
+import { appChapters, MENU, openSettings, pageText } from "./support/reader_pages";
 
 const START = 100_000_000;
 /** The page area: 20 below the top, 40 kept for the status bar. */
@@ -15,7 +15,6 @@ const AREA_TOP = 20;
 const AREA_HEIGHT = 752;
 const NEXT = { x: 330, y: 400 };
 const PREVIOUS = { x: 40, y: 400 };
-const MENU = { x: 187, y: 400 };
 
 interface Chapter {
   id: string;
@@ -339,23 +338,8 @@ function coins(page: Page): Promise<number> {
 }
 
 /** The coins the list shows for each chapter of `novelId`. */
-function chapterCoins(page: Page, novelId: string): Promise<number[]> {
-  return page.evaluate(async (id) => {
-    const app = (
-      globalThis as unknown as {
-        __merrowin: {
-          Api: {
-            getNovelList(): Promise<{
-              data: { novels: { id: bigint; chapterList: { coins: bigint }[] }[] };
-            }>;
-          };
-        };
-      }
-    ).__merrowin;
-    const list = await app.Api.getNovelList();
-    const novel = list.data.novels.find((n) => String(n.id) === id);
-    return novel?.chapterList.map((chapter) => Number(chapter.coins)) ?? [];
-  }, novelId);
+async function chapterCoins(page: Page, novelId: string): Promise<number[]> {
+  return (await appChapters(page, novelId)).map((chapter) => chapter.coins);
 }
 
 /** Completion requests and chapter text requests the page sends, counted as they go. */
@@ -690,19 +674,6 @@ function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
     const raw = localStorage.getItem("merrowin.kv.reading_settings_v2");
     return raw === null ? null : JSON.parse(raw.slice(1));
   });
-}
-
-/** Opens the settings panel through the menu; resolves once it has risen. */
-async function openSettings(page: Page): Promise<Locator> {
-  await tap(page, MENU);
-  await page
-    .locator("[data-reader-sheet='menu']")
-    .getByRole("button", { name: "Settings" })
-    .click();
-  const sheet = page.locator("[data-reader-sheet='settings']");
-  await expect(sheet).toBeVisible();
-  await expect(page.locator("[data-reader-sheet='menu']")).toHaveCount(0);
-  return sheet;
 }
 
 /** The first line of the page at rest, as the progress saved for it names it. */

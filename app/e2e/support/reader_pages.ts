@@ -3,7 +3,7 @@
  * rest (read from where the page layers are on screen, so it holds however a turn moves them),
  * and page turns by real touch swipes.
  */
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import type { Finger } from "./touch";
 
@@ -84,4 +84,43 @@ export function pageText(page: Page, index: number): Promise<string> {
   return page
     .locator(`[data-read-page-view] [data-page-index="${index}"] [data-page-text]`)
     .evaluate((text) => [...text.children].map((block) => block.textContent).join("\n"));
+}
+
+/** A point in the reader's middle strip, which opens its menu. */
+export const MENU = { x: 187, y: 400 };
+
+/** Opens the settings panel through the reader's menu; resolves once the menu has gone. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await page.touchscreen.tap(MENU.x, MENU.y);
+  await page
+    .locator("[data-reader-sheet='menu']")
+    .getByRole("button", { name: "Settings" })
+    .click();
+  const sheet = page.locator("[data-reader-sheet='settings']");
+  await expect(sheet).toBeVisible();
+  await expect(page.locator("[data-reader-sheet='menu']")).toHaveCount(0);
+  return sheet;
+}
+
+/** The chapters of `novelId` as the running app's own backend client reads the novel list. */
+export function appChapters(
+  page: Page,
+  novelId: string,
+): Promise<{ readonly id: string; readonly coins: number }[]> {
+  return page.evaluate(async (id) => {
+    const app = (
+      globalThis as unknown as {
+        __merrowin: {
+          Api: {
+            getNovelList(): Promise<{
+              data: { novels: { id: bigint; chapterList: { id: bigint; coins: bigint }[] }[] };
+            }>;
+          };
+        };
+      }
+    ).__merrowin;
+    const list = await app.Api.getNovelList();
+    const novel = list.data.novels.find((n) => String(n.id) === id);
+    return (novel?.chapterList ?? []).map((c) => ({ id: String(c.id), coins: Number(c.coins) }));
+  }, novelId);
 }
