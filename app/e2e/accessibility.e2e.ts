@@ -12,7 +12,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { GetNovelListResponseSchema } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
-import { appChapters, MENU } from "./support/reader_pages";
+import { appChapters, MENU, openApp } from "./support/reader_pages";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -269,17 +269,6 @@ async function settled(page: Page): Promise<void> {
             animation.playState !== "running" ||
             animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
         ),
-  );
-}
-
-/** Lets the test use the backend client (see `exposeTestHooks` in main.tsx). */
-async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.addInitScript(() => {
-    (globalThis as { __MERROWIN_TEST__?: boolean }).__MERROWIN_TEST__ = true;
-  });
-  await page.goto(path);
-  await page.waitForFunction(
-    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
   );
 }
 

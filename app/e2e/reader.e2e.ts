@@ -7,7 +7,7 @@
  */
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { appChapters, MENU, openSettings, pageText } from "./support/reader_pages";
+import { appChapters, MENU, openApp, openSettings, pageText } from "./support/reader_pages";
 
 const START = 100_000_000;
 /** The page area: 20 below the top, 40 kept for the status bar. */
@@ -25,17 +25,6 @@ interface DemoNovel {
   id: string;
   name: string;
   chapters: Chapter[];
-}
-
-/** Lets the test drive the navigator and the backend client (see `exposeTestHooks` in main.tsx). */
-async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.addInitScript(() => {
-    (globalThis as { __MERROWIN_TEST__?: boolean }).__MERROWIN_TEST__ = true;
-  });
-  await page.goto(path);
-  await page.waitForFunction(
-    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
-  );
 }
 
 /** The demo novels as this user sees them, ids as decimal text. */

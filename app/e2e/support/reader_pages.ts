@@ -1,7 +1,8 @@
 /**
  * The reader's horizontal page view as a user sees it, for browser tests: which page is at
  * rest (read from where the page layers are on screen, so it holds however a turn moves them),
- * and page turns by real touch swipes.
+ * and page turns by real touch swipes; the reader's menu and settings panel; and the app opened
+ * with its test hooks, through which a test reads the novel list as the app does.
  */
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
@@ -123,4 +124,18 @@ export function appChapters(
     const novel = list.data.novels.find((n) => String(n.id) === id);
     return (novel?.chapterList ?? []).map((c) => ({ id: String(c.id), coins: Number(c.coins) }));
   }, novelId);
+}
+
+/**
+ * Opens `path` with the app's test hooks on (see `exposeTestHooks` in main.tsx), so a test can
+ * drive the navigator and the backend client; resolves once they are there.
+ */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as { __MERROWIN_TEST__?: boolean }).__MERROWIN_TEST__ = true;
+  });
+  await page.goto(path);
+  await page.waitForFunction(
+    () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
+  );
 }
