@@ -4,7 +4,9 @@
  * 1. New props with another controller (or whatever else the view says needs one) replace the
  *    position: the new one takes over the old one's page and running gesture.
  * 2. Layout hands the viewport's extent to the position over endless content.
- * 3. From scroll start to scroll end replays wait in `replayScheduler`.
+ * 3. From scroll start to scroll end replays wait in `replayScheduler`, and while a finger holds
+ *    the position until a frame after it lets go: a finger that stops a turn is mostly a tap that
+ *    turns on at once, and a replay in between would upload a whole canvas inside the burst.
  * 4. Page reports come with `pre` first; a settled one once more after the next frame without
  *    it, unless scrolling began again.
  * 5. The state says which pages to build (`B`); the component renders them in the viewport,
@@ -90,6 +92,10 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
       position: () => this.position,
       supportedDevices: new Set(["touch", "mouse"]),
       canStart: () => this.canStartDrag(),
+      onHold: () => {
+        const endMotion = replayScheduler.beginMotion();
+        return () => void afterNextFrame().then(endMotion);
+      },
     });
     this.recognizer = this.#drag.recognizer;
   }
