@@ -33,7 +33,8 @@
  * Limits: tracing itself costs the main thread a little, ours and the anchor's alike; the rest
  * window of ours ends at a check run each frame in the page (a few µs). Long Animation Frames
  * (wall time, over 50 ms) are counted in the page as a cross-check. `PAGE_TURN_TRACE_DIR` keeps
- * the traces for the DevTools performance panel.
+ * the traces for the DevTools performance panel. `PAGE_TURN_STYLES` and `PAGE_TURN_CASES`
+ * (comma-separated, e.g. `vertical` and `bursts`) measure only some styles and gestures.
  *
  * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
  */
