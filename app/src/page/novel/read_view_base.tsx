@@ -80,6 +80,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   #controller: C | undefined;
   #extent = 0;
   #endMotion: (() => void) | undefined;
+  /** Fingers holding the position now. */
+  #holds = 0;
   #stopNotifications: (() => void) | undefined;
   readonly #drag: ScrollDragBinding;
 
@@ -93,8 +95,13 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
       supportedDevices: new Set(["touch", "mouse"]),
       canStart: () => this.canStartDrag(),
       onHold: () => {
+        this.#holds++;
         const endMotion = replayScheduler.beginMotion();
-        return () => void afterNextFrame().then(endMotion);
+        return () => {
+          this.#holds--;
+          this.didReleaseHold();
+          void afterNextFrame().then(endMotion);
+        };
       },
     });
     this.recognizer = this.#drag.recognizer;
@@ -130,6 +137,14 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   protected canStartDrag(): boolean {
     return true;
   }
+
+  /** Whether a finger holds the position (down, not dragging): what it does next is unknown. */
+  protected get isHeld(): boolean {
+    return this.#holds > 0;
+  }
+
+  /** A finger let go of the position, however the hold ended; the new activity may follow. */
+  protected didReleaseHold(): void {}
 
   /** Places the mounted pages for the current pixels. */
   abstract paint(): void;
