@@ -33,7 +33,8 @@
  * Limits: tracing itself costs the main thread a little, ours and the anchor's alike; the rest
  * window of ours ends at a check run each frame in the page (a few µs). Long Animation Frames
  * (wall time, over 50 ms) are counted in the page as a cross-check. `PAGE_TURN_TRACE_DIR` keeps
- * the traces for the DevTools performance panel.
+ * the traces for the DevTools performance panel. `PAGE_TURN_STYLES` and `PAGE_TURN_CASES`
+ * (comma-separated, e.g. `vertical` and `bursts`) measure only some styles and gestures.
  *
  * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
  */
@@ -71,8 +72,29 @@ const AT_REST = /^turn\d+rest$/;
 const AIM_P95_MS = 2;
 const AIM_MAX_MS = 8.3;
 
-const STYLES = ["cover", "smooth", "vertical"] as const;
-type Subject = (typeof STYLES)[number] | "snap";
+const ALL_STYLES = ["cover", "smooth", "vertical"] as const;
+type Style = (typeof ALL_STYLES)[number];
+type Subject = Style | "snap";
+const ALL_CASES = ["turns", "bursts", "drags"] as const;
+type Case = (typeof ALL_CASES)[number];
+
+/** Comma-separated names from `variable`, each one of `all`; all of them when unset. */
+function selection<T extends string>(variable: string, all: readonly T[]): readonly T[] {
+  const value = process.env[variable];
+  if (value === undefined || value.trim() === "") return all;
+  const names = value.split(",").map((name) => name.trim());
+  for (const name of names) {
+    if (!(all as readonly string[]).includes(name)) {
+      throw new Error(`${variable}: ${name} is not one of ${all.join(", ")}`);
+    }
+  }
+  return all.filter((name) => names.includes(name));
+}
+
+/** The styles to measure (`PAGE_TURN_STYLES=vertical`), all by default. */
+const STYLES = selection("PAGE_TURN_STYLES", ALL_STYLES);
+/** The gestures to measure (`PAGE_TURN_CASES=bursts`), all by default; rest comes with turns. */
+const CASES = selection("PAGE_TURN_CASES", ALL_CASES);
 
 /**
  * How Chromium composites. "gpu" (the default) is GPU compositing, raster and accelerated canvases
@@ -101,7 +123,7 @@ export default async function run(): Promise<void> {
   // One browser at a time: browsers running together share the CPUs and the GPU process's
   // SwiftShader threads, and a phone runs one app. The anchor goes first and last, and its
   // figures are the two runs together, so a load that drifts over the run weighs on both sides.
-  const results = new Map<Subject, SubjectFrames>();
+  const results = new Map<Style, SubjectFrames>();
   const first = await inBrowser("snap");
   for (const style of STYLES) results.set(style, await inBrowser(style));
   const last = await inBrowser("snap");
@@ -161,9 +183,12 @@ async function measureSubject(browser: Browser, subject: Subject): Promise<Subje
   // fling the drag left, and a burst that lost a tap never reaches its page.
   for (let i = 0; i < WARMUP; i++) await driver.turn(`warmturn${i}`);
   for (let i = 0; i < WARMUP; i++) await driver.burst(`warmburst${i}`);
-  for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
+  if (CASES.includes("drags")) {
+    for (let i = 0; i < WARMUP; i++) await driver.drag(`warmdrag${i}`);
+  }
 
-  const traced = async (name: string, act: () => Promise<void>): Promise<GestureFrame[]> => {
+  const traced = async (name: Case, act: () => Promise<void>): Promise<GestureFrame[]> => {
+    if (!CASES.includes(name)) return [];
     await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
     await act();
     const trace = await browser.stopTracing();

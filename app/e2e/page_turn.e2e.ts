@@ -313,3 +313,19 @@ test("replays wait while the vertical list moves", async ({ page }) => {
   await page.waitForFunction(() => !window.__turn.scrolling());
   await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(false);
 });
+
+test("a finger that stops a tapped turn of the vertical list holds replays until it lets go", async ({
+  page,
+}) => {
+  await openPageTurnHarness(page, "vertical");
+  await page.touchscreen.tap(330, 400);
+  await page.waitForFunction(() => document.getAnimations().length > 0);
+  const finger = await Finger.on(page);
+  await finger.down({ x: 180, y: 400 });
+  // The turn has stopped under the finger, and the list is not scrolling, yet nothing replays.
+  await page.waitForFunction(() => !window.__turn.scrolling());
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(0))));
+  expect(await page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(true);
+  await finger.up();
+  await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(false);
+});

@@ -62,4 +62,33 @@ describe("the vertical list's built items", () => {
     next.end({ velocity: { x: 0, y: 0 }, primaryVelocity: 0 });
     state.dispose();
   });
+
+  it("wait while a finger holds the moving list, and change in a task after it lets go", () => {
+    const { state, asked, position } = restingList();
+    const count = asked.length;
+    // Moving on its own toward page 11, then stopped by a finger: not at rest yet.
+    position.goBallistic(2000);
+    vi.advanceTimersByTime(300);
+    const touch = (type: "down" | "up") =>
+      state.recognizer.handleEvent({
+        type,
+        pointerId: 1,
+        kind: "touch",
+        x: 0,
+        y: 300,
+        timeStamp: 0,
+      });
+    touch("down");
+    const held = position.pixels;
+    expect(held).toBeGreaterThan(10 * PAGE + PAGE / 2);
+    vi.runOnlyPendingTimers();
+    expect(position.isScrolling).toBe(false);
+    expect(asked).toHaveLength(count);
+    touch("up");
+    expect(asked).toHaveLength(count);
+    vi.runOnlyPendingTimers();
+    expect(position.pixels).toBe(held);
+    expect(asked.at(-1)).toEqual({ first: 8, last: 13 });
+    state.dispose();
+  });
 });

@@ -7,7 +7,8 @@
  * began again. While the list moves, page replays wait in `replayScheduler`, as they do for the
  * page view.
  * 1. The items built are those in view and two beyond each edge. A frame of a gesture only
- *    writes transforms: the built items change at rest, or (when a gesture has carried the list
+ *    writes transforms: the built items change at rest (a finger holding the list is not rest:
+ *    it mostly lifts at once and the tap turns on), or (when a gesture has carried the list
  *    past the margin, so that fewer than one item is left beyond an edge) in a task of its own
  *    after the frame, never inside it.
  * 2. A turn the reader started (a tap or a key) runs as compositor animations of the items'
@@ -141,7 +142,8 @@ export class _ReadListViewState extends ReadViewState<
     return {
       wanted: itemRange(low, span, extent),
       needed: itemRange(low, span, extent, NEEDED_MARGIN),
-      moving: position.isScrolling,
+      // A finger that stopped the list mostly lifts and turns on at once: wait for rest.
+      moving: position.isScrolling || this.isHeld,
     };
   }
 
@@ -177,6 +179,12 @@ export class _ReadListViewState extends ReadViewState<
     }, 0);
   }
 
+  /** Let go: builds the items around where the finger left the list, in a task after it. */
+  protected override didReleaseHold(): void {
+    const items = this.#range === undefined ? undefined : this.#items();
+    if (items !== undefined) this.#askForItems({ ...items, moving: false });
+  }
+
   override dispose(): void {
     clearTimeout(this.#rangeTask);
     this.#rangeTask = undefined;
@@ -190,7 +198,7 @@ export class _ReadListViewState extends ReadViewState<
       // The ending activity is still the position's own while it reports its end: the list is
       // at rest all the same, and builds the items around where it stopped.
       const items = this.#items();
-      if (items !== undefined) this.#askForItems({ ...items, moving: false });
+      if (items !== undefined) this.#askForItems({ ...items, moving: this.isHeld });
     }
     this.reportPage(notification.type === "scrollEnd" ? "settled" : "moving");
   }

@@ -4,7 +4,9 @@
  * 1. New props with another controller (or whatever else the view says needs one) replace the
  *    position: the new one takes over the old one's page and running gesture.
  * 2. Layout hands the viewport's extent to the position over endless content.
- * 3. From scroll start to scroll end replays wait in `replayScheduler`.
+ * 3. From scroll start to scroll end replays wait in `replayScheduler`, and while a finger holds
+ *    the position until a frame after it lets go: a finger that stops a turn is mostly a tap that
+ *    turns on at once, and a replay in between would upload a whole canvas inside the burst.
  * 4. Page reports come with `pre` first; a settled one once more after the next frame without
  *    it, unless scrolling began again.
  * 5. The state says which pages to build (`B`); the component renders them in the viewport,
@@ -78,6 +80,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   #controller: C | undefined;
   #extent = 0;
   #endMotion: (() => void) | undefined;
+  /** Fingers holding the position now. */
+  #holds = 0;
   #stopNotifications: (() => void) | undefined;
   readonly #drag: ScrollDragBinding;
 
@@ -90,6 +94,15 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
       position: () => this.position,
       supportedDevices: new Set(["touch", "mouse"]),
       canStart: () => this.canStartDrag(),
+      onHold: () => {
+        this.#holds++;
+        const endMotion = replayScheduler.beginMotion();
+        return () => {
+          this.#holds--;
+          this.didReleaseHold();
+          void afterNextFrame().then(endMotion);
+        };
+      },
     });
     this.recognizer = this.#drag.recognizer;
   }
@@ -124,6 +137,14 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   protected canStartDrag(): boolean {
     return true;
   }
+
+  /** Whether a finger holds the position (down, not dragging): what it does next is unknown. */
+  protected get isHeld(): boolean {
+    return this.#holds > 0;
+  }
+
+  /** A finger let go of the position, however the hold ended; the new activity may follow. */
+  protected didReleaseHold(): void {}
 
   /** Places the mounted pages for the current pixels. */
   abstract paint(): void;

@@ -44,4 +44,35 @@ describe("bindScrollDrag", () => {
     context.frameSource.advance();
     expect(position.pixels > afterMoves).toBe(!allowed);
   });
+
+  it.each([
+    ["let go without moving", ["down", "up"], 1],
+    ["turned into a drag", ["down", "move", "move"], 1],
+    ["refused by canStart", ["down", "up"], 0],
+  ] as const)("tells onHold's caller once when a hold %s ends", (name, events, holds) => {
+    const context = fakeScrollContext();
+    const physics = new ScrollPhysics();
+    const position = new ScrollPosition({ physics, context, initialPixels: 1000 });
+    position.applyViewportDimension(400);
+    position.applyContentDimensions(0, 4000);
+    const log: string[] = [];
+    const { recognizer } = bindScrollDrag({
+      axis: "horizontal",
+      physics,
+      position: () => position,
+      canStart: () => name !== "refused by canStart",
+      onHold: () => {
+        log.push("hold");
+        return () => log.push("released");
+      },
+    });
+    let x = 300;
+    for (const [i, type] of events.entries()) {
+      if (type === "move") x -= 30;
+      recognizer.handleEvent(touch(type, x, i * 16));
+      // Held until the finger goes: nothing else ends it.
+      if (type === "down" && holds > 0) expect(log).toEqual(["hold"]);
+    }
+    expect(log).toEqual(holds > 0 ? ["hold", "released"] : []);
+  });
 });

@@ -2,7 +2,8 @@
  * The usual wiring of a drag recogniser to a scroll position: a finger down holds the position,
  * a drag past the slop drags it, the release hands it the fling, and a tap lets it go. The fling
  * limits come from the position's physics. A `canStart` that answers false leaves a finger that
- * goes down or starts dragging without effect (the position keeps its own motion).
+ * goes down or starts dragging without effect (the position keeps its own motion). `onHold` hears
+ * each hold begin; the call it answers runs once when that hold ends, however it ends.
  */
 import type { Axis } from "./axis";
 import { DragGestureRecognizer } from "./drag_gesture_recognizer";
@@ -26,6 +27,8 @@ export function bindScrollDrag(options: {
   supportedDevices?: ReadonlySet<PointerKind>;
   /** Asked on each finger down and drag start; false: that event neither holds nor drags. */
   canStart?: () => boolean;
+  /** A finger holds the position; the answer is called once the hold ends. */
+  onHold?: () => () => void;
 }): ScrollDragBinding {
   let hold: ScrollHoldController | undefined;
   let drag: Drag | undefined;
@@ -42,8 +45,12 @@ export function bindScrollDrag(options: {
       : { supportedDevices: options.supportedDevices }),
     onDown: () => {
       if (options.canStart?.() === false) return;
-      hold = options.position()?.hold(() => {
+      const position = options.position();
+      if (position === undefined) return;
+      const released = options.onHold?.();
+      hold = position.hold(() => {
         hold = undefined;
+        released?.();
       });
     },
     onStart: (details) => {
