@@ -6,12 +6,11 @@
  * reveal it. Without the tag (the dev server, test pages) the second import fetches it itself.
  */
 import type { Plugin } from "vite";
+import { BACKEND_CHUNK_META } from "../src/grpc/backend_chunk_meta";
 import { chunkOfModule, indexHtmlPlugin } from "./index_html_plugin";
 
 /** The module whose chunk is named. */
 const BACKEND_MODULE = "src/grpc/backend_client.ts";
-/** The meta tag's name, which `grpc/backend.ts` looks up. */
-export const BACKEND_CHUNK_META = "merrowin-backend-chunk";
 
 /** The Vite plugin (build only). */
 export function backendChunkMeta(): Plugin {

@@ -11,6 +11,7 @@
  * A failed load (a connection dropped on the way) is not kept: the next call loads again.
  * The chunk's evaluation is cut in two tasks (`importInTwoTasks`), each shorter than the whole.
  */
+import { BACKEND_CHUNK_META } from "./backend_chunk_meta";
 import type { MerrowinServiceOptions } from "./merrowin_service";
 
 /** What the backend chunk offers. */
@@ -67,7 +68,7 @@ async function importInTwoTasks(): Promise<BackendClient> {
 function backendChunkAddress(): string | undefined {
   if (typeof document === "undefined") return undefined;
   return (
-    document.querySelector<HTMLMetaElement>('meta[name="merrowin-backend-chunk"]')?.content ||
+    document.querySelector<HTMLMetaElement>(`meta[name="${BACKEND_CHUNK_META}"]`)?.content ||
     undefined
   );
 }
