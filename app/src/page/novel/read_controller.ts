@@ -21,6 +21,7 @@ import type {
   StartResult,
 } from "./read_data";
 import type { Size } from "./read_layout_host";
+import type { WindowEdges } from "./window_edges";
 
 export { INITIAL_PAGE_INDEX, type PageIndex, pageIndex, StartResult } from "./read_data";
 
@@ -43,6 +44,8 @@ export interface ReadController {
   viewSize: Size;
   /** Absolute index of the window's first page. */
   readonly firstIndex: PageIndex;
+  /** Absolute index of the window's last page (`firstIndex` - 1 while the window is empty). */
+  readonly lastIndex: PageIndex;
   readonly laidOut: boolean;
   /** The window: chapter index -> its pages, ascending by chapter. */
   readonly chapterPages: ReadonlyMap<number, readonly PaintData[]>;
@@ -77,6 +80,8 @@ export interface ReadController {
   findChapterIndex(index: PageIndex): [number, number];
   findChapterInsertIndex(chapterIndex: number): number;
   findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number;
+  /** The window's edges seen from page `index`: the one definition of its first and last page. */
+  edgesAt(index: number): WindowEdges;
   /** The page holder at an absolute index, if the window has one there. */
   pageAt(index: PageIndex): PaintData | undefined;
   /** Stops all work: layout is no longer ready and the report stream closes. */

@@ -44,6 +44,7 @@ import {
   StartResult,
 } from "./read_data";
 import { type LayoutHost, type Size, ZERO_SIZE } from "./read_layout_host";
+import { type WindowEdges, windowEdgesAt } from "./window_edges";
 
 export class ReadControllerImpl implements ReadController, LayoutHost {
   readonly layoutReady = new Rx(false);
@@ -259,7 +260,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
       for (const dropped of pages.splice(local + 1)) dropped.picture.value = undefined;
       pages.push(...healed);
       void this.preDraw();
-      this.atLastPage.value = g >= this.firstIndex + this.pageTotal() - 1;
+      this.atLastPage.value = this.edgesAt(g).atLastPage;
       return;
     }
     await laterTurn();
@@ -406,10 +407,19 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     for (const [k, list] of entries) this.chapterPages.set(k, list);
   }
 
+  get lastIndex(): PageIndex {
+    return pageIndex(this.firstIndex + this.pageTotal() - 1);
+  }
+
+  edgesAt(index: number): WindowEdges {
+    return windowEdgesAt(this.firstIndex, this.pageTotal(), index);
+  }
+
   #updateEdges(c: PageIndex | undefined): void {
     if (c === undefined) return;
-    this.atFirstPage.value = c <= this.firstIndex;
-    this.atLastPage.value = c >= this.firstIndex + this.pageTotal() - 1;
+    const edges = this.edgesAt(c);
+    this.atFirstPage.value = edges.atFirstPage;
+    this.atLastPage.value = edges.atLastPage;
   }
 
   #untilLayoutReady(): Promise<void> {
