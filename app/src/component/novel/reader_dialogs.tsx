@@ -1,6 +1,6 @@
 /**
- * The two cards a chapter's completion can show over the reader: the reading reward (orange)
- * and the offer of the next chapter (blue). Both are plain views; the reader shows them through
+ * The cards a chapter's completion can show over the reader: the reading reward (orange), the
+ * offer of the next chapter (blue), and the end of the novel (green). Both are plain views; the reader shows them through
  * the navigator's dialog routes and decides what their buttons do. Sizes are design units
  * scaled to the screen (`ScreenUtil`).
  */
@@ -21,6 +21,12 @@ interface CardTheme {
 
 const REWARD: CardTheme = { from: "#FFF8E1", to: "#FFE0B2", accent: "#FF9800", title: "#E65100" };
 const NEXT: CardTheme = { from: "#E3F2FD", to: "#BBDEFB", accent: "#2196F3", title: "#0D47A1" };
+const FINISHED: CardTheme = {
+  from: "#E8F5E9",
+  to: "#C8E6C9",
+  accent: "#2E7D32",
+  title: "#1B5E20",
+};
 /** Nearly black: black at 87 %. */
 const MESSAGE_COLOR = "rgba(0, 0, 0, 0.87)";
 
@@ -151,6 +157,7 @@ function Icon({ path, size }: { path: string; size: number }): ReactNode {
 
 const STAR =
   "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z";
+const FLAG = "M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z";
 const OPEN_BOOK =
   "M21 5c-1.11-.35-2.33-.5-3.5-.5-1.95 0-4.05.4-5.5 1.5-1.45-1.1-3.55-1.5-5.5-1.5S2.45 4.9 1 6v14.65c0 .25.25.5.5.5.1 0 .15-.05.25-.05C3.1 20.45 5.05 20 6.5 20c1.95 0 4.05.4 5.5 1.5 1.35-.85 3.8-1.5 5.5-1.5 1.65 0 3.35.3 4.75 1.05.1.05.15.05.25.05.25 0 .5-.25.5-.5V6c-.6-.45-1.25-.75-2-1zm0 13.5c-1.1-.35-2.3-.5-3.5-.5-1.7 0-4.15.65-5.5 1.5V8c1.35-.85 3.8-1.5 5.5-1.5 1.2 0 2.4.15 3.5.5v11.5z";
 
@@ -219,6 +226,53 @@ export function NextChapterDialog({
         style={{
           flex: "2 1 0",
           background: NEXT.accent,
+          color: "#ffffff",
+          fontSize: ScreenUtil.sp(16),
+        }}
+      />
+    </Card>
+  );
+}
+
+/** The end of the novel: "The End", which novel was finished, "Back to Library" and "Stay". */
+export function NovelFinishedDialog({
+  novelName,
+  onBackToLibrary,
+  onStay,
+}: {
+  novelName: string;
+  onBackToLibrary: () => void;
+  onStay: () => void;
+}): ReactNode {
+  const message =
+    novelName === ""
+      ? "You have read this novel to its last page."
+      : `You have read “${novelName}” to its last page.`;
+  return (
+    <Card
+      name="finished"
+      theme={FINISHED}
+      icon={<Icon path={FLAG} size={ScreenUtil.w(32)} />}
+      title="The End"
+      message={message}
+    >
+      <CardButton
+        label="Stay"
+        onClick={onStay}
+        style={{
+          flex: "1 1 0",
+          background: "transparent",
+          border: `1.5px solid ${FINISHED.accent}`,
+          color: FINISHED.accent,
+          fontSize: ScreenUtil.sp(14),
+        }}
+      />
+      <CardButton
+        label="Back to Library"
+        onClick={onBackToLibrary}
+        style={{
+          flex: "2 1 0",
+          background: FINISHED.accent,
           color: "#ffffff",
           fontSize: ScreenUtil.sp(16),
         }}

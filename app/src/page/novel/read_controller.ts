@@ -67,6 +67,8 @@ export interface ReadController {
   onResetIndex: (() => void) | undefined;
   /** The page view's current absolute index. */
   currentIndex: (() => PageIndex | undefined) | undefined;
+  /** The window's pages changed: a chapter was added, healed or laid out again. */
+  onWindowChanged: (() => void) | undefined;
 
   startReadChapter(source: BookSource, data: ChapterData): Promise<StartResult>;
   addChapter(source: BookSource, chapterIndex: number): Promise<void>;

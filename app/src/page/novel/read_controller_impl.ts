@@ -57,6 +57,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   onRefreshCurrentPage: (() => void) | undefined;
   onResetIndex: (() => void) | undefined;
   currentIndex: (() => PageIndex | undefined) | undefined;
+  onWindowChanged: (() => void) | undefined = undefined;
 
   readonly chapterPages = new Map<number, PaintData[]>();
   readonly chapterSources = new Map<number, BookSource>();
@@ -176,6 +177,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     this.laidOut = true;
     this.onResetIndex?.();
     this.onRefreshCurrentPage?.();
+    this.onWindowChanged?.();
 
     void afterNextFrame().then(async () => {
       for (const k of [ch - 1, ch + 1]) {
@@ -230,6 +232,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
       if (!pages) return;
       this.#setChapterPages(a, pages);
       this._firstIndexDec(new ChapterData(a, 0, 0, false), pages, a);
+      this.onWindowChanged?.();
       void this.preDraw();
     });
   }
@@ -259,6 +262,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
       const pages = this.chapterPages.get(k) as PaintData[];
       for (const dropped of pages.splice(local + 1)) dropped.picture.value = undefined;
       pages.push(...healed);
+      this.onWindowChanged?.();
       void this.preDraw();
       this.atLastPage.value = this.edgesAt(g).atLastPage;
       return;
@@ -405,6 +409,7 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     entries.sort((x, y) => x[0] - y[0]);
     this.chapterPages.clear();
     for (const [k, list] of entries) this.chapterPages.set(k, list);
+    this.onWindowChanged?.();
   }
 
   get lastIndex(): PageIndex {

@@ -127,17 +127,20 @@ async function rig(
     onLeave: () => {
       left.count++;
     },
-    showDialog: (build) => {
-      const shown: ShownDialog = {
-        element: undefined as never,
-        close: () => {
-          const at = dialogs.indexOf(shown);
-          if (at >= 0) dialogs.splice(at, 1);
-        },
-      };
-      shown.element = build(shown.close) as ReactElement<Record<string, unknown>>;
-      dialogs.push(shown);
-    },
+    // Settles when the card has gone, as the navigator's dialog routes do.
+    showDialog: (build) =>
+      new Promise<void>((gone) => {
+        const shown: ShownDialog = {
+          element: undefined as never,
+          close: () => {
+            const at = dialogs.indexOf(shown);
+            if (at >= 0) dialogs.splice(at, 1);
+            gone();
+          },
+        };
+        shown.element = build(shown.close) as ReactElement<Record<string, unknown>>;
+        dialogs.push(shown);
+      }),
   });
   states.push(state);
   const toasts: string[] = [];
@@ -265,27 +268,53 @@ describe("the chapter that opens", () => {
       "an answer with a non-zero code",
       () =>
         Promise.resolve(create(GetNovelTextResponseSchema, { code: 1001, message: "locked here" })),
-      "Failed to load chapter: locked here",
+      { kind: "refused", chapterIndex: 0, message: "locked here" },
     ],
     [
       "an answer without text",
       () => Promise.resolve(create(GetNovelTextResponseSchema, { code: 0, message: "" })),
-      "Failed to load chapter: ",
+      { kind: "refused", chapterIndex: 0, message: "" },
     ],
     [
       "a failed request",
       () => Promise.reject(new Error("[getNovelText_1a2b3] request error: offline")),
-      "Failed to load chapter: [getNovelText_1a2b3] request error: offline",
+      { kind: "unreachable", chapterIndex: 0 },
     ],
-  ])("%s: a toast, nothing laid out and the saved progress kept", async (_, answer, toast) => {
+    [
+      "a chapter without text",
+      () =>
+        Promise.resolve(
+          create(GetNovelTextResponseSchema, {
+            code: 0,
+            data: create(GetNovelTextResponse_DataSchema, { text: "" }),
+          }),
+        ),
+      { kind: "empty", chapterIndex: 0 },
+    ],
+  ])("%s: the page area says so, no toast, the saved progress kept", async (_, answer, failure) => {
     const kept = record(',"chapterIndex":0');
     const { state, controller, toasts, primary } = await rig({ record: kept, answer });
     state._setupCallbacks();
     await state._loadLastReadChapter();
     await state._saveReadingProgress();
-    expect(toasts).toEqual([toast]);
+    expect(state._failure).toEqual(failure);
+    expect(toasts).toEqual([]);
     expect(opened(controller)).toBe("none");
     expect(primary.data.get("novel_progress_7")).toBe(kept);
+  });
+
+  it("a chapter that fails to load while another is shown: a toast in plain words, the pages stay", async () => {
+    const { state, controller, toasts } = await rig({
+      answer: (id) =>
+        id === 13 ? Promise.reject(new Error("[x] request error: down")) : undefined,
+    });
+    state._setupCallbacks();
+    await state._loadLastReadChapter();
+    await settle();
+    expect(await state._loadChapter(2)).toBe(false);
+    expect(toasts).toEqual(["Failed to load chapter: the server could not be reached"]);
+    expect(state._failure).toBeUndefined();
+    expect(opened(controller)).toMatchObject({ chapter: 0 });
   });
 });
 
