@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { Rx } from "../../platform/rx";
+import { Curves } from "../../platform/scroll";
+import type { ReadController } from "./read_controller";
+import { INITIAL_PAGE_INDEX, pageIndex } from "./read_data";
+import { ReaderInput, type TurnTarget } from "./reader_input";
+import { windowEdgesAt } from "./window_edges";
+
+const FIRST = INITIAL_PAGE_INDEX;
+
+/** A window of `total` pages from 100000000, shown by a view whose turns land on demand. */
+function rig(total: number, at: number) {
+  const log: string[] = [];
+  const landings: (() => void)[] = [];
+  const pages: TurnTarget & { page: number } = {
+    hasClients: true,
+    page: FIRST + at,
+    jumpToPage(page) {
+      log.push(`jump ${page - FIRST}`);
+      this.page = page;
+    },
+    animateToPage(page) {
+      log.push(`animate ${page - FIRST}`);
+      return new Promise((resolve) => {
+        landings.push(() => {
+          pages.page = page;
+          resolve();
+        });
+      });
+    },
+  };
+  const controller = {
+    firstIndex: FIRST,
+    pageTotal: () => total,
+    edgesAt: (i: number) => windowEdgesAt(FIRST, total, i),
+    atFirstPage: new Rx(at === 0),
+    atLastPage: new Rx(at === total - 1),
+  } as unknown as ReadController;
+  const input = new ReaderInput({
+    controller,
+    pages: () => pages,
+    turn: { duration: 500, curve: Curves.easeOutCubic },
+    hasPages: () => true,
+    onEdge: (previous) => log.push(previous ? "edge previous" : "edge next"),
+    showMenu: () => log.push("menu"),
+    leave: () => log.push("leave"),
+    pageArea: () => ({ left: 0, top: 20, width: 300, height: 600 }),
+    root: () => null,
+  });
+  const land = async (): Promise<void> => {
+    landings.shift()?.();
+    await Promise.resolve();
+  };
+  return { input, log, pages, land, controller };
+}
+
+describe("ReaderInput turns", () => {
+  it("a tap the same way while a turn runs lands it and turns on; the other way is ignored", async () => {
+    const { input, log, land } = rig(10, 2);
+    void input.turn(1, true);
+    expect(input.pending).toEqual({ direction: 1, target: pageIndex(FIRST + 3) });
+    void input.turn(-1, true);
+    void input.turn(1, true);
+    await land();
+    await land();
+    expect(log).toEqual(["animate 3", "jump 3", "animate 4"]);
+    expect(input.pending).toBeUndefined();
+  });
+
+  it("a burst toward the window's end stops on its last page, never past it", async () => {
+    const { input, log, land } = rig(5, 2);
+    void input.turn(1, true);
+    void input.turn(1, true);
+    void input.turn(1, true);
+    void input.turn(1, true);
+    await land();
+    await land();
+    expect(log).toEqual(["animate 3", "jump 3", "animate 4", "jump 4"]);
+  });
+
+  it.each([
+    [1, 4, "edge next"],
+    [-1, 0, "edge previous"],
+  ] as const)(
+    "a tap toward %i resting at page %i asks for the neighbouring chapter",
+    async (direction, at, edge) => {
+      const { input, log } = rig(5, at);
+      await input.turn(direction, true);
+      await input.turn(direction, false);
+      expect(log).toEqual([edge]);
+    },
+  );
+
+  it("taps: the thirds of the page area, below its top gap; a moved pointer is no tap", () => {
+    const { input, log } = rig(5, 2);
+    const tap = (x: number, y: number, moveTo?: [number, number]): void => {
+      input.onPointerDown({ clientX: x, clientY: y, pointerType: "touch" } as PointerEvent);
+      if (moveTo) {
+        input.onPointerMove({ clientX: moveTo[0], clientY: moveTo[1] } as PointerEvent);
+      }
+      input.onClick({ clientX: x, clientY: y });
+    };
+    tap(150, 300);
+    tap(150, 10);
+    tap(150, 300, [150, 360]);
+    tap(299, 619);
+    tap(0, 300);
+    expect(log).toEqual(["menu", "animate 3"]);
+  });
+});
