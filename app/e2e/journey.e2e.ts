@@ -436,7 +436,11 @@ test("the network drops as a novel opens: its chapter cannot come, and shows onc
   await backHome(page, home.coins);
   await context.setOffline(true);
   await novelCard(page, second).tap();
-  await expect(page.getByText(/^Failed to load chapter: /)).toBeVisible();
+  // The page area says so in the reader's words, no technical toast.
+  const failure = page.locator('[data-read-failure="unreachable"]');
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText("Couldn't open this chapter");
+  await expect(page.getByText(/request error/)).toHaveCount(0);
   await context.setOffline(false);
   await expectPageAtRest(page, START_PAGE);
   await expect(statusTitle(page)).toHaveText(second.chapterList[0]?.title ?? "");

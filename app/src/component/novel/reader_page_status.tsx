@@ -53,6 +53,8 @@ export function ReaderPageStatus({
       style={{
         position: "absolute",
         inset: 0,
+        // Over the page layers, which stack by z-index of their own.
+        zIndex: 10,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

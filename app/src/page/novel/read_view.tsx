@@ -916,7 +916,13 @@ export class _ReadViewState extends Component<ReadViewProps> {
       return (
         <div
           data-read-loading=""
-          style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+          style={{
+            position: "absolute",
+            inset: 0,
+            zIndex: 10,
+            display: "grid",
+            placeItems: "center",
+          }}
         >
           <Spinner size={28} stroke={3} color={argbToCss(color)} />
         </div>
