@@ -9,7 +9,10 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
-import { GetNovelListResponseSchema } from "../src/generated/protos/merrowin_pb";
+import {
+  GetNovelListResponseSchema,
+  GetNovelTextResponseSchema,
+} from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
 import { appChapters, MENU, openApp } from "./support/reader_pages";
@@ -118,6 +121,28 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: "reader", open: (page) => openReader(page, "1") },
+  {
+    name: "reader, its chapter unreachable",
+    open: async (page) => {
+      await page.route(
+        (url) => url.pathname === methodPath("GetNovelText"),
+        (route) => route.abort(),
+      );
+      await openApp(page, "/novel/1");
+      await expect(page.locator('[data-read-failure="unreachable"]')).toBeVisible();
+    },
+  },
+  {
+    name: "reader, an empty chapter",
+    open: async (page) => {
+      await page.route(
+        (url) => url.pathname === methodPath("GetNovelText"),
+        (route) => fulfillWith(route, GetNovelTextResponseSchema, { code: 0, data: { text: "" } }),
+      );
+      await openApp(page, "/novel/1");
+      await expect(page.locator('[data-read-failure="empty"]')).toBeVisible();
+    },
+  },
   {
     name: "reader menu",
     open: async (page) => {

@@ -23,7 +23,7 @@ import {
 import { type BatteryCanvas, BatteryPainter } from "./battery_painter";
 import { ReadController } from "./read_controller";
 import type { ReadControllerImpl } from "./read_controller_impl";
-import { INITIAL_PAGE_INDEX, ReadStyle } from "./read_data";
+import { INITIAL_PAGE_INDEX, pageIndex, ReadStyle } from "./read_data";
 import {
   _ReadViewState,
   batteryLevelOf,
@@ -592,6 +592,22 @@ describe("status bar and taps", () => {
     [-1, undefined],
   ])("a tap at x = %d of 375 is in the %s strip", (x, strip) => {
     expect(tapStrip(x, 375)).toBe(strip);
+  });
+
+  it("the title names the chapter of the page on screen, also one paged into from the window", async () => {
+    const { state, controller } = await rig();
+    state._setupCallbacks();
+    expect(state._chapterTitle).toBe("第0章");
+    await state._loadLastReadChapter();
+    await settle();
+    expect([...controller.chapterPages.keys()]).toEqual([0, 1]);
+    const firstOfNext = controller.firstIndex + (controller.chapterPages.get(0)?.length ?? 0);
+    // No view is mounted here: the page on screen is the one reported.
+    controller.currentIndex = () => pageIndex(firstOfNext);
+    state._onPageIndexChanged(pageIndex(firstOfNext));
+    await settle();
+    expect(state._chapterIndex).toBe(0);
+    expect(state._chapterTitle).toBe("第1章");
   });
 });
 
