@@ -236,6 +236,25 @@ test.describe("Task tab", () => {
     const finger = await Finger.on(page);
     await finger.drag({ x: 180, y: 600 }, { x: 180, y: 520 }, 8);
     await expect.poll(async () => (await header.boundingBox())?.height ?? 0).toBeLessThan(170);
+    // The drag leaves a fling on the compositor that would move the grid again under the
+    // offsets set below: wait until the grid has not scrolled for a few frames.
+    await expect
+      .poll(() =>
+        grid.evaluate(
+          (element) =>
+            new Promise<boolean>((resolve) => {
+              const top = element.scrollTop;
+              let frames = 0;
+              const check = (): void => {
+                if (element.scrollTop !== top) resolve(false);
+                else if (++frames >= 5) resolve(true);
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+        ),
+      )
+      .toBe(true);
 
     // Height 170 - offset down to 44; t = (height - 44) / 82, the panel gone at 0.2 or less.
     for (const { offset, height, opacity } of [
