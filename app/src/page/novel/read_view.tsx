@@ -456,7 +456,11 @@ export class _ReadViewState extends Component<ReadViewProps> {
     controller.onJumpToIndex = (index) => {
       if (this._pageController?.hasClients) this._pageController.jumpToPage(index);
     };
-    controller.onWindowChanged = () => this.#syncEdges();
+    // Pages that had none to show (past the window's old ends) are built again with theirs.
+    controller.onWindowChanged = () => {
+      this.#syncEdges();
+      this.#screen.refresh();
+    };
     // A second call (a new page-turn style) replaces the listeners of the first.
     this._pageIndexSubscription?.();
     this._pageIndexSubscription = controller.onPageIndexChanged.listen((progress) => {
