@@ -191,6 +191,46 @@ export function RewardDialog({
   );
 }
 
+/**
+ * The pair of buttons under a card: an outlined one and, twice as wide, a filled one, 6 apart,
+ * both in the card's accent.
+ */
+function ButtonPair({
+  theme,
+  outlined,
+  filled,
+}: {
+  theme: CardTheme;
+  outlined: { label: string; onClick: () => void; fontSize: number };
+  filled: { label: string; onClick: () => void };
+}): ReactNode {
+  return (
+    <>
+      <CardButton
+        label={outlined.label}
+        onClick={outlined.onClick}
+        style={{
+          flex: "1 1 0",
+          background: "transparent",
+          border: `1.5px solid ${theme.accent}`,
+          color: theme.accent,
+          fontSize: ScreenUtil.sp(outlined.fontSize),
+        }}
+      />
+      <CardButton
+        label={filled.label}
+        onClick={filled.onClick}
+        style={{
+          flex: "2 1 0",
+          background: theme.accent,
+          color: "#ffffff",
+          fontSize: ScreenUtil.sp(16),
+        }}
+      />
+    </>
+  );
+}
+
 /** The next chapter's offer: "📚 Next Chapter", the server's message, "Read Later", "Read Now". */
 export function NextChapterDialog({
   message,
@@ -209,26 +249,10 @@ export function NextChapterDialog({
       title="📚 Next Chapter"
       message={message}
     >
-      <CardButton
-        label="Read Later"
-        onClick={onReadLater}
-        style={{
-          flex: "1 1 0",
-          background: "transparent",
-          border: `1.5px solid ${NEXT.accent}`,
-          color: NEXT.accent,
-          fontSize: ScreenUtil.sp(10),
-        }}
-      />
-      <CardButton
-        label="Read Now"
-        onClick={onReadNow}
-        style={{
-          flex: "2 1 0",
-          background: NEXT.accent,
-          color: "#ffffff",
-          fontSize: ScreenUtil.sp(16),
-        }}
+      <ButtonPair
+        theme={NEXT}
+        outlined={{ label: "Read Later", onClick: onReadLater, fontSize: 10 }}
+        filled={{ label: "Read Now", onClick: onReadNow }}
       />
     </Card>
   );
@@ -247,7 +271,7 @@ export function NovelFinishedDialog({
   const message =
     novelName === ""
       ? "You have read this novel to its last page."
-      : `You have read “${novelName}” to its last page.`;
+      : `You have read \u201c${novelName}\u201d to its last page.`;
   return (
     <Card
       name="finished"
@@ -256,26 +280,10 @@ export function NovelFinishedDialog({
       title="The End"
       message={message}
     >
-      <CardButton
-        label="Stay"
-        onClick={onStay}
-        style={{
-          flex: "1 1 0",
-          background: "transparent",
-          border: `1.5px solid ${FINISHED.accent}`,
-          color: FINISHED.accent,
-          fontSize: ScreenUtil.sp(14),
-        }}
-      />
-      <CardButton
-        label="Back to Library"
-        onClick={onBackToLibrary}
-        style={{
-          flex: "2 1 0",
-          background: FINISHED.accent,
-          color: "#ffffff",
-          fontSize: ScreenUtil.sp(16),
-        }}
+      <ButtonPair
+        theme={FINISHED}
+        outlined={{ label: "Stay", onClick: onStay, fontSize: 14 }}
+        filled={{ label: "Back to Library", onClick: onBackToLibrary }}
       />
     </Card>
   );
