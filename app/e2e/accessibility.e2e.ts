@@ -15,7 +15,13 @@ import {
 } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
-import { appChapters, MENU, openApp } from "./support/reader_pages";
+import {
+  appChapters,
+  MENU,
+  openApp,
+  storePlaceAtChapterEnd,
+  turnUntil,
+} from "./support/reader_pages";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -177,14 +183,14 @@ const SCREENS: readonly Screen[] = [
   {
     name: "reward dialog",
     open: async (page) => {
-      await openReader(page, "3");
+      await openApp(page);
       await readToReward(page, "3");
     },
   },
   {
     name: "next-chapter dialog",
     open: async (page) => {
-      await openReader(page, "3");
+      await openApp(page);
       await readToReward(page, "3");
       await page.getByRole("button", { name: "Claim Reward" }).click();
       await expect(page.getByRole("dialog", { name: "📚 Next Chapter" })).toBeVisible();
@@ -323,26 +329,14 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /**
- * Turns pages by the right key until the reward dialog is up: chapter 1 is all a new user may
- * read, so its last page is the window's and reaching it completes the chapter. Each turn is
- * over once the reader has saved the new page as its progress.
+ * Opens the reader of `novelId` at the end of its chapter 1 (all a new user may read, so its last
+ * page is the window's) from a stored place, and turns on until the reward dialog is up.
  */
 async function readToReward(page: Page, novelId: string): Promise<void> {
+  await storePlaceAtChapterEnd(page, novelId);
+  await openReader(page, novelId);
   const reward = page.getByRole("dialog", { name: "🎉 Reading Reward" });
-  const savedPage = () =>
-    page.evaluate((id) => {
-      const raw = localStorage.getItem(`merrowin.kv.novel_progress_${id}`);
-      return raw === null
-        ? undefined
-        : (JSON.parse(raw.slice(1)) as { pageIndex: number }).pageIndex;
-    }, novelId);
-  for (let index = START + 1; !(await reward.isVisible()); index++) {
-    if (index > START + 80) throw new Error("the chapter never ended");
-    await page.keyboard.press("ArrowRight");
-    await expect
-      .poll(async () => (await reward.isVisible()) || (await savedPage()) === index)
-      .toBe(true);
-  }
+  await turnUntil(page, () => reward.isVisible());
 }
 
 async function firstChapterId(page: Page, novelId: string): Promise<string> {

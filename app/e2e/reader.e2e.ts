@@ -7,7 +7,15 @@
  */
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { appChapters, MENU, openApp, openSettings, pageText } from "./support/reader_pages";
+import {
+  appChapters,
+  MENU,
+  openApp,
+  openSettings,
+  pageText,
+  storePlaceAtChapterEnd,
+  turnUntil,
+} from "./support/reader_pages";
 
 const START = 100_000_000;
 /** The page area: 20 below the top, 40 kept for the status bar. */
@@ -342,20 +350,11 @@ function countRequests(page: Page): { completions: number; texts: number } {
 }
 
 /**
- * Turns pages by the right key until the window's last page is on screen (chapter 0 alone is
- * unlocked for a new user, so it is the whole window); answers that page.
+ * Opens novel 3 at the end of its chapter 1 (all a new user may read, so the window's last
+ * page is the chapter's) from a stored place, then turns until `until` holds.
  */
-async function readToLastPage(page: Page, until: () => Promise<boolean>): Promise<number> {
-  for (let turns = 0; ; turns++) {
-    if (turns > 80) throw new Error("the window never ended");
-    const last = await restingPage(page);
-    await page.keyboard.press("ArrowRight");
-    await expect
-      .poll(async () => (await restingPage(page)) === last + 1 || (await until()))
-      .toBe(true);
-    if (await until()) return last + 1;
-    await showsPage(page, last + 1);
-  }
+async function readToLastPage(page: Page, until: () => Promise<boolean>): Promise<void> {
+  await turnUntil(page, until);
 }
 
 const reward = (page: Page) => page.locator("[data-reader-dialog='reward']");
@@ -364,11 +363,13 @@ const offer = (page: Page) => page.locator("[data-reader-dialog='next']");
 test("the last page of chapter 1 earns its coins once; the reward, then the offer; Read Now opens chapter 2 from the answer", async ({
   page,
 }, testInfo) => {
-  await openApp(page, "/novel/3");
+  await openApp(page);
   const novel = (await novels(page)).find((n) => n.id === "3") as DemoNovel;
   const paid = (await chapterCoins(page, "3"))[0] ?? 0;
   const before = await coins(page);
   const requests = countRequests(page);
+  await storePlaceAtChapterEnd(page, "3");
+  await pushReader(page, "3");
   await showsPage(page, START);
   await readToLastPage(page, () => reward(page).isVisible());
   await expect(reward(page)).toContainText("🎉 Reading Reward");
@@ -422,8 +423,9 @@ for (const fails of [false, true]) {
   }) => {
     await openApp(page);
     const before = await coins(page);
-    await pushReader(page, "3");
     const requests = countRequests(page);
+    await storePlaceAtChapterEnd(page, "3");
+    await pushReader(page, "3");
     await showsPage(page, START);
     await readToLastPage(page, () => reward(page).isVisible());
     await page.getByRole("button", { name: "Claim Reward" }).click();
@@ -445,8 +447,7 @@ for (const fails of [false, true]) {
 test("a completion that cannot reach the server shows the network toast and removes the overlay", async ({
   page,
 }, testInfo) => {
-  await openApp(page, "/novel/3");
-  await showsPage(page, START);
+  await openApp(page);
   let release: (() => void) | undefined;
   await page.route("**/UploadNovelLoadOver", async (route) => {
     // Held while the test looks at the overlay, then refused as by a stopped server.
@@ -455,6 +456,9 @@ test("a completion that cannot reach the server shows the network toast and remo
     });
     await route.abort("connectionrefused");
   });
+  await storePlaceAtChapterEnd(page, "3");
+  await pushReader(page, "3");
+  await showsPage(page, START);
   await readToLastPage(page, () => page.locator("[data-unlocking]:visible").first().isVisible());
   await expect(page.getByText("Loading...")).toBeVisible();
   await shot(page, testInfo, "completion_overlay");
@@ -466,13 +470,15 @@ test("a completion that cannot reach the server shows the network toast and remo
 });
 
 test("a refused completion shows the server's message", async ({ page }) => {
-  await openApp(page, "/novel/3");
-  await showsPage(page, START);
+  await openApp(page);
   // The request names a chapter the server does not know: it answers with a refusal.
   await page.route("**/UploadNovelLoadOver", async (route) => {
     const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
     await route.continue({ postData: withChapterId(body, 987654321n) });
   });
+  await storePlaceAtChapterEnd(page, "3");
+  await pushReader(page, "3");
+  await showsPage(page, START);
   await readToLastPage(page, () => page.getByText(/^Failed to complete chapter: /).isVisible());
   await expect(
     page.getByText("Failed to complete chapter: Chapter 987654321 does not exist"),
@@ -672,76 +678,23 @@ async function savedFirstLine(page: Page, novelId: string, at: number): Promise<
   return { sentenceIndex: saved?.sentenceIndex, wordIndex: saved?.wordIndex };
 }
 
-for (const { label, stored, button, shown, saved } of [
-  {
-    label: "Font Size",
-    stored: { fontSize: 38 },
-    button: "up",
-    shown: ["38", "40", "40"],
-    saved: { fontSize: 40 },
-  },
-  {
-    label: "Font Size",
-    stored: { fontSize: 12 },
-    button: "down",
-    shown: ["12", "10", "10"],
-    saved: { fontSize: 10 },
-  },
-  {
-    label: "Screen Brightness",
-    stored: { brightness: 0.6 },
-    button: "up",
-    // 0.7 + 0.1 is 0.7999999999999999 and 0.8999999999999999 after one more: the value is cut.
-    shown: ["60%", "70%", "80%", "89%", "99%", "100%", "100%"],
-    saved: { brightness: 1 },
-  },
-  {
-    label: "Screen Brightness",
-    stored: { brightness: 0.1 },
-    button: "down",
-    shown: ["10%", "0%", "0%"],
-    saved: { brightness: 0 },
-  },
-  {
-    label: "Line Spacing",
-    stored: { lineSpacing: 19 },
-    button: "up",
-    shown: ["19", "20", "20"],
-    saved: { lineSpacing: 20 },
-  },
-  {
-    label: "Paragraph Spacing",
-    stored: { sentenceSpacing: 2 },
-    button: "down",
-    shown: ["2", "0", "0"],
-    saved: { sentenceSpacing: 0 },
-  },
-  {
-    label: "Word Spacing",
-    stored: { wordSpacing: 9 },
-    button: "up",
-    shown: ["9", "10", "10"],
-    saved: { wordSpacing: 10 },
-  },
-] as const) {
-  test(`${label} ${button} from ${JSON.stringify(stored)} shows ${shown.join(", ")} and is saved`, async ({
-    page,
-  }) => {
-    await openApp(page);
-    await storeSettings(page, stored);
-    await pushReader(page, "2");
-    await showsPage(page, START);
-    const sheet = await openSettings(page);
-    const row = sheet.locator(`[data-setting="${label}"]`);
-    const value = row.locator("[data-setting-value]");
-    await expect(value).toHaveText(shown[0]);
-    for (const text of shown.slice(1)) {
-      await row.getByRole("button", { name: `${label} ${button}` }).click();
-      await expect(value).toHaveText(text);
-    }
-    await expect.poll(() => storedSettings(page)).toMatchObject(saved);
-  });
-}
+// Every stepper's range and shown value is a unit table (read_view.test.ts); here one of them
+// goes through the real panel, its save and the stored settings.
+test("a stepper tap shows the new value, stays at its end, and is saved", async ({ page }) => {
+  await openApp(page);
+  await storeSettings(page, { fontSize: 38 });
+  await pushReader(page, "2");
+  await showsPage(page, START);
+  const sheet = await openSettings(page);
+  const row = sheet.locator('[data-setting="Font Size"]');
+  const value = row.locator("[data-setting-value]");
+  await expect(value).toHaveText("38");
+  for (const text of ["40", "40"]) {
+    await row.getByRole("button", { name: "Font Size up" }).click();
+    await expect(value).toHaveText(text);
+  }
+  await expect.poll(() => storedSettings(page)).toMatchObject({ fontSize: 40 });
+});
 
 test("the settings panel: its rows in order; a font size change lays out again from the first line on screen", async ({
   page,

@@ -139,3 +139,77 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
     () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
   );
 }
+
+/**
+ * Stores a saved place at the start of the last paragraph of chapter `chapterIndex` of
+ * `novelId`, as an earlier session would have written it, so that the reader opens at the
+ * chapter's end without reading it page by page. Needs the app open with its test hooks
+ * (`openApp`) and the reader of that novel not open yet.
+ */
+export async function storePlaceAtChapterEnd(
+  page: Page,
+  novelId: string,
+  chapterIndex = 0,
+): Promise<void> {
+  await page.evaluate(
+    async ([id, index]) => {
+      const app = (
+        globalThis as unknown as {
+          __merrowin: {
+            Api: {
+              getNovelList(): Promise<{
+                data: { novels: { id: bigint; chapterList: { id: bigint; title: string }[] }[] };
+              }>;
+              getNovelText(id: bigint): Promise<{ data?: { text?: string } }>;
+            };
+          };
+        }
+      ).__merrowin;
+      const list = await app.Api.getNovelList();
+      const chapter = list.data.novels.find((n) => String(n.id) === id)?.chapterList[index];
+      if (chapter === undefined) throw new Error(`novel ${id} has no chapter ${index}`);
+      const text = (await app.Api.getNovelText(chapter.id)).data?.text ?? "";
+      // One sentence per non-empty line, as the reader splits a chapter.
+      const sentences = text.split(/\r\n|\r|\n/).filter((line) => line.length > 0).length;
+      const record = {
+        novelId: Number(id),
+        chapterTitle: chapter.title,
+        pageIndex: 100_000_000,
+        totalPages: 1,
+        timestamp: Date.now(),
+        chapterIndex: index,
+        chapterId: Number(chapter.id),
+        sentenceIndex: Math.max(0, sentences - 1),
+        wordIndex: 0,
+      };
+      localStorage.setItem(`merrowin.kv.novel_progress_${id}`, `s${JSON.stringify(record)}`);
+    },
+    [novelId, chapterIndex] as const,
+  );
+}
+
+/**
+ * Turns pages by the right key, each turn waited for, until `reached` holds (the window's last
+ * page is a few turns away after `storePlaceAtChapterEnd`); answers how many turns it took.
+ */
+export async function turnUntil(
+  page: Page,
+  reached: () => Promise<boolean>,
+  limit = 12,
+): Promise<number> {
+  for (let turns = 0; ; turns++) {
+    if (await reached()) return turns;
+    if (turns >= limit) throw new Error(`not reached after ${limit} turns`);
+    const at = await pageAtRest(page);
+    if (at === undefined) {
+      await expect
+        .poll(async () => (await pageAtRest(page)) !== undefined || (await reached()))
+        .toBe(true);
+      continue;
+    }
+    await page.keyboard.press("ArrowRight");
+    await expect
+      .poll(async () => (await pageAtRest(page)) === at + 1 || (await reached()))
+      .toBe(true);
+  }
+}

@@ -28,6 +28,11 @@ export const STEPS = {
   wordSpacing: { step: 1, min: 0, max: 10 },
 } as const satisfies Record<string, StepRange>;
 
+/** A stepper's value as the panel shows it: cut, not rounded; brightness as a percentage. */
+export function stepperText(name: keyof typeof STEPS, value: number): string {
+  return name === "brightness" ? `${Math.trunc(value * 100)}%` : String(Math.trunc(value));
+}
+
 /** The value a tap gives: 0.7 + 0.1 -> 0.7999999999999999 (not rounded), 40 + 2 -> 40. */
 export function steppedValue(value: number, range: StepRange, direction: 1 | -1): number {
   return Math.min(range.max, Math.max(range.min, value + direction * range.step));
@@ -217,7 +222,19 @@ function Divider(): ReactNode {
 export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
   useScreenUtil();
   const { style } = props;
-  const int = (value: number): string => String(Math.trunc(value));
+  const stepper = (name: keyof typeof STEPS, label: string, onChange: (value: number) => void) => {
+    const value = style[name];
+    return (
+      <StepperRow
+        label={label}
+        value={value}
+        text={stepperText(name, value)}
+        range={STEPS[name]}
+        onChange={onChange}
+        {...(name === "brightness" ? { icons: ["brightnessLow", "brightnessHigh"] as const } : {})}
+      />
+    );
+  };
   return (
     <>
       <SheetTitle title="Reading Settings" onClose={props.onClose} />
@@ -230,14 +247,7 @@ export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
           paddingBottom: ScreenUtil.h(16),
         }}
       >
-        <StepperRow
-          label="Screen Brightness"
-          value={style.brightness}
-          text={`${int(style.brightness * 100)}%`}
-          range={STEPS.brightness}
-          onChange={props.onBrightness}
-          icons={["brightnessLow", "brightnessHigh"]}
-        />
+        {stepper("brightness", "Screen Brightness", props.onBrightness)}
         <Row label="Page Turn Style">
           <select
             aria-label="Page Turn Style"
@@ -265,34 +275,10 @@ export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
           </select>
         </Row>
         <Divider />
-        <StepperRow
-          label="Font Size"
-          value={style.fontSize}
-          text={int(style.fontSize)}
-          range={STEPS.fontSize}
-          onChange={props.onFontSize}
-        />
-        <StepperRow
-          label="Line Spacing"
-          value={style.lineSpacing}
-          text={int(style.lineSpacing)}
-          range={STEPS.lineSpacing}
-          onChange={props.onLineSpacing}
-        />
-        <StepperRow
-          label="Paragraph Spacing"
-          value={style.sentenceSpacing}
-          text={int(style.sentenceSpacing)}
-          range={STEPS.sentenceSpacing}
-          onChange={props.onSentenceSpacing}
-        />
-        <StepperRow
-          label="Word Spacing"
-          value={style.wordSpacing}
-          text={int(style.wordSpacing)}
-          range={STEPS.wordSpacing}
-          onChange={props.onWordSpacing}
-        />
+        {stepper("fontSize", "Font Size", props.onFontSize)}
+        {stepper("lineSpacing", "Line Spacing", props.onLineSpacing)}
+        {stepper("sentenceSpacing", "Paragraph Spacing", props.onSentenceSpacing)}
+        {stepper("wordSpacing", "Word Spacing", props.onWordSpacing)}
         <Divider />
         <Row label="Background Color">
           <SwatchRow>{props.backgroundSwatches}</SwatchRow>

@@ -1,6 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { STEPS, steppedValue, stepperText } from "../../component/novel/reader_settings";
 import {
   GetNovelTextResponse_DataSchema,
   GetNovelTextResponseSchema,
@@ -687,6 +688,51 @@ describe("settings changes", () => {
     expect(controller.readStyle.titleTextStyle.fontSize).toBe(28);
     expect(opened(controller)).toEqual({ chapter: 0, line: [20, 0] });
     expect(savedSettings(primary)).toMatchObject({ fontSize: 22 });
+  });
+
+  const steppers = {
+    brightness: (state: _ReadViewState, x: number) => state._updateBrightness(x),
+    fontSize: (state: _ReadViewState, x: number) => state._updateFontSize(x),
+    lineSpacing: (state: _ReadViewState, x: number) => state._updateLineSpacing(x),
+    sentenceSpacing: (state: _ReadViewState, x: number) => state._updateSentenceSpacing(x),
+    wordSpacing: (state: _ReadViewState, x: number) => state._updateWordSpacing(x),
+  } as const;
+  it.each<{
+    name: keyof typeof steppers;
+    from: number;
+    direction: 1 | -1;
+    shown: string[];
+    saved: number;
+  }>([
+    { name: "fontSize", from: 38, direction: 1, shown: ["38", "40", "40"], saved: 40 },
+    { name: "fontSize", from: 12, direction: -1, shown: ["12", "10", "10"], saved: 10 },
+    // 0.7 + 0.1 is 0.7999999999999999 and 0.8999999999999999 after one more: the value is cut.
+    {
+      name: "brightness",
+      from: 0.6,
+      direction: 1,
+      shown: ["60%", "70%", "80%", "89%", "99%", "100%", "100%"],
+      saved: 1,
+    },
+    { name: "brightness", from: 0.1, direction: -1, shown: ["10%", "0%", "0%"], saved: 0 },
+    { name: "lineSpacing", from: 19, direction: 1, shown: ["19", "20", "20"], saved: 20 },
+    { name: "sentenceSpacing", from: 2, direction: -1, shown: ["2", "0", "0"], saved: 0 },
+    { name: "wordSpacing", from: 9, direction: 1, shown: ["9", "10", "10"], saved: 10 },
+  ])("$name from $from by $direction shows $shown and saves $saved", async (c) => {
+    const style = ReadStyle.defaults();
+    if (c.name === "fontSize") style.fontSize = c.from;
+    const { state, controller, primary } = await rig({
+      style: c.name === "fontSize" ? style : style.copyWith({ [c.name]: c.from }),
+    });
+    const shown = [stepperText(c.name, controller.readStyle[c.name])];
+    for (let tap = 1; tap < c.shown.length; tap++) {
+      const value = steppedValue(controller.readStyle[c.name], STEPS[c.name], c.direction);
+      await steppers[c.name](state, value);
+      shown.push(stepperText(c.name, controller.readStyle[c.name]));
+    }
+    await settle();
+    expect(shown).toEqual(c.shown);
+    expect(savedSettings(primary)).toMatchObject({ [c.name]: c.saved });
   });
 
   it("a brightness that cannot be set: a toast, the style keeps it, nothing saved", async () => {
