@@ -41,9 +41,26 @@ function chapterText(chapter: number): string {
   ).join("\n");
 }
 
-/** Lets queued turns, parses and post-frame steps run. */
+/**
+ * Lets queued turns, parses and post-frame steps run: the clock is the test's own (timers and
+ * `Date` are faked), and this moves it on by 50 ms, running every timer due on the way and those
+ * they start within it. The reader's longer waits (a save's second, a retry's) stay pending.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 0));
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+/** Runs `work` on the test's clock: moves it on a millisecond at a time until `work` settles. */
+async function run<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  for (let ms = 0; !done; ms++) {
+    if (ms > 5000) throw new Error("the work never settled on the test's clock");
+    await vi.advanceTimersByTimeAsync(1);
+  }
+  return settled;
 }
 
 const CHAPTER_IDS = [11, 12, 13, 14, 15];
@@ -160,6 +177,9 @@ function opened(
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -171,6 +191,8 @@ afterEach(async () => {
   for (const state of states.splice(0)) state.componentWillUnmount();
   await settle();
   setToastSink(undefined);
+  vi.clearAllTimers();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -237,7 +259,7 @@ describe("the chapter that opens", () => {
   ])("$name", async (c) => {
     const { state, controller, toasts } = await rig({ locks: c.locks, record: c.record });
     state._setupCallbacks();
-    await state._loadLastReadChapter();
+    await run(state._loadLastReadChapter());
     await settle();
     expect(opened(controller)).toEqual(c.opens);
     expect(toasts).toEqual(c.toasts ?? []);
@@ -248,7 +270,7 @@ describe("the chapter that opens", () => {
       record: record(',"chapterIndex":2,"chapterId":13,"sentenceIndex":30,"wordIndex":0'),
     });
     state._setupCallbacks();
-    await state._loadLastReadChapter();
+    await run(state._loadLastReadChapter());
     await settle();
     expect(requested[0]).toBe(13);
     expect(new Set(requested)).toEqual(new Set([13, 14, 12]));
@@ -296,8 +318,8 @@ describe("the chapter that opens", () => {
     const kept = record(',"chapterIndex":0');
     const { state, controller, toasts, primary } = await rig({ record: kept, answer });
     state._setupCallbacks();
-    await state._loadLastReadChapter();
-    await state._saveReadingProgress();
+    await run(state._loadLastReadChapter());
+    await run(state._saveReadingProgress());
     expect(state._failure).toEqual(failure);
     expect(toasts).toEqual([]);
     expect(opened(controller)).toBe("none");
@@ -310,9 +332,9 @@ describe("the chapter that opens", () => {
         id === 13 ? Promise.reject(new Error("[x] request error: down")) : undefined,
     });
     state._setupCallbacks();
-    await state._loadLastReadChapter();
+    await run(state._loadLastReadChapter());
     await settle();
-    expect(await state._loadChapter(2)).toBe(false);
+    expect(await run(state._loadChapter(2))).toBe(false);
     expect(toasts).toEqual(["Failed to load chapter: the server could not be reached"]);
     expect(state._failure).toBeUndefined();
     expect(opened(controller)).toMatchObject({ chapter: 0 });
@@ -329,7 +351,7 @@ describe("the network's return", () => {
     state._onOnline();
     await settle();
     expect(requested).toEqual([]);
-    await state._initializeWithSettings();
+    await run(state._initializeWithSettings());
     expect(opened(controller)).toBe("none");
     down = false;
     state._onOnline();
@@ -432,7 +454,7 @@ describe("a chapter's completion", () => {
     const { state, toasts, dialogs, completed } = await rig({
       completion: () => completionAnswer(data, code, code === undefined ? "success" : "refused"),
     });
-    await state._unlockNextChapter(3);
+    await run(state._unlockNextChapter(3));
     expect(completed).toEqual([14]);
     expect(dialogNames(dialogs)).toEqual(shown);
     expect(toasts).toEqual(told);
@@ -445,7 +467,7 @@ describe("a chapter's completion", () => {
     const { state, toasts, dialogs } = await rig({
       completion: () => Promise.reject(new Error("offline")),
     });
-    await state._unlockNextChapter(3);
+    await run(state._unlockNextChapter(3));
     expect(toasts).toEqual(["Network error while completing chapter"]);
     expect(dialogs).toEqual([]);
     expect(state._novel.chapterList[4]?.lock).toBe(true);
@@ -462,9 +484,9 @@ describe("a chapter's completion", () => {
     });
     const first = state._unlockNextChapter(4);
     expect([state._isUnlocking, state._isLoading]).toEqual([true, true]);
-    await state._unlockNextChapter(2);
+    await run(state._unlockNextChapter(2));
     release?.();
-    await first;
+    await run(first);
     expect(completed).toEqual([15]);
   });
 
@@ -481,9 +503,9 @@ describe("a chapter's completion", () => {
         }),
     });
     state._setupCallbacks();
-    await state._loadLastReadChapter();
+    await run(state._loadLastReadChapter());
     await settle();
-    await state._unlockNextChapter(3);
+    await run(state._unlockNextChapter(3));
     press(dialogs[0], "onClaim");
     expect(dialogNames(dialogs)).toEqual(["next"]);
     const before = requested.length;
@@ -518,7 +540,7 @@ describe("a chapter's completion", () => {
             : again();
         },
       });
-      await state._unlockNextChapter(0);
+      await run(state._unlockNextChapter(0));
       press(dialogs[0], "onReadLater");
       await settle();
       expect(completed).toEqual([11, 11]);
@@ -550,7 +572,7 @@ describe("the screen brightness", () => {
     const { screen, set } = brightness(found);
     const style = ReadStyle.defaults().copyWith({ brightness: saved });
     const { state, controller } = await rig({ brightness: screen, style });
-    await state._initBrightness();
+    await run(state._initBrightness());
     expect(set).toEqual([applied]);
     expect(controller.readStyle.brightness).toBe(applied);
     expect(state._originalBrightness).toBe(found);
@@ -559,7 +581,7 @@ describe("the screen brightness", () => {
   it("a brightness that cannot be read is given back as 0.7", async () => {
     const { screen } = brightness(new Error("no brightness"));
     const { state } = await rig({ brightness: screen });
-    await state._initBrightness();
+    await run(state._initBrightness());
     expect(state._originalBrightness).toBe(0.7);
   });
 });
@@ -599,7 +621,7 @@ describe("status bar and taps", () => {
     const { state, controller } = await rig();
     state._setupCallbacks();
     expect(state._chapterTitle).toBe("第0章");
-    await state._loadLastReadChapter();
+    await run(state._loadLastReadChapter());
     await settle();
     expect([...controller.chapterPages.keys()]).toEqual([0, 1]);
     const firstOfNext = controller.firstIndex + (controller.chapterPages.get(0)?.length ?? 0);
@@ -673,7 +695,7 @@ describe("settings changes", () => {
 
   it("a font size sets body and title sizes and lays out again from the line on screen", async () => {
     const { state, controller, primary } = await rig();
-    await state._loadChapter(0, { chapterId: 11, sentenceIndex: 20, wordIndex: 0 });
+    await run(state._loadChapter(0, { chapterId: 11, sentenceIndex: 20, wordIndex: 0 }));
     await settle();
     // The page view reports the page at rest, as it does once it shows it.
     state._onPageIndexChanged(INITIAL_PAGE_INDEX);
@@ -727,7 +749,7 @@ describe("settings changes", () => {
     const shown = [stepperText(c.name, controller.readStyle[c.name])];
     for (let tap = 1; tap < c.shown.length; tap++) {
       const value = steppedValue(controller.readStyle[c.name], STEPS[c.name], c.direction);
-      await steppers[c.name](state, value);
+      await run(Promise.resolve(steppers[c.name](state, value)));
       shown.push(stepperText(c.name, controller.readStyle[c.name]));
     }
     await settle();
@@ -741,7 +763,7 @@ describe("settings changes", () => {
       set: () => Promise.reject(new Error("no backlight")),
     };
     const { state, controller, toasts, primary } = await rig({ brightness: screen });
-    await state._updateBrightness(0.4);
+    await run(state._updateBrightness(0.4));
     expect(toasts).toEqual(["Failed to set brightness"]);
     expect(controller.readStyle.brightness).toBe(0.4);
     expect(savedSettings(primary)).toBeUndefined();
