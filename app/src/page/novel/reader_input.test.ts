@@ -67,6 +67,15 @@ describe("ReaderInput turns", () => {
     expect(input.pending).toBeUndefined();
   });
 
+  it("a turn whose page is on screen has landed: the other way turns at once", async () => {
+    const { input, log, pages } = rig(10, 2);
+    void input.turn(1, true);
+    // The view is at rest on page 3; the animation's promise has not told yet.
+    pages.page = FIRST + 3;
+    void input.turn(-1, true);
+    expect(log).toEqual(["animate 3", "animate 2"]);
+  });
+
   it("a burst toward the window's end stops on its last page, never past it", async () => {
     const { input, log, land } = rig(5, 2);
     void input.turn(1, true);

@@ -90,6 +90,11 @@ export class ReaderInput {
    */
   async turn(direction: 1 | -1, fromTap: boolean): Promise<void> {
     const host = this.#host;
+    // A turn whose page is on screen has landed, even before its animation's promise said so:
+    // a key pressed the other way at once turns back.
+    if (this.#pending !== undefined && host.pages()?.page === this.#pending.target) {
+      this.#pending = undefined;
+    }
     const pending = this.#pending;
     if (pending !== undefined && pending.direction !== direction) return;
     const controller = host.controller;
