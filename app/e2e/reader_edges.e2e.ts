@@ -132,6 +132,10 @@ test("one-page chapters through Read Now: each reported once, one card at a time
     // A next chapter already preloaded into the window is shown where it stands there.
     await expect.poll(async () => (await pageAtRest(page)) ?? 0).toBeGreaterThanOrEqual(START_PAGE);
     await expect(statusTitle(page)).toHaveText(TITLES[chapter] ?? "");
+    // One page of one, and the share of the novel read up to its end.
+    await expect(page.locator("[data-status-place] [aria-hidden]")).toHaveText(
+      `1 / 1 · ${Math.floor(((chapter + 1) / TITLES.length) * 100)}%`,
+    );
     await onlyCard(page, "reward");
     if (chapter === 0) await page.screenshot({ path: testInfo.outputPath("reward.png") });
     await card(page, "reward").getByRole("button", { name: "Claim Reward" }).tap();

@@ -32,6 +32,7 @@ import {
   clockText,
   tapStrip,
 } from "./read_view";
+import { statusPlace } from "./reader_status_bar";
 
 /** Sentences of 50 grid characters: about 4 lines each, some 15 pages a chapter at 400 x 500. */
 function chapterText(chapter: number): string {
@@ -616,6 +617,23 @@ describe("status bar and taps", () => {
   ])("a tap at x = %d of 375 is in the %s strip", (x, strip) => {
     expect(tapStrip(x, 375)).toBe(strip);
   });
+
+  it.each([
+    // [chapter, page (0-based), pages, chapters, "page / pages", percent]
+    [0, 0, 10, 5, "1 / 10", 2],
+    [0, 9, 10, 5, "10 / 10", 20],
+    [2, 4, 10, 5, "5 / 10", 50],
+    [4, 9, 10, 5, "10 / 10", 100],
+    [0, 0, 3, 3, "1 / 3", 11],
+    [0, 0, 1, 1, "1 / 1", 100],
+  ])(
+    "chapter %i, page %i of %i, of %i chapters: %s, %i %%",
+    (chapter, local, pages, count, shown, percent) => {
+      const place = statusPlace(chapter, local, pages, count);
+      expect(`${place.page} / ${place.pages}`).toBe(shown);
+      expect(place.novelPercent).toBe(percent);
+    },
+  );
 
   it("the title names the chapter of the page on screen, also one paged into from the window", async () => {
     const { state, controller } = await rig();

@@ -79,7 +79,7 @@ import {
   type SettingValue,
 } from "./reader_settings_ops";
 import { Spinner } from "./reader_spinner";
-import { ReaderStatus, ReaderStatusBar, STATUS_BAR_HEIGHT } from "./reader_status_bar";
+import { ReaderStatus, ReaderStatusBar, STATUS_BAR_HEIGHT, statusPlace } from "./reader_status_bar";
 import type { WindowEdges } from "./window_edges";
 
 export type { ShowReaderDialog } from "./chapter_completion";
@@ -289,8 +289,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
 
   /** The title of the chapter on screen (the one last loaded until a page was shown). */
   get _chapterTitle(): string {
-    const { shownChapter, chapterIndex } = this.#screen.value;
-    return this._novel.chapterList[shownChapter ?? chapterIndex]?.title ?? "";
+    const shown = this.#status.place.value?.chapterIndex ?? this.#screen.value.chapterIndex;
+    return this._novel.chapterList[shown]?.title ?? "";
   }
 
   // ----- lifecycle -----
@@ -459,6 +459,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     // Pages that had none to show (past the window's old ends) are built again with theirs.
     controller.onWindowChanged = () => {
       this.#syncEdges();
+      this.#showPlace();
       this.#screen.refresh();
     };
     // A second call (a new page-turn style) replaces the listeners of the first.
@@ -485,6 +486,17 @@ export class _ReadViewState extends Component<ReadViewProps> {
       atFirstPage: controller.atFirstPage.value,
       atLastPage: controller.atLastPage.value,
     };
+  }
+
+  /** The status bar's page of pages and share of the novel, for the page that last settled. */
+  #showPlace(): void {
+    const index = this.#settledIndex;
+    if (index === undefined) return;
+    const controller = this.#controller;
+    const [chapter, local] = controller.findChapterIndex(index);
+    const pages = controller.chapterPages.get(chapter)?.length ?? 0;
+    if (chapter < 0 || pages === 0) return;
+    this.#status.place.value = statusPlace(chapter, local, pages, this._novel.chapterList.length);
   }
 
   /** The one place that puts the window's edges into the page position. */
@@ -541,6 +553,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     if (data === undefined) return;
     if (!pre && !controller.onPageIndexChanged.isClosed) {
       this.#settledIndex = index;
+      this.#showPlace();
       controller.onPageIndexChanged.add(pageReport(controller, index, data));
       this.#chapters.settledAt(index);
     }
@@ -568,7 +581,6 @@ export class _ReadViewState extends Component<ReadViewProps> {
   /** The listener on the controller's reports: grows the window, then completes a last page. */
   async #onReport(p: BookProgress): Promise<void> {
     const controller = this.#controller;
-    this.#screen.update({ shownChapter: p.chapterIndex });
     const oldFirst = controller.firstIndex;
     await controller.addBeforeChapter(p.chapterIndex - 1);
     await controller.addAfterChapter(p.chapterIndex + 1);
@@ -905,7 +917,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
     return (
       <ReaderStatusBar
         status={this.#status}
-        title={this._chapterTitle}
+        titleOf={(chapter) => this._novel.chapterList[chapter]?.title ?? ""}
+        loadingChapter={this._chapterIndex}
         isLoading={this._isLoading}
         color={style.textStyle.color ?? 0xff000000}
         background={style.bgColor}

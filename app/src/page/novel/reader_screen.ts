@@ -25,8 +25,6 @@ export interface ReaderScreenValue {
   readonly isLoading: boolean;
   /** The chapter last loaded; edge taps go on from it. */
   readonly chapterIndex: number;
-  /** The chapter of the page on screen, once a page was shown; the status bar names it. */
-  readonly shownChapter: number | undefined;
   readonly sheet: ReaderSheetName | undefined;
   /**
    * A load runs while nothing is laid out: "waiting" for the spinner's delay, then "showing"
@@ -43,7 +41,6 @@ const INITIAL: ReaderScreenValue = {
   isUnlocking: false,
   isLoading: false,
   chapterIndex: 0,
-  shownChapter: undefined,
   sheet: undefined,
   opening: "idle",
   failure: undefined,

@@ -35,12 +35,54 @@ export interface StatusTexts {
   readonly batteryText: string;
 }
 
+/** Where the reader is: the page on screen within its chapter, and the share of the novel read. */
+export interface StatusPlace {
+  readonly chapterIndex: number;
+  /** 1 for the chapter's first page. */
+  readonly page: number;
+  readonly pages: number;
+  /** 0 to 100, whole percent, cut: 100 only on the novel's last page. */
+  readonly novelPercent: number;
+}
+
+/**
+ * The place of page `local` (0-based) of a chapter of `pages` pages, chapter `chapterIndex` of
+ * `chapterCount`: chapters before it count whole, this one by its pages up to the one on screen.
+ *   chapter 0 of 5, page 1 of 10 -> 2 %; chapter 4 of 5, its last page -> 100 %
+ */
+export function statusPlace(
+  chapterIndex: number,
+  local: number,
+  pages: number,
+  chapterCount: number,
+): StatusPlace {
+  const read =
+    chapterCount <= 0 || pages <= 0 ? 0 : (chapterIndex + (local + 1) / pages) / chapterCount;
+  return {
+    chapterIndex,
+    page: local + 1,
+    pages,
+    novelPercent: Math.min(100, Math.max(0, Math.floor(read * 100 + 1e-9))),
+  };
+}
+
+const samePlace = (a: StatusPlace | undefined, b: StatusPlace | undefined): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.chapterIndex === b.chapterIndex &&
+    a.page === b.page &&
+    a.pages === b.pages &&
+    a.novelPercent === b.novelPercent);
+
 /** The clock and battery texts, refreshed by a timer of their own. */
 export class ReaderStatus {
   readonly texts = new Rx<StatusTexts>(
     { timeText: "", batteryText: "" },
     (a, b) => a.timeText === b.timeText && a.batteryText === b.batteryText,
   );
+  /** The page on screen; undefined until one was shown. */
+  readonly place = new Rx<StatusPlace | undefined>(undefined, samePlace);
   #timer: ReturnType<typeof setInterval> | undefined;
 
   /** Refreshes now and every 30 s from now on. */
@@ -72,6 +114,16 @@ export class ReaderStatus {
   }
 }
 
+/** Read by screen readers, not shown. */
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
 /** Whether the browser tells the battery level. */
 function batterySupported(): boolean {
   return (
@@ -83,8 +135,10 @@ function batterySupported(): boolean {
 /** Props of `ReaderStatusBar`. */
 export interface ReaderStatusBarProps {
   readonly status: ReaderStatus;
-  /** The chapter title shown on the right. */
-  readonly title: string;
+  /** The title of a chapter, by its index. */
+  readonly titleOf: (chapterIndex: number) => string;
+  /** The chapter named before a page was shown: the one that loads. */
+  readonly loadingChapter: number;
   readonly isLoading: boolean;
   /** The page's text colour (black when it has none) and background. */
   readonly color: Argb;
@@ -94,12 +148,15 @@ export interface ReaderStatusBarProps {
 /** The bar, positioned over the bottom of the reader. */
 export function ReaderStatusBar({
   status,
-  title,
+  titleOf,
+  loadingChapter,
   isLoading,
   color,
   background,
 }: ReaderStatusBarProps): ReactNode {
   const { timeText, batteryText } = useRx(status.texts);
+  const place = useRx(status.place);
+  const title = titleOf(place?.chapterIndex ?? loadingChapter);
   const css = argbToCss(color);
   const text = { fontSize: 12, lineHeight: "16px", color: css, whiteSpace: "nowrap" } as const;
   return (
@@ -126,11 +183,20 @@ export function ReaderStatusBar({
       <span data-status-time="" style={{ ...text, flex: "none" }}>
         {timeText}
       </span>
-      <div style={{ flex: "1 1 0" }} />
+      {place === undefined ? null : (
+        <span data-status-place="" style={{ ...text, flex: "none", marginLeft: 12 }}>
+          <span aria-hidden="true">{`${place.page} / ${place.pages} · ${place.novelPercent}%`}</span>
+          <span style={VISUALLY_HIDDEN}>
+            {`Page ${place.page} of ${place.pages}, ${place.novelPercent}% of the novel`}
+          </span>
+        </span>
+      )}
+      <div style={{ flex: "1 1 0", minWidth: 12 }} />
       <div
         style={{
-          width: "60%",
-          flex: "none",
+          maxWidth: "60%",
+          flex: "0 1 auto",
+          minWidth: 0,
           display: "flex",
           justifyContent: "flex-end",
           alignItems: "center",
