@@ -2,7 +2,7 @@
  * axe-core over every screen in Chromium against the real server, at 375 x 812 with touch: each
  * route of the table (home, the example pages, an unknown address, the reader), the home tabs,
  * the novel list's error status and the drawer, and the reader with its menu, chapter list,
- * settings panel and the two completion dialogs. Each screen is checked once it has loaded and
+ * settings panel, the two completion dialogs and a toast over its near-black background. Each screen is checked once it has loaded and
  * its transitions have ended. A serious or critical violation fails it, unless `DESIGN_COLOURS`
  * names its rule and element: text in the colours the design fixes. A failure lists each
  * violation's rule, impact, element and axe's help.
@@ -13,6 +13,7 @@ import { GetNovelListResponseSchema } from "../src/generated/protos/merrowin_pb"
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
 import { appChapters, MENU, openApp } from "./support/reader_pages";
+import { showLastingToast, useDarkReader } from "./support/toast";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -118,6 +119,15 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: "reader", open: (page) => openReader(page, "1") },
+  {
+    name: "a toast over the reader's near-black page",
+    open: async (page) => {
+      await useDarkReader(page);
+      await openReader(page, "1");
+      await showLastingToast(page, "Page turn style updated");
+      await expect(page.locator("[data-sonner-toast]")).toHaveText("Page turn style updated");
+    },
+  },
   {
     name: "reader menu",
     open: async (page) => {

@@ -48,9 +48,12 @@ const TOAST_STYLE: CSSProperties = {
   textAlign: "center",
 };
 
-/** Queues one toast; a string, never an element, so sonner renders it as text. */
-export function queueToast(message: string): void {
-  toast(message);
+/**
+ * Queues one toast; a string, never an element, so sonner renders it as text. It stays
+ * `durationMs` (infinite: until it is swiped away).
+ */
+export function queueToast(message: string, durationMs = TOAST_MS): void {
+  toast(message, { duration: durationMs });
 }
 
 /** Draws every queued toast, including those queued before it mounted. */
