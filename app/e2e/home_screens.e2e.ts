@@ -168,6 +168,61 @@ test.describe("Task tab", () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
+  test("after a start the server did not answer, Retry brings back the list, the coins, the avatar and the referral code", async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await enableHooks(page);
+    const named = page.waitForResponse((response) =>
+      isMethod("GetUserInfo")(new URL(response.url())),
+    );
+    const novels = await openHome(page);
+    const info = decodeBody(GetUserInfoResponseSchema, await (await named).body()).userInfo;
+    expect(info?.referralCode).toMatch(/\S/);
+    // A chapter read earns coins, so the balance differs from the empty default's 0.
+    const coins = await page.evaluate(async (chapterId) => {
+      const app = (
+        globalThis as unknown as {
+          __merrowin: {
+            Api: { uploadNovelLoadOver(id: bigint): Promise<{ data?: { coins: bigint } }> };
+          };
+        }
+      ).__merrowin;
+      return String((await app.Api.uploadNovelLoadOver(BigInt(chapterId))).data?.coins);
+    }, String(novels[0]?.chapterList[0]?.id));
+    expect(Number(coins)).toBeGreaterThan(0);
+
+    // The next start finds no server behind any call.
+    const anyCall = (url: URL) => url.pathname.startsWith("/Merrowin.MerrowinService/");
+    await page.route(anyCall, (route) => route.abort("connectionrefused"));
+    await page.reload();
+    const retry = page.getByRole("button", { name: "Retry" });
+    await expect(retry).toBeVisible();
+    const coinsShown = page.locator("[data-header-coins]");
+    const avatar = page
+      .locator("[data-task-header]")
+      .getByRole("button", { name: "Profile" })
+      .locator("img");
+    await expect(coinsShown).toHaveText("0");
+    await expect(avatar).toHaveAttribute("src", /default_user_icon\.png$/);
+    await page.screenshot({ path: testInfo.outputPath("failed_start.png") });
+    await tab(page, "Referrals").tap();
+    await expect(page.locator("[data-referral-code]")).toHaveText("");
+    await tab(page, "Task").tap();
+
+    await page.unroute(anyCall);
+    await retry.tap();
+    await expect(cards(page)).toHaveCount(novels.length);
+    await expect(coinsShown).toHaveText(coins);
+    await expect(avatar).toHaveAttribute("src", new URL(info?.userImage ?? "?", baseURL).href);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath("after_retry.png") });
+    await tab(page, "Referrals").tap();
+    await expect(page.locator("[data-referral-code]")).toHaveText(info?.referralCode ?? "?");
+  });
+
   test("a tap on a novel opens its reader; back, the coins are fresh and the grid shows what is left", async ({
     page,
   }, testInfo) => {
