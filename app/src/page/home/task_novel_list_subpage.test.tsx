@@ -72,35 +72,36 @@ class ProbeListState extends TaskNovelListSubpageState {
   }
 }
 
-/** The user-information answers for the test, in order (the last one repeats). */
-function userInfoAnswers(...answers: (GetUserInfoResponse | Error)[]): () => number {
+/** Answers the client's `method` with `answers` in order (the last one repeats); counts calls. */
+function answerWith<T>(
+  method: "getNovelList" | "getUserInfo",
+  answers: readonly (T | Error)[],
+): () => number {
   let calls = 0;
-  vi.spyOn(client.Api, "getUserInfo").mockImplementation(async () => {
+  vi.spyOn(client.Api, method).mockImplementation((async () => {
     const next = answers[Math.min(calls, answers.length - 1)];
     calls++;
     if (next instanceof Error) throw next;
     if (next === undefined) throw new Error("no answer");
     return next;
-  });
+  }) as never);
   return () => calls;
+}
+
+/** The user-information answers for the test. */
+function userInfoAnswers(...answers: (GetUserInfoResponse | Error)[]): () => number {
+  return answerWith("getUserInfo", answers);
 }
 
 /** Shows the list with the server's answers, in order; answers its state once it has settled. */
 async function open(
   ...answers: (GetNovelListResponse | Error)[]
 ): Promise<{ state: TaskNovelListSubpageState; calls: () => number }> {
-  let calls = 0;
-  vi.spyOn(client.Api, "getNovelList").mockImplementation(async () => {
-    const next = answers[Math.min(calls, answers.length - 1)];
-    calls++;
-    if (next instanceof Error) throw next;
-    if (next === undefined) throw new Error("no answer");
-    return next;
-  });
+  const calls = answerWith("getNovelList", answers);
   await act(async () => root.render(new ProbeList({ index: 0, name: "" }).toElement()));
   await settle();
   if (shownState === undefined) throw new Error("no state");
-  return { state: shownState, calls: () => calls };
+  return { state: shownState, calls };
 }
 
 /** Lets pending answers arrive and the views rebuild. */
