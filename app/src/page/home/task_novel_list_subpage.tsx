@@ -4,9 +4,10 @@
  * and shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
  * The empty and error statuses offer "Retry", which fetches the user's information again as
  * well (a start that failed got neither), and an error is retried by itself when the browser
- * comes back online (the home page refreshes the user's information then); an error while the browser reports no network says so ("You're
- * offline") instead of a toast. The coins of a card follow the novel holder, so chapters read in
- * the reader lower them without a new fetch. A tap on a card opens the novel's reader.
+ * comes back online (the home page refreshes the user's information then); an error while the
+ * browser reports no network says so ("You're offline") instead of a toast. The coins of a
+ * card follow the novel holder, so chapters read in the reader lower them without a new fetch.
+ * A tap on a card opens the novel's reader.
  */
 import type { ReactNode } from "react";
 import {
