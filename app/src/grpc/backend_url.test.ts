@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { backendBaseUrl, resolveImageUrl, withBackendPort } from "./backend_url";
+import { backendBaseUrl, withBackendPort } from "./backend_url";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,25 +32,5 @@ describe("backendBaseUrl", () => {
   it("fails without a configured address outside a page", () => {
     vi.stubGlobal("location", undefined);
     expect(() => backendBaseUrl(undefined)).toThrow(/No backend address/);
-  });
-});
-
-describe("resolveImageUrl", () => {
-  it.each([
-    // link, backend base, resolved
-    ["/images/a.svg", "http://localhost:51001", "http://localhost:51001/images/a.svg"],
-    ["images/a.svg", "http://localhost:51001", "http://localhost:51001/images/a.svg"],
-    // Under a base path, as the service's own paths are.
-    [
-      "/images/a.svg",
-      "https://api.example.com:8443/rpc",
-      "https://api.example.com:8443/rpc/images/a.svg",
-    ],
-    ["http://cdn.example/a.png", "http://localhost:51001", "http://cdn.example/a.png"],
-    ["//cdn.example/a.png", "http://localhost:51001", "//cdn.example/a.png"],
-    ["data:image/png;base64,AAAA", "http://localhost:51001", "data:image/png;base64,AAAA"],
-    ["", "http://localhost:51001", ""],
-  ])("%s on %s -> %s", (link, base, resolved) => {
-    expect(resolveImageUrl(link, base)).toBe(resolved);
   });
 });

@@ -1,9 +1,7 @@
 /**
  * Where the backend is. The build can name it (`VITE_BACKEND_URL`); otherwise the app calls
  * the origin it was loaded from, which is what our one-port server and the dev proxy serve.
- * A named address without a port gets the backend's port 51001. The backend sends covers and
- * avatars as paths on itself; `resolveImageUrl` hangs them off the same address.
- * Pure and small: the first screen imports it (its pictures), the rest of `grpc/` it must not.
+ * A named address without a port gets the backend's port 51001.
  */
 
 /** The backend's port, used when a configured address names none. */
@@ -43,29 +41,4 @@ export function backendBaseUrl(
     throw new Error("No backend address: set VITE_BACKEND_URL or load the app from its server");
   }
   return origin;
-}
-
-let imageBase: string | undefined;
-
-/**
- * A picture's address from the backend as the page loads it. A relative link hangs off the
- * backend's base URL (`base`, by default `backendBaseUrl()`), so it works at whatever host name
- * the page was opened and with a backend on another origin; anything with a scheme ("https:",
- * "data:"), a protocol-relative link and "" stay as they are, as does every link when there is
- * no backend address to resolve against.
- * "/images/a.svg" -> "http://10.0.2.2:51001/images/a.svg";
- * "/images/a.svg" on "https://api.example.com:8443/rpc" -> "https://api.example.com:8443/rpc/images/a.svg".
- */
-export function resolveImageUrl(link: string, base?: string): string {
-  if (link === "" || link.startsWith("//") || /^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
-  let root = base;
-  if (root === undefined) {
-    try {
-      imageBase ??= backendBaseUrl();
-    } catch {
-      return link;
-    }
-    root = imageBase;
-  }
-  return link.startsWith("/") ? root + link : `${root}/${link}`;
 }

@@ -6,7 +6,7 @@
  * instead; without a fallback the box stays empty (its background shows).
  */
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { resolveImageUrl } from "../../grpc/backend_url";
+import { resolveImageUrl } from "../../grpc/image_url";
 
 /** Props of `NetworkImage`. */
 export interface NetworkImageProps {
