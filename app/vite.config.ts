@@ -55,6 +55,8 @@ export default defineConfig({
   server: {
     proxy: {
       "/Merrowin.MerrowinService": { target: DEV_BACKEND, changeOrigin: true },
+      // Covers and avatars come as paths on the backend.
+      "/images/": { target: DEV_BACKEND, changeOrigin: true },
     },
   },
 });

@@ -9,7 +9,10 @@
  * 2. A navigation is answered with the precached index.html, as the server answers a path
  *    without an extension; files, the health check and the RPC paths are left to the network.
  * 3. Covers and avatars (/images/ from the backend, the artwork under /assets/images/) are
- *    served cache-first, at most IMAGE_ENTRIES of them and for IMAGE_MAX_AGE_S each.
+ *    served cache-first, at most IMAGE_ENTRIES of them and for IMAGE_MAX_AGE_S each. The
+ *    backend sends its pictures as paths, which the app loads from the backend's address: the
+ *    page's own origin by default, as the page's image policy (`img-src 'self'`) expects. From
+ *    a backend on another origin they answer opaque and are passed on, never kept.
  * 4. Backend calls are never touched: the worker's routes answer GET requests only and none of
  *    them matches an RPC path, so those requests go to the network as if no worker existed.
  *

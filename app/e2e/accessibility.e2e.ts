@@ -2,7 +2,7 @@
  * axe-core over every screen in Chromium against the real server, at 375 x 812 with touch: each
  * route of the table (home, the example pages, an unknown address, the reader), the home tabs,
  * the novel list's error status and the drawer, and the reader with its menu, chapter list,
- * settings panel and the two completion dialogs. Each screen is checked once it has loaded and
+ * settings panel, the two completion dialogs and a toast over its near-black background. Each screen is checked once it has loaded and
  * its transitions have ended. A serious or critical violation fails it, unless `DESIGN_COLOURS`
  * names its rule and element: text in the colours the design fixes. A failure lists each
  * violation's rule, impact, element and axe's help.
@@ -22,6 +22,7 @@ import {
   storePlaceAtChapterEnd,
   turnUntil,
 } from "./support/reader_pages";
+import { showLastingToast, useDarkReader } from "./support/toast";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
 interface Allowed {
@@ -147,6 +148,15 @@ const SCREENS: readonly Screen[] = [
       );
       await openApp(page, "/novel/1");
       await expect(page.locator('[data-read-failure="empty"]')).toBeVisible();
+    },
+  },
+  {
+    name: "a toast over the reader's near-black page",
+    open: async (page) => {
+      await useDarkReader(page);
+      await openReader(page, "1");
+      await showLastingToast(page, "Page turn style updated");
+      await expect(page.locator("[data-sonner-toast]")).toHaveText("Page turn style updated");
     },
   },
   {

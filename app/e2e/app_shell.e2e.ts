@@ -1,10 +1,13 @@
 /**
  * The app shell in Chromium against the real server: start-up, the home page's tabs, routes
- * and their parameters, the stack with browser back and the edge swipe, and the user-info
- * refresh when the home page comes back on top.
+ * and their parameters, the stack with browser back and the edge swipe, the user-info refresh
+ * when the home page comes back on top, and where toasts show (centred in the app column,
+ * outlined on a dark page) on a phone and on a desktop window.
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { openApp, START_PAGE } from "./support/reader_pages";
+import { DARK_READER_RGB, showLastingToast, useDarkReader } from "./support/toast";
 import { Finger } from "./support/touch";
 
 /** What `exposeTestHooks` in main.tsx puts on the page. */
@@ -298,6 +301,90 @@ test("a dialog dims the page, closes with a result, on the barrier or with brows
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await stackNames(page)).toEqual(["/"]);
 });
+
+for (const { name, viewport, mobile } of [
+  { name: "on a phone", viewport: { width: 375, height: 812 }, mobile: true },
+  { name: "on a desktop window", viewport: { width: 1280, height: 800 }, mobile: false },
+]) {
+  test.describe(`a toast ${name}`, () => {
+    test.use({ viewport, isMobile: mobile, hasTouch: mobile });
+
+    test("sits centred in the app column and stands out from the reader's near-black page", async ({
+      page,
+    }, testInfo) => {
+      await useDarkReader(page);
+      await openApp(page, "/novel/1");
+      await expect(
+        page.locator(`[data-page-index="${START_PAGE}"] [data-read-paint="picture"]`),
+      ).toBeAttached();
+      await showLastingToast(page, "Page turn style updated");
+      const toast = page.locator("[data-sonner-toast]");
+      await expect(toast).toHaveText("Page turn style updated");
+      await expect.poll(() => toast.evaluate((element) => element.getAnimations().length)).toBe(0);
+      await page.screenshot({ path: testInfo.outputPath("toast_over_reader.png") });
+
+      const box = await toast.boundingBox();
+      const column = await page.locator("#root").boundingBox();
+      if (box === null || column === null) throw new Error("no toast or no column");
+      expect(box.x + box.width / 2).toBeCloseTo(column.x + column.width / 2, 0);
+      expect(box.width).toBeLessThan(column.width - 16);
+
+      // The page beside the toast is the reader's background; the toast's edge, read down
+      // through its top border at the middle, contrasts with it as a control's outline must.
+      const middle = box.x + box.width / 2;
+      const [beside, ...edge] = await pixelsAt(page, [
+        { x: column.x + 3, y: box.y + box.height / 2 },
+        ...[-2, -1, -0.5, 0, 0.5, 1, 1.5, 2, 3].map((dy) => ({ x: middle, y: box.y + dy })),
+      ]);
+      for (const [channel, value] of (beside ?? []).entries()) {
+        expect(Math.abs(value - (DARK_READER_RGB[channel] ?? 0))).toBeLessThanOrEqual(2);
+      }
+      const strongest = Math.max(...edge.map((pixel) => contrast(pixel, DARK_READER_RGB)));
+      expect(strongest).toBeGreaterThanOrEqual(3);
+    });
+  });
+}
+
+type Rgb = readonly [number, number, number];
+
+/** The colours a screenshot shows at CSS points of the page, read in device pixels. */
+async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ({ png, points }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d");
+      if (context === null) throw new Error("no 2d context");
+      context.drawImage(bitmap, 0, 0);
+      const ratio = bitmap.width / innerWidth;
+      return points.map(({ x, y }) => {
+        const [r = 0, g = 0, b = 0] = context.getImageData(
+          Math.floor(x * ratio),
+          Math.floor(y * ratio),
+          1,
+          1,
+        ).data;
+        return [r, g, b] as const;
+      });
+    },
+    { png, points },
+  );
+}
+
+/** The contrast ratio of two sRGB colours, 1 to 21. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((high ?? 0) + 0.05) / ((low ?? 0) + 0.05);
+}
 
 test.describe("start-up", () => {
   test("a store that cannot open still reaches the home page", async ({ page }) => {

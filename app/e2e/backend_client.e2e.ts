@@ -52,7 +52,8 @@ test("login, list, text and completion over gRPC-Web from the page", async ({ pa
   expect(road.nextId).toBe(road.secondId);
   expect(road.nextTextLength).toBeGreaterThan(1000);
   expect(road.coins).toBe(road.granted);
-  // The avatar is an image on this server.
+  // The avatar is a path on this server, an image there.
+  expect(road.avatar).toMatch(/^\/images\//);
   const avatar = await page.request.get(road.avatar);
   expect(avatar.headers()["content-type"]).toContain("image/svg+xml");
 });

@@ -75,6 +75,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 test.describe("Task tab", () => {
   test("shows the server's novels: covers, names and the coins still to earn", async ({
     page,
+    baseURL,
   }, testInfo) => {
     const novels = await openHome(page);
     expect(novels.length).toBeGreaterThanOrEqual(3);
@@ -87,7 +88,9 @@ test.describe("Task tab", () => {
       await expect(card).toHaveAttribute("data-novel-id", String(novel.id));
       await expect(card.locator("[data-claimable-coins]")).toHaveText(String(novel.claimableCoins));
       const cover = card.locator("img").first();
-      await expect(cover).toHaveAttribute("src", novel.image);
+      // The server sends a path on itself; the app loads it from the backend's address.
+      expect(novel.image).toMatch(/^\/images\/covers\//);
+      await expect(cover).toHaveAttribute("src", new URL(novel.image, baseURL).href);
       await expect
         .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBeGreaterThan(0);
@@ -102,6 +105,40 @@ test.describe("Task tab", () => {
     await expect(page.getByRole("button", { name: "Profile" })).toBeVisible();
     await expect(page.getByRole("main")).toHaveCount(1);
     await page.screenshot({ path: testInfo.outputPath("task.png") });
+  });
+
+  test("opened at a host name other than the public address, covers and avatars still show", async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    // The server's public address is the one the tests reach it at (PUBLIC_URL unset).
+    const publicUrl = new URL(baseURL ?? "");
+    expect(publicUrl.hostname).toBe("127.0.0.1");
+    const elsewhere = new URL(publicUrl.href);
+    elsewhere.hostname = "localhost";
+    const named = page.waitForResponse((response) =>
+      isMethod("GetUserInfo")(new URL(response.url())),
+    );
+    await page.goto(elsewhere.href);
+    const info = decodeBody(GetUserInfoResponseSchema, await (await named).body()).userInfo;
+    await expect(cards(page).first()).toBeVisible();
+    const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+    for (const card of await cards(page).all()) {
+      const cover = card.locator("img").first();
+      await expect(cover).toHaveAttribute("src", new RegExp(`^${elsewhere.origin}/images/covers/`));
+      await expect.poll(() => cover.evaluate(loaded)).toBe(true);
+    }
+    const avatar = page
+      .locator("[data-task-header]")
+      .getByRole("button", { name: "Profile" })
+      .locator("img");
+    await expect(avatar).toHaveAttribute("src", `${elsewhere.origin}/images/avatars/default.svg`);
+    await expect.poll(() => avatar.evaluate(loaded)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath("task_at_localhost.png") });
+    // The referral link is for sharing outside the app: it stays on the public address.
+    expect(info?.referralLink).toBe(`${publicUrl.origin}/r/${info?.referralCode}`);
+    await tab(page, "Referrals").tap();
+    await expect(page.locator("[data-referral-link]")).toHaveText(info?.referralLink ?? "?");
   });
 
   test("a picture that cannot load: the avatar shows the default icon, a cover keeps its box", async ({
@@ -166,6 +203,61 @@ test.describe("Task tab", () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(cards(page).first()).toBeVisible();
+  });
+
+  test("after a start the server did not answer, Retry brings back the list, the coins, the avatar and the referral code", async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await enableHooks(page);
+    const named = page.waitForResponse((response) =>
+      isMethod("GetUserInfo")(new URL(response.url())),
+    );
+    const novels = await openHome(page);
+    const info = decodeBody(GetUserInfoResponseSchema, await (await named).body()).userInfo;
+    expect(info?.referralCode).toMatch(/\S/);
+    // A chapter read earns coins, so the balance differs from the empty default's 0.
+    const coins = await page.evaluate(async (chapterId) => {
+      const app = (
+        globalThis as unknown as {
+          __merrowin: {
+            Api: { uploadNovelLoadOver(id: bigint): Promise<{ data?: { coins: bigint } }> };
+          };
+        }
+      ).__merrowin;
+      return String((await app.Api.uploadNovelLoadOver(BigInt(chapterId))).data?.coins);
+    }, String(novels[0]?.chapterList[0]?.id));
+    expect(Number(coins)).toBeGreaterThan(0);
+
+    // The next start finds no server behind any call.
+    const anyCall = (url: URL) => url.pathname.startsWith("/Merrowin.MerrowinService/");
+    await page.route(anyCall, (route) => route.abort("connectionrefused"));
+    await page.reload();
+    const retry = page.getByRole("button", { name: "Retry" });
+    await expect(retry).toBeVisible();
+    const coinsShown = page.locator("[data-header-coins]");
+    const avatar = page
+      .locator("[data-task-header]")
+      .getByRole("button", { name: "Profile" })
+      .locator("img");
+    await expect(coinsShown).toHaveText("0");
+    await expect(avatar).toHaveAttribute("src", /default_user_icon\.png$/);
+    await page.screenshot({ path: testInfo.outputPath("failed_start.png") });
+    await tab(page, "Referrals").tap();
+    await expect(page.locator("[data-referral-code]")).toHaveText("");
+    await tab(page, "Task").tap();
+
+    await page.unroute(anyCall);
+    await retry.tap();
+    await expect(cards(page)).toHaveCount(novels.length);
+    await expect(coinsShown).toHaveText(coins);
+    await expect(avatar).toHaveAttribute("src", new URL(info?.userImage ?? "?", baseURL).href);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath("after_retry.png") });
+    await tab(page, "Referrals").tap();
+    await expect(page.locator("[data-referral-code]")).toHaveText(info?.referralCode ?? "?");
   });
 
   test("a tap on a novel opens its reader; back, the coins are fresh and the grid shows what is left", async ({

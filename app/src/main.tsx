@@ -33,6 +33,7 @@ import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
 import { registerServiceWorker } from "./platform/service_worker";
+import { loadToaster } from "./platform/toast";
 import { AppPages, notFoundRoute } from "./router/app_pages";
 import { AppRouter, appNavigator, createAppNavigator } from "./router/app_router";
 import { ThemeController } from "./theme/theme_controller";
@@ -104,6 +105,9 @@ async function exposeTestHooks(): Promise<void> {
     // The reader's tests unlock chapters and read the shared novels as the app would.
     Api,
     novelController: () => registry.find(NovelController),
+    // A toast that stays until the test has looked at it (the app's go after 2 s).
+    showLastingToast: async (message: string) =>
+      (await loadToaster()).queueToast(message, Number.POSITIVE_INFINITY),
   };
 }
 

@@ -22,6 +22,7 @@ import {
 import { errorMessage } from "../platform/errors";
 import { SystemUtils } from "../utils/system_utils";
 import { backendBaseUrl } from "./backend_url";
+import { setImageBase } from "./image_url";
 import { defaultOf } from "./message_utils";
 
 /** The generated client of the backend service. */
@@ -109,9 +110,13 @@ export class MerrowinService {
    * over `fetch`, which manages its own connections; nothing connects until the first call.
    */
   static init(options: MerrowinServiceOptions = {}): void {
-    const transport =
-      options.transport ??
-      createGrpcWebTransport({ baseUrl: backendBaseUrl(options.baseUrl), useBinaryFormat: true });
+    let transport = options.transport;
+    if (transport === undefined) {
+      const baseUrl = backendBaseUrl(options.baseUrl);
+      transport = createGrpcWebTransport({ baseUrl, useBinaryFormat: true });
+      // The backend's pictures hang off the same address.
+      setImageBase(baseUrl);
+    }
     MerrowinService.#stub = createClient(MerrowinServiceDesc, transport);
   }
 

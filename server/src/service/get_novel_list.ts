@@ -11,7 +11,7 @@ import {
   type NovelChapterSchema,
 } from "../generated/protos/merrowin_pb";
 import type { ChapterView } from "../store/store";
-import { absoluteUrl, type ServiceDeps } from "./deps";
+import { imagePath, type ServiceDeps } from "./deps";
 import { newTraceId, OK_MESSAGE, ResultCode, sessionRejected } from "./envelope";
 import { authenticate } from "./session";
 
@@ -31,7 +31,7 @@ export function getNovelList(
       return {
         id: BigInt(novel.id),
         name: novel.title,
-        image: absoluteUrl(deps.publicUrl, novel.cover === "" ? DEFAULT_COVER : novel.cover),
+        image: imagePath(deps.publicUrl, novel.cover === "" ? DEFAULT_COVER : novel.cover),
         desc: novel.desc,
         chapterList: chapterMessages(novel.chapters),
         claimableCoins: BigInt(claimable),

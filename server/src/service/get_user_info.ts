@@ -1,6 +1,7 @@
 /**
- * GetUserInfo: the signed-in user's profile and coin balance. Image and referral addresses
- * are absolute, on this server's public address, so the app can open them as they are.
+ * GetUserInfo: the signed-in user's profile and coin balance. The avatar is a path on this
+ * server (the app resolves it against the backend's address); the referral link, meant to be
+ * shared outside the app, is absolute on this server's public address.
  */
 import { create } from "@bufbuild/protobuf";
 import {
@@ -8,7 +9,7 @@ import {
   type GetUserInfoResponse,
   GetUserInfoResponseSchema,
 } from "../generated/protos/merrowin_pb";
-import { absoluteUrl, type ServiceDeps } from "./deps";
+import { imagePath, type ServiceDeps } from "./deps";
 import { newTraceId, OK_MESSAGE, ResultCode, sessionRejected } from "./envelope";
 import { authenticate } from "./session";
 
@@ -26,7 +27,7 @@ export function getUserInfo(
       traceId: newTraceId(),
       userInfo: {
         userName: user.name,
-        userImage: absoluteUrl(deps.publicUrl, user.avatar),
+        userImage: imagePath(deps.publicUrl, user.avatar),
         coins: BigInt(user.balance),
         referralCode: user.referralCode,
         referralLink: `${deps.publicUrl}/r/${user.referralCode}`,

@@ -47,8 +47,8 @@ describe.each(clients)("the reading road through %s", (_name, makeRpc) => {
       expect(novels.map((n) => n.name)).toEqual(["The Keeper", "One Page"]);
       const [keeper, onePage] = novels;
       if (!keeper || !onePage) throw new Error("catalogue missing");
-      expect(keeper.image).toBe(`${server.url}/images/covers/keeper.svg`);
-      expect(onePage.image).toBe(`${server.url}/images/covers/default.svg`);
+      expect(keeper.image).toBe("/images/covers/keeper.svg");
+      expect(onePage.image).toBe("/images/covers/default.svg");
       expect(keeper.claimableCoins).toBe(75n);
       expect(keeper.chapterList.map((c) => c.index)).toEqual([0n, 1n, 2n]);
       expect(flags(keeper.chapterList)).toEqual([
@@ -148,7 +148,7 @@ describe.each(clients)("the reading road through %s", (_name, makeRpc) => {
       if (!user) throw new Error("no user info");
       expect(user.coins).toBe(75n);
       expect(user.userName).toMatch(/^Reader \d{4}$/);
-      expect(user.userImage).toBe(`${server.url}/images/avatars/default.svg`);
+      expect(user.userImage).toBe("/images/avatars/default.svg");
       expect(user.referralCode).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
       expect(user.referralLink).toBe(`${server.url}/r/${user.referralCode}`);
 

@@ -1,14 +1,16 @@
 /**
  * A picture from the network (a cover, an avatar) in a box of a fixed size, so nothing moves
- * when it arrives. The browser loads it lazily and keeps it in its HTTP cache. When the address
- * is empty or the load fails, the fallback picture shows instead; without a fallback the box
- * stays empty (its background shows).
+ * when it arrives. The browser loads it lazily and keeps it in its HTTP cache. The backend
+ * sends its pictures as paths on itself; they are loaded from the backend's address
+ * (`resolveImageUrl`). When the address is empty or the load fails, the fallback picture shows
+ * instead; without a fallback the box stays empty (its background shows).
  */
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { resolveImageUrl } from "../../grpc/image_url";
 
 /** Props of `NetworkImage`. */
 export interface NetworkImageProps {
-  /** The picture's address, e.g. "http://host/images/covers/a.svg"; "" for none. */
+  /** The picture's address as the backend sent it, e.g. "/images/covers/a.svg"; "" for none. */
   readonly src: string;
   /** Logical pixels. */
   readonly width: number;
@@ -38,7 +40,7 @@ export function NetworkImage({
   // The address that failed; a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const broken = src === "" || failed === src;
-  const shown = broken ? fallback : src;
+  const shown = broken ? fallback : resolveImageUrl(src);
   const box: CSSProperties = {
     display: "block",
     flex: "0 0 auto",

@@ -3,7 +3,8 @@
  * (`UserInfoController`) is built from wire helpers and so exists only once the backend chunk
  * has arrived; until then views read `undefined` and show what the empty default would (no
  * name, the default avatar, 0 coins). Every view is told when the holder appears and rebuilds
- * whenever the information changes afterwards.
+ * whenever the information changes afterwards. `refreshUserInfo` fetches it again, as the home
+ * page does when it comes on top and the novel list's "Retry" after a failed start.
  */
 import { useSyncExternalStore } from "react";
 import { UserInfoController } from "../../controller/user_info_controller";
@@ -11,6 +12,7 @@ import type { UserInfo } from "../../generated/protos/merrowin_pb";
 import { backend, loadedBackend } from "../../grpc/backend";
 import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
+import { PageUtils } from "../../utils/page_utils";
 
 /** The holder once the backend chunk is in; stays unset before. */
 const holder = new Rx<UserInfoController | undefined>(undefined);
@@ -36,6 +38,17 @@ export function awaitUserInfoController(): void {
       asking = false;
     },
   );
+}
+
+/**
+ * Fetches the user's information again (a failure shows the "Service error" toast, as
+ * `PageUtils.updateUserInfo` says) and looks the holder up again, so the views follow even
+ * when the backend chunk failed to load before: the fetch loads it.
+ */
+export function refreshUserInfo(): Promise<void> {
+  const refreshed = PageUtils.updateUserInfo();
+  awaitUserInfoController();
+  return refreshed;
 }
 
 const subscribeHolder = (onChange: () => void): (() => void) => {

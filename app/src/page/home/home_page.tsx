@@ -17,7 +17,7 @@ import type { UserDrawerActions } from "../../component/drawer/user_drawer";
 import { FrameScope } from "../../component/global/frame_scope";
 import { OfflineBanner } from "../../component/global/offline_banner";
 import { SwipePages } from "../../component/global/swipe_pages";
-import { awaitUserInfoController } from "../../component/global/use_user_info";
+import { refreshUserInfo } from "../../component/global/use_user_info";
 import { HomeTab } from "../../component/home/home_tab";
 import { S } from "../../generated/l10n/l10n";
 import { backend } from "../../grpc/backend";
@@ -29,7 +29,6 @@ import { roundHalfAwayFromZero } from "../../platform/scroll/numbers";
 import { appNavigator } from "../../router/app_router";
 import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
-import { PageUtils } from "../../utils/page_utils";
 import { SystemUtils } from "../../utils/system_utils";
 import { BasePage, BasePageState, type NullParam } from "../base/base_page";
 import type { BaseSubpageOptions } from "../base/base_subpage";
@@ -153,13 +152,12 @@ export class HomePageState extends BasePageState<HomePage> {
   }
 
   readonly #onOnline = (): void => {
-    if (this.resumed) void PageUtils.updateUserInfo();
+    if (this.resumed) void refreshUserInfo();
   };
 
   override onResume(): void {
-    void PageUtils.updateUserInfo();
     // A backend chunk that failed to load before is loaded by the refresh; the views follow.
-    awaitUserInfoController();
+    void refreshUserInfo();
     prefetchLater();
   }
 

@@ -4,9 +4,13 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NovelController } from "../../controller/novel_controller";
+import { UserInfoController } from "../../controller/user_info_controller";
 import {
   type GetNovelListResponse,
   GetNovelListResponseSchema,
+  type GetUserInfoResponse,
+  GetUserInfoResponseSchema,
+  UserInfoSchema,
 } from "../../generated/protos/merrowin_pb";
 import { type BackendClient, backend } from "../../grpc/backend";
 import { registry } from "../../platform/registry";
@@ -21,6 +25,8 @@ let host: HTMLElement;
 let root: Root;
 let toasts: string[];
 let novels: NovelController;
+/** One holder for the file: the views and `PageUtils` keep the first one they find. */
+let userInfo: UserInfoController;
 
 const novel = (id: bigint, name: string, claimableCoins = 0n) => ({ id, name, claimableCoins });
 const answer = (init: Parameters<typeof create<typeof GetNovelListResponseSchema>>[1]) =>
@@ -29,9 +35,13 @@ const answer = (init: Parameters<typeof create<typeof GetNovelListResponseSchema
 beforeAll(async () => {
   client = await backend();
   registry.put(ThemeController._instance);
+  userInfo = new UserInfoController();
+  registry.put(userInfo);
 });
 
 beforeEach(() => {
+  userInfo.setUserInfo(create(UserInfoSchema));
+  userInfoAnswers(create(GetUserInfoResponseSchema, { code: 0 }));
   toasts = [];
   setToastSink((message) => toasts.push(message));
   novels = new NovelController();
@@ -62,22 +72,36 @@ class ProbeListState extends TaskNovelListSubpageState {
   }
 }
 
-/** Shows the list with the server's answers, in order; answers its state once it has settled. */
-async function open(
-  ...answers: (GetNovelListResponse | Error)[]
-): Promise<{ state: TaskNovelListSubpageState; calls: () => number }> {
+/** Answers the client's `method` with `answers` in order (the last one repeats); counts calls. */
+function answerWith<T>(
+  method: "getNovelList" | "getUserInfo",
+  answers: readonly (T | Error)[],
+): () => number {
   let calls = 0;
-  vi.spyOn(client.Api, "getNovelList").mockImplementation(async () => {
+  vi.spyOn(client.Api, method).mockImplementation((async () => {
     const next = answers[Math.min(calls, answers.length - 1)];
     calls++;
     if (next instanceof Error) throw next;
     if (next === undefined) throw new Error("no answer");
     return next;
-  });
+  }) as never);
+  return () => calls;
+}
+
+/** The user-information answers for the test. */
+function userInfoAnswers(...answers: (GetUserInfoResponse | Error)[]): () => number {
+  return answerWith("getUserInfo", answers);
+}
+
+/** Shows the list with the server's answers, in order; answers its state once it has settled. */
+async function open(
+  ...answers: (GetNovelListResponse | Error)[]
+): Promise<{ state: TaskNovelListSubpageState; calls: () => number }> {
+  const calls = answerWith("getNovelList", answers);
   await act(async () => root.render(new ProbeList({ index: 0, name: "" }).toElement()));
   await settle();
   if (shownState === undefined) throw new Error("no state");
-  return { state: shownState, calls: () => calls };
+  return { state: shownState, calls };
 }
 
 /** Lets pending answers arrive and the views rebuild. */
@@ -142,6 +166,19 @@ describe("the novel list", () => {
     } finally {
       delete (navigator as { onLine?: boolean }).onLine;
     }
+  });
+
+  it("Retry after a failed start fetches the user's information too", async () => {
+    const infoCalls = userInfoAnswers(
+      create(GetUserInfoResponseSchema, { code: 0, userInfo: { userName: "Ann", coins: 12n } }),
+    );
+    await open(new Error("down"), answer({ code: 0, data: { novels: [novel(1n, "A")] } }));
+    expect(infoCalls()).toBe(0);
+    await act(async () => host.querySelector("button")?.click());
+    await settle();
+    expect(cardNames()).toEqual(["A"]);
+    expect(infoCalls()).toBe(1);
+    expect(userInfo.userInfo.value.coins).toBe(12n);
   });
 
   it("Retry fetches again; calls while one runs share it", async () => {

@@ -2,10 +2,12 @@
  * The reading tasks of the Task tab: the "Reading task" heading over a grid of novels, each with
  * the coins it can still pay out. The list is fetched once, when the sub-page is first in place,
  * and shown through the page statuses (blank, then loading after 100 ms; the grid; empty; error).
- * The empty and error statuses offer "Retry", and an error is retried by itself when the
- * browser comes back online; an error while the browser reports no network says so ("You're
- * offline") instead of a toast. The coins of a card follow the novel holder, so chapters read in
- * the reader lower them without a new fetch. A tap on a card opens the novel's reader.
+ * The empty and error statuses offer "Retry", which fetches the user's information again as
+ * well (a start that failed got neither), and an error is retried by itself when the browser
+ * comes back online (the home page refreshes the user's information then); an error while the
+ * browser reports no network says so ("You're offline") instead of a toast. The coins of a
+ * card follow the novel holder, so chapters read in the reader lower them without a new fetch.
+ * A tap on a card opens the novel's reader.
  */
 import type { ReactNode } from "react";
 import {
@@ -14,6 +16,7 @@ import {
   UnderExpandedHeader,
 } from "../../component/global/collapsing_header";
 import { PageRetryStatus } from "../../component/global/page_retry_status";
+import { refreshUserInfo } from "../../component/global/use_user_info";
 import { NovelView } from "../../component/home/novel_view";
 import { NovelController } from "../../controller/novel_controller";
 import { PageStatus } from "../../enum/page_status";
@@ -103,6 +106,12 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     }
   }
 
+  /** "Retry": the list and the user's information, both of which a failed start lacks. */
+  retry(): void {
+    void refreshUserInfo();
+    void this.getData();
+  }
+
   readonly #onOnline = (): void => {
     if (this.pageStatus.value === PageStatus.netError) void this.getData();
   };
@@ -119,7 +128,7 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   override getView(): ReactNode {
     const status = this.pageStatus.value;
     if (status === PageStatus.normal) return this.getBaseView();
-    const retry = () => void this.getData();
+    const retry = () => this.retry();
     let view: ReactNode;
     if (status === PageStatus.netError && this.#failedOffline) {
       view = (
