@@ -727,11 +727,12 @@ test("the settings panel: its rows in order; a font size change lays out again f
     /^Line Spacing/,
     /^Paragraph Spacing/,
     /^Word Spacing/,
+    /^Theme/,
     /^Background Color/,
     /^Text Color/,
   ]);
   await expect(sheet.getByRole("combobox", { name: "Page Turn Style" })).toHaveValue("cover");
-  await expect(sheet.locator("[data-setting='Background Color'] [data-swatch]")).toHaveCount(4);
+  await expect(sheet.locator("[data-setting='Background Color'] [data-swatch]")).toHaveCount(5);
   const swatch = await sheet.locator("[data-swatch]").first().boundingBox();
   expect(swatch).toMatchObject({ width: 24, height: 24 });
 
@@ -765,8 +766,17 @@ test("Cover -> Vertical -> Cover keeps the page read; the style and colours surv
   await sheet.getByRole("combobox", { name: "Page Turn Style" }).selectOption("vertical");
   await expect(page.getByText("Page turn style updated")).toBeVisible();
   await expect(view).toHaveAttribute("data-scroll-type", "vertical");
-  await sheet.getByRole("button", { name: "Background fffff9c4" }).click();
-  await sheet.getByRole("button", { name: "Text ff8b4513" }).click();
+  await sheet.getByRole("button", { name: "Background Pale yellow" }).click();
+  await sheet.getByRole("button", { name: "Text Brown" }).click();
+  // The picked swatches are the selected ones.
+  await expect(sheet.getByRole("button", { name: "Background Pale yellow" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(sheet.getByRole("button", { name: "Background Beige" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
   await page.mouse.click(187, 40);
   await expect(sheet).toHaveCount(0);
   await expect(page.locator("[data-read-list-view]")).toBeVisible();
@@ -800,4 +810,44 @@ test("Cover -> Vertical -> Cover keeps the page read; the style and colours surv
   // The page view turns pages by the strips again.
   await tap(page, NEXT);
   await showsPage(page, START + 1);
+});
+
+test.describe("with the system's dark appearance", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the reader opens in the night palette, Day brings the beige page back, and the choice is kept", async ({
+    page,
+  }, testInfo) => {
+    await openApp(page);
+    await pushReader(page, "1");
+    await showsPage(page, START);
+    const night = "rgb(28, 28, 30)";
+    await expect(page.locator(`[data-page="${START}"]`)).toHaveCSS("background-color", night);
+    await expect(page.locator("[data-status-bar]")).toHaveCSS("background-color", night);
+    await shot(page, testInfo, "night");
+    const sheet = await openSettings(page);
+    const theme = sheet.getByRole("combobox", { name: "Theme" });
+    await expect(theme).toHaveValue("system");
+    // At night no day swatch is the one drawn.
+    await expect(sheet.locator('[data-swatch][aria-pressed="true"]')).toHaveCount(0);
+    await theme.selectOption("day");
+    await expect(page.locator(`[data-page="${START}"]`)).toHaveCSS(
+      "background-color",
+      "rgb(245, 245, 220)",
+    );
+    await expect(sheet.getByRole("button", { name: "Background Beige" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect.poll(() => storedSettings(page)).toMatchObject({ themeValue: 0 });
+    // The charcoal page with the dark text it had would be unreadable: its text turns white.
+    await sheet.getByRole("button", { name: "Background Charcoal" }).click();
+    await expect
+      .poll(() => storedSettings(page))
+      .toMatchObject({
+        bgColorValue: 0xff2c2c2c,
+        textColorValue: 0xffffffff,
+      });
+    await shot(page, testInfo, "charcoal");
+  });
 });

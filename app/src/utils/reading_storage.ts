@@ -7,7 +7,9 @@ import {
   DEFAULT_BG_COLOR,
   DEFAULT_TEXT_COLOR,
   NovelProgress,
+  pickedColors,
   type ReadingPosition,
+  type ReadingTheme,
   ReadStyle,
   SCROLL_TYPES,
 } from "../page/novel/read_data";
@@ -50,6 +52,11 @@ export interface ReadingSettingsInit {
   readonly bgColorValue: number;
   /** ARGB, or null for the default text colour 0xFF212832. */
   readonly textColorValue: number | null;
+  /**
+   * The reading theme: 0 day, 1 night, 2 the system's appearance; null (no key at all) for a
+   * record that follows the system in the default colours, or one from before themes.
+   */
+  readonly themeValue: number | null;
 }
 
 // {"fontSize":20.0,"lineSpacing":8.0,"sentenceSpacing":16.0,"wordSpacing":2.0,"brightness":0.7,
@@ -64,11 +71,19 @@ const SETTINGS_FORMAT = {
   scrollType: { type: "int", absent: 0 },
   bgColorValue: { type: "int", absent: DEFAULT_BG_COLOR },
   textColorValue: { type: "int", absent: null },
+  themeValue: { type: "int", absent: null },
 } as const satisfies {
   [K in keyof ReadingSettingsInit]: { type: "double" | "int"; absent: ReadingSettingsInit[K] };
 };
 
 const SETTINGS_KEYS = Object.keys(SETTINGS_FORMAT) as (keyof ReadingSettingsInit)[];
+
+/**
+ * The themes by their stored number. A record that follows the system with the default colours
+ * has no theme key and reads as before themes; one without the key whose colours were picked
+ * is a day record from before themes.
+ */
+const THEMES: readonly ReadingTheme[] = ["day", "night", "system"];
 
 // {"novelId":12,"chapterIndex":3,"chapterTitle":"第三章","pageIndex":100000007,"totalPages":250,
 //  "timestamp":1700000000123,"chapterId":31,"sentenceIndex":40,"wordIndex":12}; all integers.
@@ -134,6 +149,7 @@ export class ReadingSettings implements ReadingSettingsInit {
   readonly scrollType: number;
   readonly bgColorValue: number;
   readonly textColorValue: number | null;
+  readonly themeValue: number | null;
 
   constructor(init: ReadingSettingsInit) {
     this.fontSize = init.fontSize;
@@ -144,13 +160,17 @@ export class ReadingSettings implements ReadingSettingsInit {
     this.scrollType = init.scrollType;
     this.bgColorValue = init.bgColorValue;
     this.textColorValue = init.textColorValue;
+    this.themeValue = init.themeValue;
   }
 
   /** The record of `style`; colours as unsigned 32-bit ARGB. */
   static fromReadStyle(style: ReadStyle): ReadingSettings {
     const scrollType = SCROLL_TYPES.indexOf(style.scrollType);
     if (scrollType < 0) throw new RangeError(`unknown scroll type: ${style.scrollType}`);
-    const textColor = style.textStyle.color;
+    // The day colours are stored: the night palette is the app's own.
+    // No key where its absence reads the same: picked colours by day, the defaults by the system.
+    const implied = pickedColors(style.dayBgColor, style.dayTextColor) ? "day" : "system";
+    const theme = style.theme === implied ? null : THEMES.indexOf(style.theme);
     return new ReadingSettings({
       fontSize: style.fontSize,
       lineSpacing: style.lineSpacing,
@@ -158,8 +178,9 @@ export class ReadingSettings implements ReadingSettingsInit {
       wordSpacing: style.wordSpacing,
       brightness: style.brightness,
       scrollType,
-      bgColorValue: style.bgColor >>> 0,
-      textColorValue: textColor === undefined ? null : textColor >>> 0,
+      bgColorValue: style.dayBgColor >>> 0,
+      textColorValue: style.dayTextColor === undefined ? null : style.dayTextColor >>> 0,
+      themeValue: theme,
     });
   }
 
@@ -188,10 +209,15 @@ export class ReadingSettings implements ReadingSettingsInit {
       throw new RangeError(`scrollType out of range 0..2: ${this.scrollType}`);
     }
     const color = this.textColorValue === null ? DEFAULT_TEXT_COLOR : this.textColorValue >>> 0;
+    const bgColor = this.bgColorValue >>> 0;
+    // No theme key: the style's own rule (a record from before themes whose colours were
+    // picked keeps them by day, as the reader chose).
+    const theme = this.themeValue === null ? undefined : (THEMES[this.themeValue] ?? "system");
     return new ReadStyle({
       textStyle: { color, fontSize: this.fontSize, fontWeight: 400 },
       titleTextStyle: { color, fontSize: this.fontSize + 6, fontWeight: 600 },
-      bgColor: this.bgColorValue >>> 0,
+      bgColor,
+      ...(theme === undefined ? {} : { theme }),
       sentenceSpacing: this.sentenceSpacing,
       lineSpacing: this.lineSpacing,
       wordSpacing: this.wordSpacing,
@@ -201,11 +227,13 @@ export class ReadingSettings implements ReadingSettingsInit {
     });
   }
 
-  /** The record as a JSON object with the eight keys in their stored order. */
+  /** The record as a JSON object with its keys in their stored order (the theme last, if any). */
   toJson(): JsonObject {
     const json = new Map<string, JsonValue>();
     for (const key of SETTINGS_KEYS) {
       const value = this[key];
+      // Following the system writes no theme key: such a record reads as before themes.
+      if (key === "themeValue" && value === null) continue;
       const integral = SETTINGS_FORMAT[key].type === "int";
       json.set(key, value === null ? null : new JsonNumber(value, integral));
     }

@@ -5,7 +5,8 @@
  * given and tells its owner the new value of every tap; the owner clamps nothing here.
  */
 import type { ReactNode } from "react";
-import type { ReadStyle, ScrollType } from "../../page/novel/read_data";
+import type { ReadingTheme, ReadStyle, ScrollType } from "../../page/novel/read_data";
+import { THEME_LABELS } from "../../page/novel/reading_theme";
 import { argbToCss } from "../../platform/picture_canvas";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import type { Argb } from "../../platform/text_measurer";
@@ -38,13 +39,6 @@ export function steppedValue(value: number, range: StepRange, direction: 1 | -1)
   return Math.min(range.max, Math.max(range.min, value + direction * range.step));
 }
 
-/** The background swatches, left to right: white, pale yellow, light grey, near black. */
-export const BACKGROUND_SWATCHES: readonly Argb[] = [
-  0xffffffff, 0xfffff9c4, 0xffeeeeee, 0xff2c2c2c,
-];
-/** The text swatches, left to right: black, dark grey, white, brown. */
-export const TEXT_SWATCHES: readonly Argb[] = [0xff000000, 0xff333333, 0xffffffff, 0xff8b4513];
-
 /** The page-turn styles of the drop-down list, in its order. */
 export const SCROLL_TYPE_LABELS: readonly (readonly [ScrollType, string])[] = [
   ["cover", "Cover"],
@@ -56,6 +50,7 @@ export const SCROLL_TYPE_LABELS: readonly (readonly [ScrollType, string])[] = [
 export interface ReaderSettingsActions {
   readonly onBrightness: (value: number) => void;
   readonly onScrollType: (type: ScrollType) => void;
+  readonly onTheme: (theme: ReadingTheme) => void;
   readonly onFontSize: (value: number) => void;
   readonly onLineSpacing: (value: number) => void;
   readonly onSentenceSpacing: (value: number) => void;
@@ -73,14 +68,19 @@ export interface ReaderSettingsProps extends ReaderSettingsActions {
   readonly textSwatches: ReactNode;
 }
 
-/** One swatch: a circle 24 across in its colour with a grey border 1 wide. */
+/**
+ * One swatch: a circle 24 across in its colour with a grey border 1 wide; the selected one
+ * wears a blue ring 2 wide outside it and is announced as pressed.
+ */
 export function ColorSwatch({
   color,
   label,
+  selected = false,
   onTap,
 }: {
   color: Argb;
   label: string;
+  selected?: boolean;
   onTap: () => void;
 }): ReactNode {
   const size = ScreenUtil.w(24);
@@ -88,6 +88,7 @@ export function ColorSwatch({
     <button
       type="button"
       aria-label={label}
+      aria-pressed={selected}
       data-swatch={(color >>> 0).toString(16)}
       onClick={onTap}
       style={{
@@ -97,6 +98,7 @@ export function ColorSwatch({
         padding: 0,
         borderRadius: "50%",
         border: "1px solid #9E9E9E",
+        boxShadow: selected ? "0 0 0 2px #ffffff, 0 0 0 4px #1976D2" : undefined,
         background: argbToCss(color),
         cursor: "pointer",
         flex: "none",
@@ -107,7 +109,8 @@ export function ColorSwatch({
 
 /** A row of swatches, 8 apart. */
 export function SwatchRow({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ display: "flex", gap: ScreenUtil.w(8) }}>{children}</div>;
+  // Room for the selected swatch's ring, which lies outside the circle.
+  return <div style={{ display: "flex", gap: ScreenUtil.w(8), padding: 4 }}>{children}</div>;
 }
 
 function IconButton({
@@ -218,6 +221,18 @@ function Divider(): ReactNode {
   );
 }
 
+/** The look of the panel's drop-down lists, at the screen's scale. */
+const selectStyle = () => ({
+  fontFamily: "inherit",
+  fontSize: ScreenUtil.sp(16),
+  color: "#000000",
+  background: "#ffffff",
+  border: "none",
+  borderBottom: "1px solid rgba(0, 0, 0, 0.38)",
+  padding: `${ScreenUtil.h(4)}px ${ScreenUtil.w(4)}px`,
+  cursor: "pointer",
+});
+
 /** The settings panel for `style`. */
 export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
   useScreenUtil();
@@ -256,16 +271,7 @@ export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
               const chosen = SCROLL_TYPE_LABELS.find(([type]) => type === event.target.value);
               if (chosen !== undefined) props.onScrollType(chosen[0]);
             }}
-            style={{
-              fontFamily: "inherit",
-              fontSize: ScreenUtil.sp(16),
-              color: "#000000",
-              background: "#ffffff",
-              border: "none",
-              borderBottom: "1px solid rgba(0, 0, 0, 0.38)",
-              padding: `${ScreenUtil.h(4)}px ${ScreenUtil.w(4)}px`,
-              cursor: "pointer",
-            }}
+            style={selectStyle()}
           >
             {SCROLL_TYPE_LABELS.map(([type, label]) => (
               <option key={type} value={type}>
@@ -280,6 +286,23 @@ export function ReaderSettings(props: ReaderSettingsProps): ReactNode {
         {stepper("sentenceSpacing", "Paragraph Spacing", props.onSentenceSpacing)}
         {stepper("wordSpacing", "Word Spacing", props.onWordSpacing)}
         <Divider />
+        <Row label="Theme">
+          <select
+            aria-label="Theme"
+            value={style.theme}
+            onChange={(event) => {
+              const chosen = THEME_LABELS.find(([theme]) => theme === event.target.value);
+              if (chosen !== undefined) props.onTheme(chosen[0]);
+            }}
+            style={selectStyle()}
+          >
+            {THEME_LABELS.map(([theme, label]) => (
+              <option key={theme} value={theme}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </Row>
         <Row label="Background Color">
           <SwatchRow>{props.backgroundSwatches}</SwatchRow>
         </Row>

@@ -208,11 +208,35 @@ export const PAGE_PADDING: EdgeInsets = Object.freeze({ left: 20, top: 20, right
 export const DEFAULT_TEXT_COLOR: Argb = 0xff212832;
 export const DEFAULT_BG_COLOR: Argb = 0xfff5f5dc;
 
+/**
+ * Which colours a page is drawn in: the day colours the reader picked, the night palette, or
+ * whichever of the two the system's appearance asks for (until the reader picks one).
+ */
+export type ReadingTheme = "day" | "night" | "system";
+
+/** The night palette: light grey text on a near-black page (contrast 9.6 : 1). */
+export const NIGHT_BG_COLOR: Argb = 0xff1c1c1e;
+export const NIGHT_TEXT_COLOR: Argb = 0xffbdb7ab;
+
+/** Whether day colours differ from the defaults: the reader picked them. */
+export function pickedColors(bg: Argb, text: Argb | undefined): boolean {
+  return (
+    bg >>> 0 !== DEFAULT_BG_COLOR >>> 0 ||
+    (text ?? DEFAULT_TEXT_COLOR) >>> 0 !== DEFAULT_TEXT_COLOR >>> 0
+  );
+}
+
 /** What every `ReadStyle` is made from; the three spacings are required. */
 export interface ReadStyleInit {
   textStyle?: TextStyle;
   titleTextStyle?: TextStyle;
   bgColor?: Argb;
+  /** The theme; "system" by default. */
+  theme?: ReadingTheme;
+  /** The page colour the reader picked for the day; `bgColor` by default. */
+  dayBgColor?: Argb;
+  /** The text colour the reader picked for the day; the text's colour by default. */
+  dayTextColor?: Argb | undefined;
   sentenceSpacing: number;
   lineSpacing: number;
   wordSpacing: number;
@@ -227,7 +251,13 @@ export class ReadStyle {
   readonly titleTextStyle: TextStyle;
   readonly textAlign: TextAlign = "justify";
   readonly titleTextAlign: TextAlign = "center";
+  /** The page colour drawn (the night palette's at night). */
   readonly bgColor: Argb;
+  readonly theme: ReadingTheme;
+  /** The colours the reader picked for the day: what is stored, and drawn by day. */
+  readonly dayBgColor: Argb;
+  /** Undefined: the text has no colour of its own (drawn in the default). */
+  readonly dayTextColor: Argb | undefined;
   /** Extra space after a sentence's last line. */
   readonly sentenceSpacing: number;
   /** Space after every line. */
@@ -256,6 +286,11 @@ export class ReadStyle {
       init.titleTextStyle ?? { color: DEFAULT_TEXT_COLOR, fontSize: 26, fontWeight: 600 },
     );
     this.bgColor = init.bgColor ?? DEFAULT_BG_COLOR;
+    this.dayBgColor = init.dayBgColor ?? this.bgColor;
+    this.dayTextColor = init.dayTextColor ?? this.textStyle.color;
+    // Colours given without a theme were picked by the reader: a day style.
+    this.theme =
+      init.theme ?? (pickedColors(this.dayBgColor, this.dayTextColor) ? "day" : "system");
     this.sentenceSpacing = init.sentenceSpacing;
     this.lineSpacing = init.lineSpacing;
     this.wordSpacing = init.wordSpacing;
@@ -271,10 +306,27 @@ export class ReadStyle {
 
   /** A new style with the given values; `fontSize` is copied from this one. */
   copyWith(changes: Partial<Omit<ReadStyleInit, "fontSize">> = {}): ReadStyle {
+    const textStyle = changes.textStyle ?? this.textStyle;
+    const bgColor = changes.bgColor ?? this.bgColor;
+    // A drawn colour changed without naming the day colours is a colour the reader picked, by
+    // day; one carried over unchanged (a new font size at night) leaves the day colours alone.
+    const dayBgColor = changes.dayBgColor ?? (bgColor !== this.bgColor ? bgColor : this.dayBgColor);
+    const dayTextColor =
+      "dayTextColor" in changes
+        ? changes.dayTextColor
+        : textStyle.color !== this.textStyle.color
+          ? textStyle.color
+          : this.dayTextColor;
+    const repainted = dayBgColor !== this.dayBgColor || dayTextColor !== this.dayTextColor;
+    const theme =
+      changes.theme ?? (repainted && pickedColors(dayBgColor, dayTextColor) ? "day" : this.theme);
     return new ReadStyle({
-      textStyle: changes.textStyle ?? this.textStyle,
+      textStyle,
       titleTextStyle: changes.titleTextStyle ?? this.titleTextStyle,
-      bgColor: changes.bgColor ?? this.bgColor,
+      bgColor,
+      theme,
+      dayBgColor,
+      dayTextColor,
       sentenceSpacing: changes.sentenceSpacing ?? this.sentenceSpacing,
       lineSpacing: changes.lineSpacing ?? this.lineSpacing,
       wordSpacing: changes.wordSpacing ?? this.wordSpacing,

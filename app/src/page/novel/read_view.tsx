@@ -23,16 +23,12 @@ import {
 } from "../../component/novel/reader_dialogs";
 import { ReaderMenu } from "../../component/novel/reader_menu";
 import { ReaderPageStatus } from "../../component/novel/reader_page_status";
-import {
-  BACKGROUND_SWATCHES,
-  ColorSwatch,
-  ReaderSettings,
-  TEXT_SWATCHES,
-} from "../../component/novel/reader_settings";
+import { ColorSwatch, ReaderSettings } from "../../component/novel/reader_settings";
 import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { type ScreenBrightness, screenBrightness } from "../../platform/brightness";
+import { onSystemDarkChange, systemPrefersDark } from "../../platform/color_scheme";
 import { errorMessage } from "../../platform/errors";
 import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
@@ -47,11 +43,13 @@ import { ChapterCompletion, type ShowReaderDialog } from "./chapter_completion";
 import type { ReadController } from "./read_controller";
 import {
   BookProgress,
+  DEFAULT_TEXT_COLOR,
   INITIAL_PAGE_INDEX,
   type PageIndex,
   type PaintData,
   pageIndex,
   type ReadingPosition,
+  type ReadingTheme,
   ScrollType,
 } from "./read_data";
 import { ReadListView } from "./read_list_view";
@@ -80,6 +78,7 @@ import {
 } from "./reader_settings_ops";
 import { Spinner } from "./reader_spinner";
 import { ReaderStatus, ReaderStatusBar, STATUS_BAR_HEIGHT, statusPlace } from "./reader_status_bar";
+import { BACKGROUND_SWATCHES, isNight, TEXT_SWATCHES, themedStyle } from "./reading_theme";
 import type { WindowEdges } from "./window_edges";
 
 export type { ShowReaderDialog } from "./chapter_completion";
@@ -171,6 +170,9 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #stopFlagListeners: (() => void) | undefined;
   /** The end-of-novel card is up. */
   #finishedShown = false;
+  /** The system asks for a dark appearance. */
+  #systemDark = systemPrefersDark();
+  #stopSystemDark: (() => void) | undefined;
 
   constructor(props: ReadViewProps) {
     super(props);
@@ -219,6 +221,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     this.#settings = new ReaderSettingsRunner({
       controller: props.controller,
       brightness: this.#brightness,
+      systemDark: () => this.#systemDark,
       toast,
       replacePageController: () => {
         this._initPageController();
@@ -312,6 +315,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     document.addEventListener("visibilitychange", this.#onVisibility);
     window.addEventListener("pagehide", this.#onVisibility);
     window.addEventListener("online", this._onOnline);
+    this.#stopSystemDark = onSystemDarkChange(this.#onSystemDark);
     void this.#chapters.prefetchOpening();
     this.#status.start();
     void this._initializeWithSettings();
@@ -333,6 +337,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     this._pageIndexSubscription = undefined;
     this.#stopFlagListeners?.();
     this.#stopScreen?.();
+    this.#stopSystemDark?.();
     this.#status.stop();
     this.#resizeObserver?.disconnect();
     if (this.#started) {
@@ -382,6 +387,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
   /** The start-up chain: style, brightness, page controller, callbacks, first chapter. */
   async _initializeWithSettings(): Promise<void> {
     await this._loadSavedSettings();
+    this.#applyTheme();
     await this._initBrightness();
     this._initPageController();
     this._setupCallbacks();
@@ -695,28 +701,60 @@ export class _ReadViewState extends Component<ReadViewProps> {
     void this.#runSetting("scrollType", t);
   }
 
-  /** A background swatch. */
+  /** A background swatch, named by its colour in words; the day page colour is selected. */
   _buildColorButton(color: Argb): ReactNode {
+    const style = this.#controller.readStyle;
+    const name = BACKGROUND_SWATCHES.find((s) => s.color === color)?.name ?? hexArgb(color);
     return (
       <ColorSwatch
         key={color}
         color={color}
-        label={`Background ${hexArgb(color)}`}
+        label={`Background ${name}`}
+        selected={!this.#drawsNight() && style.dayBgColor >>> 0 === color >>> 0}
         onTap={() => void this.#runSetting("bgColor", color)}
       />
     );
   }
 
-  /** A text colour swatch: body and titles. */
+  /** A text colour swatch for body and titles, named in words; the day text colour is selected. */
   _buildTextColorButton(color: Argb): ReactNode {
+    const style = this.#controller.readStyle;
+    const name = TEXT_SWATCHES.find((s) => s.color === color)?.name ?? hexArgb(color);
+    const text = style.dayTextColor ?? DEFAULT_TEXT_COLOR;
     return (
       <ColorSwatch
         key={color}
         color={color}
-        label={`Text ${hexArgb(color)}`}
+        label={`Text ${name}`}
+        selected={!this.#drawsNight() && text >>> 0 === color >>> 0}
         onTap={() => void this.#runSetting("textColor", color)}
       />
     );
+  }
+
+  /** Whether the pages are drawn in the night palette now. */
+  #drawsNight(): boolean {
+    return isNight(this.#controller.readStyle.theme, this.#systemDark);
+  }
+
+  /** The reading theme: day, night, or the system's appearance. */
+  _updateTheme(theme: ReadingTheme): void {
+    void this.#runSetting("theme", theme);
+  }
+
+  /** The system's appearance changed: a style that follows it is drawn again in its colours. */
+  readonly #onSystemDark = (dark: boolean): void => {
+    this.#systemDark = dark;
+    this.#applyTheme();
+  };
+
+  /** Draws the controller's style in the colours its theme asks for now. */
+  #applyTheme(): void {
+    const controller = this.#controller;
+    const themed = themedStyle(controller.readStyle, this.#systemDark);
+    if (themed === controller.readStyle) return;
+    controller.readStyle = themed;
+    this.#screen.refresh();
   }
 
   /** A chapter list tap: a locked chapter is refused, any other opens at its first page. */
@@ -784,13 +822,14 @@ export class _ReadViewState extends Component<ReadViewProps> {
               style={this.#controller.readStyle}
               onBrightness={(x) => void this._updateBrightness(x)}
               onScrollType={(t) => this._updateScrollType(t)}
+              onTheme={(t) => this._updateTheme(t)}
               onFontSize={(x) => this._updateFontSize(x)}
               onLineSpacing={(x) => this._updateLineSpacing(x)}
               onSentenceSpacing={(x) => this._updateSentenceSpacing(x)}
               onWordSpacing={(x) => this._updateWordSpacing(x)}
               onClose={close}
-              backgroundSwatches={BACKGROUND_SWATCHES.map((c) => this._buildColorButton(c))}
-              textSwatches={TEXT_SWATCHES.map((c) => this._buildTextColorButton(c))}
+              backgroundSwatches={BACKGROUND_SWATCHES.map((s) => this._buildColorButton(s.color))}
+              textSwatches={TEXT_SWATCHES.map((s) => this._buildTextColorButton(s.color))}
             />
           ) : null}
         </ReaderSheet>

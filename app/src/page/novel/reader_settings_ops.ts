@@ -13,7 +13,13 @@ import type { Argb } from "../../platform/text_measurer";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { doubleText } from "../../utils/strict_json";
 import type { ReadController } from "./read_controller";
-import type { ReadStyle, ScrollType } from "./read_data";
+import {
+  DEFAULT_TEXT_COLOR,
+  type ReadingTheme,
+  type ReadStyle,
+  type ScrollType,
+} from "./read_data";
+import { readableTextColor, TEXT_SWATCHES, themedStyle } from "./reading_theme";
 
 /** A colour as lower-case hexadecimal ARGB without prefix, e.g. "fffff9c4". */
 export function hexArgb(color: Argb): string {
@@ -22,8 +28,8 @@ export function hexArgb(color: Argb): string {
 
 /** One change of the panel. */
 interface SettingOperation<T> {
-  /** The new style. */
-  readonly apply: (style: ReadStyle, value: T) => ReadStyle;
+  /** The new style; `systemDark` tells what a theme that follows the system draws. */
+  readonly apply: (style: ReadStyle, value: T, systemDark: boolean) => ReadStyle;
   /** The console line written after it. */
   readonly log: (value: T) => string;
 }
@@ -62,17 +68,32 @@ export const SETTING_OPERATIONS = {
     apply: (style, t) => style.copyWith({ scrollType: t }),
     log: (t) => `翻页方式更新为: ScrollType.${t}`,
   },
+  /** A page colour picked: by day from now on, with text that reads on it. */
   bgColor: {
-    apply: (style, color) => style.copyWith({ bgColor: color }),
+    apply: (style, color, systemDark) =>
+      themedStyle(
+        style.copyWith({
+          theme: "day",
+          dayBgColor: color,
+          dayTextColor: readableTextColor(
+            color,
+            style.dayTextColor ?? DEFAULT_TEXT_COLOR,
+            TEXT_SWATCHES.map((swatch) => swatch.color),
+          ),
+        }),
+        systemDark,
+      ),
     log: (color) => `背景色更新为: ${hexArgb(color)}`,
   },
+  /** A text colour picked: by day from now on. */
   textColor: {
-    apply: (style, color) =>
-      style.copyWith({
-        textStyle: { ...style.textStyle, color },
-        titleTextStyle: { ...style.titleTextStyle, color },
-      }),
+    apply: (style, color, systemDark) =>
+      themedStyle(style.copyWith({ theme: "day", dayTextColor: color }), systemDark),
     log: (color) => `文字颜色更新为: ${hexArgb(color)}`,
+  },
+  theme: {
+    apply: (style, theme, systemDark) => themedStyle(style.copyWith({ theme }), systemDark),
+    log: (theme) => `阅读主题更新为: ${theme}`,
   },
 } as const satisfies {
   fontSize: SettingOperation<number>;
@@ -83,6 +104,7 @@ export const SETTING_OPERATIONS = {
   scrollType: SettingOperation<ScrollType>;
   bgColor: SettingOperation<Argb>;
   textColor: SettingOperation<Argb>;
+  theme: SettingOperation<ReadingTheme>;
 };
 
 export type SettingName = keyof typeof SETTING_OPERATIONS;
@@ -95,6 +117,8 @@ export type SettingValue<K extends SettingName> = Parameters<
 export interface SettingsHost {
   readonly controller: ReadController;
   readonly brightness: ScreenBrightness;
+  /** Whether the system asks for a dark appearance now. */
+  systemDark(): boolean;
   toast(message: string): void;
   /** A new page controller of the kind the style's page-turn style needs. */
   replacePageController(): void;
@@ -118,7 +142,11 @@ export class ReaderSettingsRunner {
     const operation = SETTING_OPERATIONS[name] as SettingOperation<SettingValue<K>>;
     // Assigning lays the pages out again; a further `refresh` would only start a second layout
     // that supersedes the first.
-    host.controller.readStyle = operation.apply(host.controller.readStyle, value);
+    host.controller.readStyle = operation.apply(
+      host.controller.readStyle,
+      value,
+      host.systemDark(),
+    );
     if (name === "brightness") {
       try {
         await host.brightness.set(value as number);
