@@ -46,14 +46,6 @@ const DESIGN_COLOURS: readonly Allowed[] = [
   // Drawer: "Edit profile" in #999999 (2.8) and the version in #CCCCCC (1.6), on white.
   { rule: "color-contrast", selector: "[data-edit-profile]" },
   { rule: "color-contrast", selector: "[data-drawer-version]" },
-  // Chapter list: a locked chapter's title in grey (2.7), the current one's in blue on the
-  // row's light blue (2.8), and the coin badges: white on orange (2.2), grey on light grey (1.9).
-  { rule: "color-contrast", selector: "[data-chapter-row][data-locked] > span:first-child" },
-  { rule: "color-contrast", selector: "[data-chapter-row][data-current] > span:first-child" },
-  { rule: "color-contrast", selector: "[data-coin-badge]" },
-  // Completion dialogs: the filled buttons, white on orange (2.2) and on blue (3.1).
-  { rule: "color-contrast", selector: "[data-reader-dialog='reward'] button" },
-  { rule: "color-contrast", selector: "[data-reader-dialog='next'] button:last-child" },
 ];
 
 const START = 100_000_000;

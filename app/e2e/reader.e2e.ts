@@ -567,6 +567,10 @@ test("the menu opens the chapter list: badges and locks, a locked chapter refuse
   await expect(rows.nth(1).locator("[data-coin-badge]")).toHaveAttribute("data-coin-badge", "open");
   await expect(rows.nth(1).locator("[data-lock-icon]")).toHaveCount(0);
   await expect(rows.nth(2).locator("[data-lock-icon]")).toBeVisible();
+  // Screen readers hear which row is current and which is locked.
+  await expect(rows.nth(0)).toHaveAccessibleName(/, current chapter/);
+  await expect(rows.nth(2)).toHaveAccessibleName(/, locked$/);
+  await expect(rows.nth(1)).not.toHaveAccessibleName(/locked/);
   await expect(rows.nth(2).locator("[data-coin-badge]")).toHaveText(/^\+\d+$/);
   await page.waitForTimeout(400);
   await shot(page, testInfo, "chapter_list");

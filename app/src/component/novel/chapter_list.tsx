@@ -8,9 +8,18 @@ import type { NovelChapter } from "../../generated/protos/merrowin_pb";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { SheetIcon } from "./reader_menu";
 
-const BLUE = "#2196F3";
-const GREY = "#9E9E9E";
-const ORANGE = "#FF9800";
+// Text colours darkened from the design's plain blue, grey and orange (#2196F3 2.8 : 1 on the
+// current row, #9E9E9E 2.7 : 1, white on #FF9800 2.2 : 1) to read at WCAG AA.
+/** The current chapter's title: 5.2 : 1 on the row's light blue. */
+const BLUE = "#1565C0";
+/** A locked chapter's title and lock: 5.3 : 1 on white. */
+const GREY = "#6B6B6B";
+/** A claimed badge's text: 5.8 : 1 on its light grey. */
+const CLAIMED_TEXT = "#555555";
+/** An open badge: white text on it at 5.0 : 1. */
+const ORANGE = "#B45309";
+/** The current row's tint and line, in the design's blue. */
+const ROW_BLUE = "33, 150, 243";
 
 /** A sheet's title row: the title at the left (18, bold), a close cross at the right. */
 export function SheetTitle({ title, onClose }: { title: string; onClose: () => void }): ReactNode {
@@ -45,6 +54,24 @@ export function SheetTitle({ title, onClose }: { title: string; onClose: () => v
         <SheetIcon name="close" size={24} color="#000000" />
       </button>
     </div>
+  );
+}
+
+/** Read by screen readers after what a row shows, not shown: "current chapter", "locked". */
+function Spoken({ text }: { text: string }): ReactNode {
+  return (
+    <span
+      style={{
+        position: "absolute",
+        width: 1,
+        height: 1,
+        overflow: "hidden",
+        clipPath: "inset(50%)",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {`, ${text}`}
+    </span>
   );
 }
 
@@ -84,6 +111,7 @@ export function ChapterList({
               data-locked={chapter.lock ? "" : undefined}
               onClick={() => onTap(index)}
               style={{
+                position: "relative",
                 boxSizing: "border-box",
                 width: "100%",
                 display: "flex",
@@ -91,8 +119,8 @@ export function ChapterList({
                 padding: `${h(8)}px ${w(16)}px`,
                 minHeight: h(40),
                 border: "none",
-                borderBottom: isCurrent ? "2px solid rgba(33, 150, 243, 0.3)" : "none",
-                background: isCurrent ? "rgba(33, 150, 243, 0.1)" : "transparent",
+                borderBottom: isCurrent ? `2px solid rgba(${ROW_BLUE}, 0.3)` : "none",
+                background: isCurrent ? `rgba(${ROW_BLUE}, 0.1)` : "transparent",
                 fontFamily: "inherit",
                 textAlign: "left",
                 cursor: "pointer",
@@ -111,6 +139,7 @@ export function ChapterList({
                 }}
               >
                 {chapter.title}
+                {isCurrent ? <Spoken text="current chapter" /> : null}
               </span>
               <span
                 style={{
@@ -130,16 +159,18 @@ export function ChapterList({
                       fontSize: sp(11),
                       fontWeight: 700,
                       background: chapter.coinsClaimed ? "rgba(158, 158, 158, 0.3)" : ORANGE,
-                      color: chapter.coinsClaimed ? GREY : "#ffffff",
+                      color: chapter.coinsClaimed ? CLAIMED_TEXT : "#ffffff",
                       marginRight: w(8),
                     }}
                   >
                     +{coins}
+                    {chapter.coinsClaimed ? <Spoken text="claimed" /> : null}
                   </span>
                 ) : null}
                 {chapter.lock ? (
                   <span data-lock-icon="" style={{ display: "flex" }}>
                     <SheetIcon name="lock" size={h(16)} color={GREY} />
+                    <Spoken text="locked" />
                   </span>
                 ) : coins > 0 ? null : (
                   <span style={{ width: w(16) }} />

@@ -13,18 +13,36 @@ interface CardTheme {
   /** The background gradient, top left to bottom right. */
   readonly from: string;
   readonly to: string;
-  /** The badge and the filled button. */
+  /** The badge. */
   readonly accent: string;
+  /** The filled button, under white text, and an outlined button's text and edge. */
+  readonly button: string;
   /** The title. */
   readonly title: string;
 }
 
-const REWARD: CardTheme = { from: "#FFF8E1", to: "#FFE0B2", accent: "#FF9800", title: "#E65100" };
-const NEXT: CardTheme = { from: "#E3F2FD", to: "#BBDEFB", accent: "#2196F3", title: "#0D47A1" };
+// The buttons and titles are darker than the design's orange and blue (white on #FF9800 is
+// 2.2 : 1, on #2196F3 3.1 : 1; #E65100 on the gradient's end 3.0 : 1): every text reads at
+// WCAG AA on the card, whichever end of its gradient it lies on.
+const REWARD: CardTheme = {
+  from: "#FFF8E1",
+  to: "#FFE0B2",
+  accent: "#FF9800",
+  button: "#B45309",
+  title: "#BF360C",
+};
+const NEXT: CardTheme = {
+  from: "#E3F2FD",
+  to: "#BBDEFB",
+  accent: "#2196F3",
+  button: "#0D47A1",
+  title: "#0D47A1",
+};
 const FINISHED: CardTheme = {
   from: "#E8F5E9",
   to: "#C8E6C9",
   accent: "#2E7D32",
+  button: "#1B5E20",
   title: "#1B5E20",
 };
 /** Nearly black: black at 87 %. */
@@ -182,7 +200,7 @@ export function RewardDialog({
         onClick={onClaim}
         style={{
           flex: "1 1 0",
-          background: REWARD.accent,
+          background: REWARD.button,
           color: "#ffffff",
           fontSize: ScreenUtil.sp(16),
         }}
@@ -212,8 +230,8 @@ function ButtonPair({
         style={{
           flex: "1 1 0",
           background: "transparent",
-          border: `1.5px solid ${theme.accent}`,
-          color: theme.accent,
+          border: `1.5px solid ${theme.button}`,
+          color: theme.button,
           fontSize: ScreenUtil.sp(outlined.fontSize),
         }}
       />
@@ -222,7 +240,7 @@ function ButtonPair({
         onClick={filled.onClick}
         style={{
           flex: "2 1 0",
-          background: theme.accent,
+          background: theme.button,
           color: "#ffffff",
           fontSize: ScreenUtil.sp(16),
         }}
