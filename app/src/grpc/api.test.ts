@@ -170,14 +170,19 @@ describe("Api operations on the wire", () => {
     const client = await freshClient({ transport: createNodeTransport(server.baseUrl) });
     server.on("UserLogin", () => create(UserLoginResponseSchema, { code: 401 }));
     if (c.stored !== undefined) client.store.data.set("Unique", c.stored);
-    if (!c.writes) client.store.fails.add("write");
+    if (!c.writes) for (const store of [client.store, client.fallback]) store.fails.add("write");
 
     for (let login = 0; login < 3; login++) await client.Api.uniqueLogin();
 
-    const tokens = new Set(server.requests("UserLogin").map((r) => r.loginType.value?.unique));
+    const tokens = new Set(
+      server
+        .requests("UserLogin")
+        .map((r) => (r.loginType.case === "uniqueLogin" ? r.loginType.value.unique : undefined)),
+    );
     expect(tokens.size).toBe(1);
     expect([...tokens][0]).toMatch(c.stored ?? /^[0-9a-f]{32}$/);
     expect(client.store.data.get("Unique")).toBe(c.stored);
+    expect(client.fallback.data.has("Unique")).toBe(false);
   });
 
   it("sends the chapter id with the context and returns the response whatever its code", async () => {
