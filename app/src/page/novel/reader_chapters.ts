@@ -430,8 +430,8 @@ export class ReaderChapters {
   /**
    * Saves where the reader is: the chapter of the page on screen (also after turning into a
    * neighbouring chapter of the window) and that page's first body line. Nothing is written
-   * before a page was shown, so a failed open keeps the record of the last session. Everything
-   * up to the store's write runs before the first await, so a write started is done at once.
+   * before a page was shown, so a failed open keeps the record of the last session. The store's
+   * write begins before the first await: on `localStorage` it is done when this returns.
    */
   async saveProgress(): Promise<void> {
     try {
