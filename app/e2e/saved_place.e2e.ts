@@ -54,11 +54,12 @@ async function turnTwoPagesSlowly(page: Page): Promise<{ novelId: string; text: 
 
 test("a reload right after page turns on a slow CPU reopens at the page turned to", async ({
   page,
-}) => {
+}, testInfo) => {
   const { text } = await turnTwoPagesSlowly(page);
   await page.reload();
   await expectPageAtRest(page, START_PAGE);
   expect(await pageText(page, START_PAGE)).toBe(text);
+  await page.screenshot({ path: testInfo.outputPath("reopened.png") });
 });
 
 test("a tab closed right after page turns on a slow CPU reopens at the page turned to", async ({
