@@ -7,7 +7,9 @@
  * 2. Pages opened as objects slide in from the right edge with the edge-swipe back gesture, and
  *    routes are opaque (`createAppNavigator`'s defaults). The browser verifies HTTPS certificates of
  *    every download itself.
- * 3. The store opens; a failure is logged and start-up goes on (reads then answer none).
+ * 3. The store opens: `localStorage` once its probe passes, IndexedDB beside it, waited for at
+ *    most `FALLBACK_OPEN_TIMEOUT_MS` (an open that never answers must not keep the start view
+ *    up). A failure is logged and start-up goes on with what works (reads then answer none).
  * 4. The backend client, then the theme controller (its check of the stored dark-mode choice
  *    runs now, before the first frame), then the three lazy controllers. The backend client
  *    arrives as a chunk of its own (`grpc/backend.ts`): its channel is made when it has

@@ -146,22 +146,43 @@ describe("Api operations on the wire", () => {
 
   afterEach(() => server.close());
 
-  it("logs a fresh installation in with a new token stored under Unique", async () => {
+  it("logs in with one token, made at the first login and stored under Unique", async () => {
     const client = await freshClient({ transport: createNodeTransport(server.baseUrl) });
     server.on("UserLogin", () => create(UserLoginResponseSchema, { code: 0 }));
 
     await client.Api.uniqueLogin();
     client.store.data.set("SId", "s-1");
     await client.Api.uniqueLogin();
+    client.store.data.set("SId", "");
+    await client.Api.uniqueLogin();
 
     const tokens = server.requests("UserLogin").map((r) => r.loginType.value);
     const stored = client.store.data.get("Unique");
     expect(stored).toMatch(/^[0-9a-f]{32}$/);
-    expect(tokens).toEqual([
-      expect.objectContaining({ unique: stored }),
-      expect.objectContaining({ unique: "s-1" }),
-    ]);
+    expect(tokens).toEqual([0, 1, 2].map(() => expect.objectContaining({ unique: stored })));
     expect(server.requests("UserLogin")[0]?.atom?.deviceId).toBe(client.store.data.get("DeviceId"));
+  });
+
+  it.each([
+    { name: "a token is stored", stored: "0123456789abcdef0123456789abcdef", writes: true },
+    { name: "the store refuses the new token", stored: undefined, writes: false },
+  ])("keeps one token for the process when $name", async (c) => {
+    const client = await freshClient({ transport: createNodeTransport(server.baseUrl) });
+    server.on("UserLogin", () => create(UserLoginResponseSchema, { code: 401 }));
+    if (c.stored !== undefined) client.store.data.set("Unique", c.stored);
+    if (!c.writes) for (const store of [client.store, client.fallback]) store.fails.add("write");
+
+    for (let login = 0; login < 3; login++) await client.Api.uniqueLogin();
+
+    const tokens = new Set(
+      server
+        .requests("UserLogin")
+        .map((r) => (r.loginType.case === "uniqueLogin" ? r.loginType.value.unique : undefined)),
+    );
+    expect(tokens.size).toBe(1);
+    expect([...tokens][0]).toMatch(c.stored ?? /^[0-9a-f]{32}$/);
+    expect(client.store.data.get("Unique")).toBe(c.stored);
+    expect(client.fallback.data.has("Unique")).toBe(false);
   });
 
   it("sends the chapter id with the context and returns the response whatever its code", async () => {

@@ -58,16 +58,13 @@ export class Api {
   }
 
   /**
-   * Logs the device in with its unique token: the stored session id, or, when there is
-   * none, a new clear UUID that is also stored under "Unique".
+   * Logs the device in with its one login token (`SystemUtils.getUnique`), made and stored
+   * under "Unique" at the first login and sent again at every later one: a refused or
+   * expired session then finds its account by the token, not only by the device id.
    */
   static async uniqueLogin(): Promise<UserLoginResponse> {
     const atom = await Api.getAtom();
-    let token = SystemUtils.getSid();
-    if (token === "") {
-      token = SystemUtils.makeUUIDClear();
-      void SystemUtils.setUnique(token);
-    }
+    const token = SystemUtils.getUnique();
     const request = create(UserLoginRequestSchema, {
       atom,
       loginType: { case: "uniqueLogin", value: { unique: token } },

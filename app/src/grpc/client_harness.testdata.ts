@@ -37,6 +37,8 @@ export interface ClientModules {
   setAppLocale: typeof import("./app_locale").setAppLocale;
   /** The store behind `StorageUtils`, for seeding and inspecting entries. */
   store: FakeKvStore;
+  /** The fallback store, where writes the primary refused go. */
+  fallback: FakeKvStore;
   /** What `navigator` reports; change it between requests. */
   device: FakeDevice;
 }
@@ -59,7 +61,8 @@ export async function freshClient(options: ClientOptions = {}): Promise<ClientMo
 
   const { StorageUtils } = await import("../utils/storage_utils");
   const store = fakePrimary();
-  await StorageUtils.init(fakeOpeners(store, fakeFallback()));
+  const fallback = fakeFallback();
+  await StorageUtils.init(fakeOpeners(store, fallback));
 
   const { registry } = await import("../platform/registry");
   const { PackageInfoController } = await import("../controller/package_info_controller");
@@ -89,6 +92,7 @@ export async function freshClient(options: ClientOptions = {}): Promise<ClientMo
     registry,
     setAppLocale,
     store,
+    fallback,
     device,
   };
 }

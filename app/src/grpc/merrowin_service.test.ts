@@ -48,6 +48,7 @@ const SESSION = "S1";
 /** The stored login every test starts with, unless it removes it. */
 const STALE_UID = 3;
 const STALE_SID = "S0";
+const TOKEN = "0123456789abcdef0123456789abcdef";
 
 function sessions(server: ScriptedServer): [bigint | undefined, string | undefined][] {
   return server.requests("GetNovelList").map((r) => [r.atom?.uid, r.atom?.sid]);
@@ -113,17 +114,18 @@ describe("re-login on a 400-499 code", () => {
     async (_name, answer, uid, sid) => {
       client.store.data.set("UId", 5);
       client.store.data.set("SId", "old");
+      client.store.data.set("Unique", TOKEN);
       server.on("GetNovelList", (_request, index) => novels(index === 0 ? 403 : 0));
       server.on("UserLogin", answer);
 
       const response = await client.Api.getNovelList();
 
       expect(response.code).toBe(0);
-      // The login's token is the stored session id.
+      // The login's token is the device's one token, not the refused session.
       const [loginRequest] = server.requests("UserLogin");
       expect(loginRequest?.loginType).toEqual({
         case: "uniqueLogin",
-        value: expect.objectContaining({ unique: "old" }),
+        value: expect.objectContaining({ unique: TOKEN }),
       });
       expect(sessions(server)).toEqual([
         [5n, "old"],
@@ -236,19 +238,23 @@ describe("a first start, with no session stored", () => {
     );
   });
 
-  it("logs in with a new token, kept under Unique", async () => {
+  it("logs in with a new token kept under Unique, and sends it again after a refused login", async () => {
     server.on("GetNovelList", () => novels(0));
-    server.on("UserLogin", () => login(7n, SESSION));
+    server.on("UserLogin", (_request, index) =>
+      index === 0 ? create(UserLoginResponseSchema, { code: 401 }) : login(7n, SESSION),
+    );
 
     await client.Api.getNovelList();
+    expect(client.SystemUtils.getSid()).toBe("");
+    await client.Api.getNovelList();
 
-    const [loginRequest] = server.requests("UserLogin");
     const unique = client.store.data.get("Unique");
     expect(unique).toMatch(/^[0-9a-f]{32}$/);
-    expect(loginRequest?.loginType).toEqual({
-      case: "uniqueLogin",
-      value: expect.objectContaining({ unique }),
-    });
+    expect(server.requests("UserLogin").map((r) => r.loginType)).toEqual([
+      { case: "uniqueLogin", value: expect.objectContaining({ unique }) },
+      { case: "uniqueLogin", value: expect.objectContaining({ unique }) },
+    ]);
+    expect(client.SystemUtils.getSid()).toBe(SESSION);
   });
 });
 

@@ -72,6 +72,10 @@ export class IdbKvStore implements KvStore {
     return typeof value === "string" ? value : undefined;
   }
 
+  has(key: string): boolean {
+    return this.#entries.has(key);
+  }
+
   /** Throws `RangeError` at once for a non-safe integer, before anything changes. */
   setInt(key: string, value: number): Promise<boolean> {
     assertSafeInt(value);

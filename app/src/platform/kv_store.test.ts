@@ -245,31 +245,46 @@ describe("IdbKvStore", () => {
 });
 
 describe("StorageUtils over the real stores", () => {
-  it.each([
-    { name: "the fallback store takes it", fallbackWorks: true, expected: true },
-    { name: "the fallback store is closed", fallbackWorks: false, expected: false },
-  ])("retries a write refused by a full localStorage, when $name", async (c) => {
+  async function initOver(storage: MemoryStorage, fallback: IdbKvStore) {
     vi.resetModules();
     const { StorageUtils } = await import("../utils/storage_utils");
-    const storage = new MemoryStorage();
-    const fallback = await IdbKvStore.open(freshDbName());
     await StorageUtils.init({
       openPrimary: () => new LocalKvStore(storage, "https://example.test"),
       openFallback: async () => fallback,
     });
+    return StorageUtils;
+  }
+
+  it("moves a write refused by a full localStorage to IndexedDB and reads it back, also at the next start", async () => {
+    const storage = new MemoryStorage();
+    const name = freshDbName();
+    const fallback = await IdbKvStore.open(name);
+    const door = await initOver(storage, fallback);
     expect(lines).toEqual([`MMKV rootDir: https://example.test/localStorage/${LOCAL_KEY_PREFIX}`]);
-    expect(storage.length).toBe(0);
+    await door.setString("reading_settings_v2", "old");
 
     storage.quotaExceeded = true;
-    if (!c.fallbackWorks) fallback.close();
-    await expect(StorageUtils.setString("reading_settings_v2", "{}")).resolves.toBe(c.expected);
+    await expect(door.setString("reading_settings_v2", "new")).resolves.toBe(true);
     expect(lines[1]).toMatch(/^setString error: QuotaExceededError/);
-    expect(fallback.getString("reading_settings_v2")).toBe("{}");
-    // Reads stay on localStorage, which never got the value.
-    expect(StorageUtils.getString("reading_settings_v2")).toBeUndefined();
-    if (!c.fallbackWorks) {
-      expect(lines[2]).toMatch(/^setString SharedPreferences error: /);
-    }
+    expect(door.getString("reading_settings_v2")).toBe("new");
     fallback.close();
+
+    // The next start: localStorage still full, the old entry gone from it.
+    const next = await initOver(storage, await IdbKvStore.open(name));
+    expect(storage.getItem(`${LOCAL_KEY_PREFIX}reading_settings_v2`)).toBeNull();
+    expect(next.getString("reading_settings_v2")).toBe("new");
+  });
+
+  it("says false when a write refused by a full localStorage cannot reach a closed IndexedDB", async () => {
+    const storage = new MemoryStorage();
+    const fallback = await IdbKvStore.open(freshDbName());
+    const door = await initOver(storage, fallback);
+    await door.setString("reading_settings_v2", "old");
+    storage.quotaExceeded = true;
+    fallback.close();
+    await expect(door.setString("reading_settings_v2", "new")).resolves.toBe(false);
+    expect(lines[1]).toMatch(/^setString error: QuotaExceededError/);
+    expect(lines[2]).toMatch(/^setString SharedPreferences error: /);
+    expect(door.getString("reading_settings_v2")).toBe("old");
   });
 });

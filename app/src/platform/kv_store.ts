@@ -19,6 +19,8 @@ export interface KvStore {
   getInt(key: string): number | undefined;
   /** The string under `key`; `undefined` when missing or when the entry holds another type. */
   getString(key: string): string | undefined;
+  /** Whether an entry of either type is under `key` (a missing int reads 0 on some stores). */
+  has(key: string): boolean;
   /** Stores a safe integer; throws `RangeError` for any other number. */
   setInt(key: string, value: number): KvWriteResult | Promise<KvWriteResult>;
   /** Stores any string, including "" and lone surrogates. */
@@ -75,6 +77,10 @@ export class LocalKvStore implements KvStore {
     const raw = this.#storage.getItem(LOCAL_KEY_PREFIX + key);
     if (raw === null || !raw.startsWith(STRING_TAG)) return undefined;
     return raw.slice(STRING_TAG.length);
+  }
+
+  has(key: string): boolean {
+    return this.#storage.getItem(LOCAL_KEY_PREFIX + key) !== null;
   }
 
   setInt(key: string, value: number): boolean {

@@ -49,7 +49,13 @@ describe("DeviceInfoUtil", () => {
     [{ onLine: true, connection: { type: "cellular" } }, "mobile"],
     [{ onLine: true, connection: { type: "ethernet" } }, "none"],
     [{ onLine: true, connection: { type: "bluetooth" } }, "none"],
-    [{ onLine: true }, "none"],
+    [{ onLine: true, connection: { type: "none" } }, "none"],
+    // Safari and Firefox have no connection; desktop Chromium's has no type.
+    [{ onLine: true }, "unknown"],
+    [{ onLine: true, connection: {} }, "unknown"],
+    [{ onLine: true, connection: { type: "unknown" } }, "unknown"],
+    [{}, "unknown"],
+    [{ onLine: false }, "none"],
     [{ onLine: false, connection: { type: "wifi" } }, "none"],
   ])("network %j -> %s", async (nav, type) => {
     const util = await freshDeviceInfoUtil();

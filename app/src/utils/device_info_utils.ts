@@ -7,8 +7,11 @@
 import { type DeviceFacts, readConnectionKinds, readDeviceFacts } from "../platform/device";
 import { errorMessage } from "../platform/errors";
 
-/** The network kinds the backend knows. */
-export type NetworkType = "wifi" | "mobile" | "none";
+/**
+ * The network kinds the backend knows. "unknown": online as far as the browser says, but it
+ * does not tell the kind (Safari, Firefox and desktop Chromium have no connection type).
+ */
+export type NetworkType = "wifi" | "mobile" | "none" | "unknown";
 
 /** Device facts for the request context. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide source, used as `DeviceInfoUtil.x`.
@@ -48,13 +51,15 @@ export class DeviceInfoUtil {
 
   /**
    * "wifi" when Wi-Fi is among the current connection kinds, else "mobile" when mobile data
-   * is, else "none" (offline, or only Ethernet, Bluetooth and the like). Throws when the
-   * platform cannot be asked.
+   * is; "unknown" when the browser is not offline but cannot tell the kind; else "none"
+   * (offline, or only Ethernet, Bluetooth and the like). Throws when the platform cannot be
+   * asked.
    */
   static async getNetworkType(): Promise<NetworkType> {
     const kinds = readConnectionKinds();
     if (kinds.includes("wifi")) return "wifi";
     if (kinds.includes("mobile")) return "mobile";
+    if (kinds.length === 0 || kinds.includes("unknown")) return "unknown";
     return "none";
   }
 

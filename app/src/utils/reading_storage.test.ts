@@ -7,7 +7,7 @@ import {
   PROGRESS_LOAD_CASES,
   SETTINGS_LOAD_CASES,
 } from "./reading_storage.testdata";
-import { fakeFallback, fakeOpeners, fakePrimary } from "./storage_utils.testdata";
+import { type FailPoint, fakeFallback, fakeOpeners, fakePrimary } from "./storage_utils.testdata";
 
 const SETTINGS_KEY = "reading_settings_v2";
 const DEFAULT_TEXT =
@@ -19,11 +19,12 @@ async function fresh(options: { init: boolean } = { init: true }) {
   vi.resetModules();
   const { StorageUtils } = await import("./storage_utils");
   const primary = fakePrimary();
-  if (options.init) await StorageUtils.init(fakeOpeners(primary, fakeFallback()));
+  const fallback = fakeFallback();
+  if (options.init) await StorageUtils.init(fakeOpeners(primary, fallback));
   const module = await import("./reading_storage");
   const { NovelProgress } = await import("../page/novel/read_data");
   lines.length = 0;
-  return { ...module, NovelProgress, StorageUtils, primary };
+  return { ...module, NovelProgress, StorageUtils, primary, fallback };
 }
 
 let lines: string[];
@@ -295,4 +296,31 @@ describe("ReadingStorage on a failing store", () => {
       "error Failed to load novel progress: Error: read boom",
     ]);
   });
+
+  it.each([
+    { name: "takes the write", fallbackFails: [], saved: true },
+    { name: "refuses it too", fallbackFails: ["write"], saved: false },
+  ] satisfies { name: string; fallbackFails: FailPoint[]; saved: boolean }[])(
+    "says a save refused by a full primary store was saved only when the fallback $name, and loads what it says",
+    async (c) => {
+      const { ReadingStorage, primary, fallback, NovelProgress } = await fresh();
+      const before = ReadStyle.defaults();
+      await ReadingStorage.saveReadingSettings(before);
+      await ReadingStorage.saveNovelProgress(12, 1, "t", 100000001, 9);
+      primary.fails.add("full");
+      for (const point of c.fallbackFails) fallback.fails.add(point);
+      const after = before.copyWith({ lineSpacing: 12 });
+
+      await expect(ReadingStorage.saveReadingSettings(after)).resolves.toBe(c.saved);
+      await ReadingStorage.saveNovelProgress(12, 2, "t", 100000005, 9);
+
+      const style = await ReadingStorage.loadReadingSettings();
+      expect(style && fieldsOf(style)).toEqual(fieldsOf(c.saved ? after : before));
+      expect(await ReadingStorage.loadNovelProgress(12)).toEqual(
+        c.saved ? new NovelProgress(12, 2, 100000005) : new NovelProgress(12, 1, 100000001),
+      );
+      const line = lines.find((l) => l.includes('"lineSpacing":12.0'));
+      expect(line).toMatch(c.saved ? /^debug 保存阅读设置: true, / : /^warn 保存阅读设置: false, /);
+    },
+  );
 });

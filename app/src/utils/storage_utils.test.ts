@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../platform/console_capture.testdata";
-import type { StorageUtils as StorageUtilsType } from "./storage_utils";
+import { FALLBACK_OPEN_TIMEOUT_MS, type StorageUtils as StorageUtilsType } from "./storage_utils";
 import {
   type FailPoint,
   type FakeKvStore,
@@ -30,6 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -78,6 +79,68 @@ describe("StorageUtils with a working primary store", () => {
   });
 });
 
+describe("StorageUtils keeps a working primary store when only the fallback fails", () => {
+  it.each([
+    { name: "the fallback store cannot be opened", fallbackFails: ["open"] },
+    { name: "the fallback store's open never answers", fallbackFails: ["hang"] },
+  ] satisfies { name: string; fallbackFails: FailPoint[] }[])("when $name", async (c) => {
+    vi.useFakeTimers();
+    const primary = fakePrimary();
+    const fallback = fakeFallback(...c.fallbackFails);
+    const door = await freshStorageUtils();
+    const init = door.init(fakeOpeners(primary, fallback));
+    await vi.advanceTimersByTimeAsync(FALLBACK_OPEN_TIMEOUT_MS);
+    await expect(init).resolves.toBeUndefined();
+
+    await expect(door.setInt("UId", 5)).resolves.toBe(true);
+    await expect(door.setString("DeviceId", "dev")).resolves.toBe(true);
+    expect(door.getInt("UId")).toBe(5);
+    expect(door.getString("DeviceId")).toBe("dev");
+    expect(primary.data.get("DeviceId")).toBe("dev");
+    // With nothing to retry on, a refused write says so.
+    primary.fails.add("write");
+    await expect(door.setString("DeviceId", "other")).resolves.toBe(false);
+    expect(door.getString("DeviceId")).toBe("dev");
+    expect(fallback.opens).toBe(1);
+    // A fallback that opens after the wait is not used in this process.
+    fallback.answerOpen();
+    await vi.runAllTimersAsync();
+    await expect(door.setString("DeviceId", "other")).resolves.toBe(false);
+    expect(fallback.data.size).toBe(0);
+  });
+});
+
+describe("StorageUtils at start-up", () => {
+  it("waits for the fallback store's open for a bounded time only, and logs it", async () => {
+    vi.useFakeTimers();
+    const door = await freshStorageUtils();
+    let done = false;
+    const init = door.init(fakeOpeners(fakePrimary(), fakeFallback("hang"))).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(FALLBACK_OPEN_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await init;
+    expect(lines).toEqual([
+      "debug MMKV rootDir: memory://primary",
+      `warn SharedPreferences unavailable, MMKV serves alone: Error: SharedPreferences did not open within ${FALLBACK_OPEN_TIMEOUT_MS} ms`,
+    ]);
+  });
+
+  it("serves from the fallback store that opens in time after a failed probe", async () => {
+    vi.useFakeTimers();
+    const fallback = fakeFallback("hang");
+    const door = await freshStorageUtils();
+    const init = door.init(fakeOpeners(fakePrimary("probe"), fallback));
+    await vi.advanceTimersByTimeAsync(FALLBACK_OPEN_TIMEOUT_MS - 1);
+    fallback.answerOpen();
+    await init;
+    await expect(door.setString("SId", "s")).resolves.toBe(true);
+    expect(fallback.data.get("SId")).toBe("s");
+  });
+});
+
 describe("StorageUtils falls back for the whole process", () => {
   it.each([
     { name: "the primary store cannot be opened", primaryFails: ["open"], fallbackOpenFailures: 0 },
@@ -87,7 +150,11 @@ describe("StorageUtils falls back for the whole process", () => {
       fallbackOpenFailures: 0,
     },
     { name: "the probe write throws", primaryFails: ["write"], fallbackOpenFailures: 0 },
-    { name: "the first fallback open fails", primaryFails: [], fallbackOpenFailures: 1 },
+    {
+      name: "the probe fails and so does the first fallback open",
+      primaryFails: ["probe"],
+      fallbackOpenFailures: 1,
+    },
   ] satisfies { name: string; primaryFails: FailPoint[]; fallbackOpenFailures: number }[])(
     "when $name",
     async (c) => {
@@ -108,6 +175,7 @@ describe("StorageUtils falls back for the whole process", () => {
         ]),
       );
       expect(primary.data.has("UId")).toBe(false);
+      expect(fallbackStore.opens).toBe(1 + c.fallbackOpenFailures);
       expect(door.getInt("UId")).toBe(5);
       expect(door.getString("DeviceId")).toBe("dev");
       expect(door.getInt("darkModeKey")).toBeUndefined();
@@ -119,34 +187,42 @@ describe("StorageUtils falls back for the whole process", () => {
     await initWith(primary, fakeFallback());
     expect(primary.data.get("test_key")).toBe("test_value");
   });
-
-  it("skips the primary store when the first fallback open fails, and opens it again", async () => {
-    const primary = fakePrimary();
-    const fallback = fakeFallback("open");
-    fallback.openFailuresLeft = 1;
-    await initWith(primary, fallback);
-    expect(primary.opens).toBe(0);
-    expect(fallback.opens).toBe(2);
-  });
 });
 
 describe("StorageUtils when no store can be opened", () => {
   it.each([
-    { name: "both stores fail to open", primary: fakePrimary("open") },
-    { name: "only the fallback store fails to open", primary: fakePrimary() },
+    { name: "both stores fail to open", primary: fakePrimary("open"), hang: false, opens: 2 },
+    {
+      name: "the probe fails and so does the fallback",
+      primary: fakePrimary("probe"),
+      hang: false,
+      opens: 2,
+    },
+    {
+      name: "the primary fails and the fallback never answers",
+      primary: fakePrimary("open"),
+      hang: true,
+      opens: 1,
+    },
   ])("rejects init with the fallback error and then fails softly, when $name", async (c) => {
-    const fallback = fakeFallback("open");
+    vi.useFakeTimers();
+    const fallback = fakeFallback(c.hang ? "hang" : "open");
     const door = await freshStorageUtils();
-    await expect(door.init(fakeOpeners(c.primary, fallback))).rejects.toThrow(
-      fallback.error("open").message,
+    const init = door.init(fakeOpeners(c.primary, fallback));
+    const settled = expect(init).rejects.toThrow(
+      c.hang
+        ? `SharedPreferences did not open within ${FALLBACK_OPEN_TIMEOUT_MS} ms`
+        : fallback.error("open").message,
     );
-    expect(fallback.opens).toBe(2);
+    await vi.advanceTimersByTimeAsync(FALLBACK_OPEN_TIMEOUT_MS);
+    await settled;
+    expect(fallback.opens).toBe(c.opens);
 
     expect(door.getInt("UId")).toBeUndefined();
     expect(door.getString("DeviceId")).toBeUndefined();
     await expect(door.setInt("UId", 1)).resolves.toBe(false);
     await expect(door.setString("DeviceId", "d")).resolves.toBe(false);
-    expect(c.primary.data.size).toBe(0);
+    expect(c.primary.data.has("UId")).toBe(false);
   });
 });
 
@@ -161,20 +237,64 @@ describe("StorageUtils with a single failing operation", () => {
     expect(door.getString("SId")).toBe("from fallback");
   });
 
-  it("retries a failed primary write on the fallback store, where reads do not see it", async () => {
+  it.each([
+    { name: "throws at every write", fails: ["write"] },
+    { name: "is out of quota", fails: ["full"] },
+  ] satisfies { name: string; fails: FailPoint[] }[])(
+    "writes to the fallback store and reads the key back from there when the primary $name",
+    async (c) => {
+      const primary = fakePrimary();
+      const fallback = fakeFallback();
+      const door = await initWith(primary, fallback);
+      await door.setString("SId", "old");
+      await door.setInt("UId", 1);
+      await door.setString("DeviceId", "stays");
+      for (const point of c.fails) primary.fails.add(point);
+
+      await expect(door.setString("SId", "new")).resolves.toBe(true);
+      await expect(door.setInt("UId", 9)).resolves.toBe(true);
+      expect(fallback.data.get("SId")).toBe("new");
+      expect(door.getString("SId")).toBe("new");
+      expect(door.getInt("UId")).toBe(9);
+      expect(door.getString("DeviceId")).toBe("stays");
+
+      // The primary takes writes again: the key is read from it once more.
+      primary.fails.clear();
+      await expect(door.setString("SId", "newer")).resolves.toBe(true);
+      expect(door.getString("SId")).toBe("newer");
+      expect(fallback.data.get("SId")).toBe("new");
+    },
+  );
+
+  it("reads a moved key from the fallback store at the next start too", async () => {
+    const primary = fakePrimary();
+    const fallback = fakeFallback();
+    const first = await initWith(primary, fallback);
+    await first.setString("reading_settings_v2", "old");
+    await first.setInt("darkModeKey", 1);
+    primary.fails.add("full");
+    await first.setString("reading_settings_v2", "new");
+    await first.setInt("darkModeKey", 2);
+    // The old entries were removed, since they were no longer the value.
+    expect(primary.data.has("reading_settings_v2")).toBe(false);
+    primary.fails.clear();
+
+    const next = await initWith(primary, fallback);
+    expect(next.getString("reading_settings_v2")).toBe("new");
+    expect(next.getInt("darkModeKey")).toBe(2);
+    expect(next.getInt("UId")).toBe(0);
+  });
+
+  it("keeps the old value and says false when the fallback store refuses the moved write", async () => {
     const primary = fakePrimary();
     const fallback = fakeFallback();
     const door = await initWith(primary, fallback);
     await door.setString("SId", "old");
-    primary.fails.add("write");
-
-    await expect(door.setString("SId", "new")).resolves.toBe(true);
-    await expect(door.setInt("UId", 9)).resolves.toBe(true);
-    expect(fallback.data.get("SId")).toBe("new");
-    expect(fallback.data.get("UId")).toBe(9);
-    // Reads stay on the primary store for the whole process.
+    primary.fails.add("full");
+    fallback.fails.add("write");
+    await expect(door.setString("SId", "new")).resolves.toBe(false);
     expect(door.getString("SId")).toBe("old");
-    expect(door.getInt("UId")).toBe(0);
+    expect(primary.data.get("SId")).toBe("old");
   });
 
   it("answers none or false when the fallback retry fails too", async () => {
@@ -250,9 +370,29 @@ describe("StorageUtils logs", () => {
       primary: fakePrimary("open"),
       fallback: fakeFallback("open"),
       expected: [
-        `${initFallback}Error: memory://fallback open failed`,
+        `${initFallback}Error: memory://primary open failed`,
         "error SharedPreferences fallback failed: Error: memory://fallback open failed",
       ],
+    },
+    {
+      name: "fallback open failure with a working primary",
+      primary: fakePrimary(),
+      fallback: fakeFallback("open"),
+      expected: [
+        "debug MMKV rootDir: memory://primary",
+        "warn SharedPreferences unavailable, MMKV serves alone: Error: memory://fallback open failed",
+      ],
+    },
+    {
+      name: "a moved write",
+      primary: fakePrimary(),
+      fallback: fakeFallback(),
+      act: async (door: Door, primary: FakeKvStore) => {
+        lines.length = 0;
+        primary.fails.add("full");
+        await door.setString("SId", "s");
+      },
+      expected: ["error setString error: Error: memory://primary full failed"],
     },
     ...(["setInt", "setString", "getInt", "getString"] as const).map((op) => ({
       name: `${op} failing on both stores`,

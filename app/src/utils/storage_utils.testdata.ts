@@ -1,13 +1,18 @@
 /**
  * In-memory stores for tests of code that persists through `StorageUtils`. Each can be told
- * to fail at open, at the start-up probe (it reads back another string for "test_key"), at
- * read, or at write; failures can be switched on after `init` to hit a single operation.
+ * to fail at open, to leave its open unanswered, to fail the start-up probe (it reads back
+ * another string for "test_key"), at read, or at write; failures can be switched on after
+ * `init` to hit a single operation.
  */
 import { assertSafeInt, type KvStore, type KvWriteResult } from "../platform/kv_store";
 import type { KvStoreOpeners } from "./storage_utils";
 
-/** Where a fake store fails. */
-export type FailPoint = "open" | "probe" | "read" | "write";
+/**
+ * Where a fake store fails. "hang": its opener answers only when the test calls
+ * `answerOpen()` (an IndexedDB open that never fires its events); "full": writes of values
+ * throw but removes work, as on an origin out of quota; "write": every write throws.
+ */
+export type FailPoint = "open" | "hang" | "probe" | "read" | "write" | "full";
 
 /** A `KvStore` in a `Map`, with switchable failures. */
 export class FakeKvStore implements KvStore {
@@ -24,6 +29,7 @@ export class FakeKvStore implements KvStore {
   readonly location: string;
   readonly #missingInt: 0 | undefined;
   readonly #async: boolean;
+  readonly #heldOpens: (() => void)[] = [];
 
   /**
    * `missingInt` is what `getInt` answers for a missing key; `async` makes writes answer
@@ -58,15 +64,24 @@ export class FakeKvStore implements KvStore {
     return typeof value === "string" ? value : undefined;
   }
 
+  has(key: string): boolean {
+    this.#check("read");
+    return this.data.has(key);
+  }
+
   setInt(key: string, value: number): KvWriteResult | Promise<KvWriteResult> {
     return this.#write(() => {
+      this.#check("full");
       assertSafeInt(value);
       this.data.set(key, value);
     });
   }
 
   setString(key: string, value: string): KvWriteResult | Promise<KvWriteResult> {
-    return this.#write(() => this.data.set(key, value));
+    return this.#write(() => {
+      this.#check("full");
+      this.data.set(key, value);
+    });
   }
 
   remove(key: string): KvWriteResult | Promise<KvWriteResult> {
@@ -76,13 +91,44 @@ export class FakeKvStore implements KvStore {
   /** Counts an open and throws when this store is told to fail at open. */
   open(): this {
     this.opens++;
-    if (this.fails.has("open")) {
-      if (this.openFailuresLeft !== undefined && --this.openFailuresLeft <= 0) {
-        this.fails.delete("open");
-      }
-      throw this.error("open");
-    }
+    this.#failOpen();
     return this;
+  }
+
+  /** The opener's answer: at once, or, with "hang", once the test calls `answerOpen()`. */
+  openLater(): Promise<this> {
+    if (!this.fails.has("hang")) {
+      try {
+        return Promise.resolve(this.open());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.opens++;
+    return new Promise((resolve, reject) => {
+      this.#heldOpens.push(() => {
+        try {
+          this.#failOpen();
+          resolve(this);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /** Answers the opens held by "hang", which is cleared. */
+  answerOpen(): void {
+    this.fails.delete("hang");
+    for (const answer of this.#heldOpens.splice(0)) answer();
+  }
+
+  #failOpen(): void {
+    if (!this.fails.has("open")) return;
+    if (this.openFailuresLeft !== undefined && --this.openFailuresLeft <= 0) {
+      this.fails.delete("open");
+    }
+    throw this.error("open");
   }
 
   #check(point: FailPoint): void {
@@ -119,6 +165,6 @@ export function fakeFallback(...fails: FailPoint[]): FakeKvStore {
 export function fakeOpeners(primary: FakeKvStore, fallback: FakeKvStore): KvStoreOpeners {
   return {
     openPrimary: () => primary.open(),
-    openFallback: async () => fallback.open(),
+    openFallback: () => fallback.openLater(),
   };
 }

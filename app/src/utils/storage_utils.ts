@@ -1,7 +1,13 @@
 /**
  * The one door to the app's persistent local state: integers and strings under string keys.
- * At start-up the primary store (`localStorage`) must pass a write-read-remove probe, or the
- * whole process uses the fallback store (IndexedDB) instead; callers never learn which one.
+ * 1. At start-up the fallback store (IndexedDB) starts opening while the primary store
+ *    (`localStorage`) must pass a write-read-remove probe. A passing primary serves the
+ *    process; a failing fallback then only means there is nothing to retry writes on.
+ * 2. A failed probe makes the fallback serve the whole process; its open is awaited for at
+ *    most `FALLBACK_OPEN_TIMEOUT_MS`, then start-up goes on with what works (and logs it).
+ * 3. A primary write that throws (a full origin) goes to the fallback, and the key is read
+ *    back from there: in this process by name, in later ones because the primary's old entry
+ *    is removed and a key the primary lacks is read from the fallback.
  * No operation throws: a failed read gives `undefined`, a failed write gives `false`.
  *
  * Keys in use: "DeviceId" (string), "UId" (int), "SId" (string), "Unique" (string),
@@ -15,7 +21,7 @@ import { type KvStore, type KvWriteResult, openLocalKvStore } from "../platform/
 export interface KvStoreOpeners {
   /** Opens the primary store; may throw, and then the fallback store serves. */
   openPrimary(): KvStore;
-  /** Opens the fallback store; may reject. */
+  /** Opens the fallback store; may reject, or never answer. */
   openFallback(): Promise<KvStore>;
 }
 
@@ -24,6 +30,13 @@ export const browserKvStoreOpeners: KvStoreOpeners = {
   openPrimary: openLocalKvStore,
   openFallback: openIdbKvStore,
 };
+
+/**
+ * How long start-up waits for the fallback store to open, ms. An IndexedDB open that never
+ * fires its events (seen in private windows and after storage pressure) must not keep the
+ * app on its start screen; a store that opens later is not used in this process.
+ */
+export const FALLBACK_OPEN_TIMEOUT_MS = 2000;
 
 /** The key under which the reading progress of one novel is kept, e.g. "novel_progress_42". */
 export function novelProgressKey(novelId: number | bigint): string {
@@ -37,13 +50,12 @@ const PROBE_VALUE = "test_value";
 
 type Op = "setInt" | "setString" | "getInt" | "getString";
 
+/** What the fallback's open came to within its time: a store, or why not. */
+type FallbackOpen = { store: KvStore } | { error: unknown; timedOut: boolean };
+
 /**
  * Static access to the process's key-value store. Run `init` once at start-up; before it
  * completes, reads give `undefined` and writes give `false`.
- *
- * When the primary store is in use and one of its writes fails, the write is retried on the
- * fallback store, but reads keep going to the primary store, so that value is not read back
- * in this process. Nothing reconciles the two stores later; the next start decides afresh.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide door, used as `StorageUtils.x`.
 export class StorageUtils {
@@ -51,15 +63,21 @@ export class StorageUtils {
   // Decided once by `init`: true only after the primary store passed the probe.
   static #usePrimary = false;
   static #fallback: KvStore | undefined;
+  // Keys whose last write went to the fallback because the primary refused it.
+  static readonly #moved = new Set<string>();
 
   /**
-   * Opens the fallback store, then opens and probes the primary store. Resolves once a store
-   * is ready; rejects (with the fallback store's error) only when neither can be used.
-   * `openers` exists for tests; production passes nothing.
+   * Opens and probes the primary store while the fallback store opens. Resolves once a store
+   * serves; rejects (with the fallback store's error) only when the primary failed and the
+   * fallback did not open within `fallbackTimeoutMs`. `openers` exists for tests; production
+   * passes nothing.
    */
-  static async init(openers: KvStoreOpeners = browserKvStoreOpeners): Promise<void> {
+  static async init(
+    openers: KvStoreOpeners = browserKvStoreOpeners,
+    fallbackTimeoutMs: number = FALLBACK_OPEN_TIMEOUT_MS,
+  ): Promise<void> {
+    const fallbackOpen = openWithin(openers, fallbackTimeoutMs);
     try {
-      StorageUtils.#fallback = await openers.openFallback();
       const primary = openers.openPrimary();
       console.debug(`MMKV rootDir: ${primary.location}`);
       StorageUtils.#primary = primary;
@@ -72,54 +90,72 @@ export class StorageUtils {
     } catch (error) {
       log("warn", "MMKV init error, falling back to SharedPreferences: ", error);
       StorageUtils.#usePrimary = false;
-      if (StorageUtils.#fallback === undefined) {
-        try {
-          StorageUtils.#fallback = await openers.openFallback();
-        } catch (fallbackError) {
-          log("error", "SharedPreferences fallback failed: ", fallbackError);
-          throw fallbackError;
-        }
-      }
+    }
+
+    let opened = await fallbackOpen;
+    if (!StorageUtils.#usePrimary && "error" in opened && !opened.timedOut) {
+      // A refused open may be passing trouble (a version change elsewhere): once more.
+      opened = await openWithin(openers, fallbackTimeoutMs);
+    }
+    if ("store" in opened) {
+      StorageUtils.#fallback = opened.store;
+    } else if (StorageUtils.#usePrimary) {
+      log("warn", "SharedPreferences unavailable, MMKV serves alone: ", opened.error);
+    } else {
+      log("error", "SharedPreferences fallback failed: ", opened.error);
+      throw opened.error;
     }
   }
 
   /** Stores an integer (a JS safe integer); resolves true once the store reports it done. */
   static setInt(key: string, value: number): Promise<boolean> {
-    return StorageUtils.#write("setInt", (store) => store.setInt(key, value));
+    return StorageUtils.#write("setInt", key, (store) => store.setInt(key, value));
   }
 
   /** The integer under `key`. A missing key reads 0 on the primary store, `undefined` else. */
   static getInt(key: string): number | undefined {
-    return StorageUtils.#read("getInt", (store) => store.getInt(key));
+    return StorageUtils.#read("getInt", key, (store) => store.getInt(key));
   }
 
   /** Stores a string; resolves true once the store reports it done. */
   static setString(key: string, value: string): Promise<boolean> {
-    return StorageUtils.#write("setString", (store) => store.setString(key, value));
+    return StorageUtils.#write("setString", key, (store) => store.setString(key, value));
   }
 
   /** The string under `key`, or `undefined` when missing or unreadable. */
   static getString(key: string): string | undefined {
-    return StorageUtils.#read("getString", (store) => store.getString(key));
+    return StorageUtils.#read("getString", key, (store) => store.getString(key));
   }
 
   static async #write(
     op: Op,
+    key: string,
     write: (store: KvStore) => KvWriteResult | Promise<KvWriteResult>,
   ): Promise<boolean> {
     const primary = StorageUtils.#usePrimary ? StorageUtils.#primary : undefined;
     try {
-      if (primary !== undefined) return (await write(primary)) === true;
-      return await StorageUtils.#writeFallback(write);
+      if (primary === undefined) return await StorageUtils.#writeFallback(write);
+      const ok = (await write(primary)) === true;
+      if (ok) StorageUtils.#moved.delete(key);
+      return ok;
     } catch (error) {
       log("error", `${op} error: `, error);
       if (primary === undefined) return false;
       try {
-        return await StorageUtils.#writeFallback(write);
+        if (!(await StorageUtils.#writeFallback(write))) return false;
       } catch (fallbackError) {
         log("error", `${op} SharedPreferences error: `, fallbackError);
         return false;
       }
+      StorageUtils.#moved.add(key);
+      // The primary's entry is now old: without it, the next start reads the key from the
+      // fallback too. Removing frees space, so it works where the write did not.
+      try {
+        await primary.remove(key);
+      } catch (removeError) {
+        log("warn", `${op} could not drop the old entry: `, removeError);
+      }
+      return true;
     }
   }
 
@@ -130,12 +166,16 @@ export class StorageUtils {
     return fallback !== undefined && (await write(fallback)) === true;
   }
 
-  static #read<T>(op: Op, read: (store: KvStore) => T | undefined): T | undefined {
+  static #read<T>(op: Op, key: string, read: (store: KvStore) => T | undefined): T | undefined {
     const primary = StorageUtils.#usePrimary ? StorageUtils.#primary : undefined;
     const fallback = StorageUtils.#fallback;
     try {
-      if (primary !== undefined) return read(primary);
-      return fallback === undefined ? undefined : read(fallback);
+      if (primary === undefined) return fallback === undefined ? undefined : read(fallback);
+      if (fallback === undefined) return read(primary);
+      if (StorageUtils.#moved.has(key)) return read(fallback);
+      // A key the primary lacks may have gone to the fallback in an earlier process.
+      if (!primary.has(key) && fallback.has(key)) return read(fallback);
+      return read(primary);
     } catch (error) {
       log("error", `${op} error: `, error);
       if (primary === undefined || fallback === undefined) return undefined;
@@ -146,6 +186,32 @@ export class StorageUtils {
         return undefined;
       }
     }
+  }
+}
+
+/**
+ * The fallback's open, settled within `timeoutMs`: a store, or the error (a timeout is one).
+ * A store that arrives later is dropped.
+ */
+async function openWithin(openers: KvStoreOpeners, timeoutMs: number): Promise<FallbackOpen> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<FallbackOpen>((resolve) => {
+    timer = setTimeout(() => {
+      const error = new Error(`SharedPreferences did not open within ${timeoutMs} ms`);
+      resolve({ error, timedOut: true });
+    }, timeoutMs);
+  });
+  const open = (async (): Promise<FallbackOpen> => {
+    try {
+      return { store: await openers.openFallback() };
+    } catch (error) {
+      return { error, timedOut: false };
+    }
+  })();
+  try {
+    return await Promise.race([open, timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

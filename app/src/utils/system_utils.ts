@@ -1,8 +1,9 @@
 /**
  * The app's identifiers and two small user-facing routines. Identifiers are name-based
  * (version 5) UUIDs over a random name and a random namespace, in three forms: full (36),
- * short (5) and clear (32 hexadecimal digits). The device id, user id and session id live in
- * the key-value store; an absent value reads as a fresh device id, 0 and "".
+ * short (5) and clear (32 hexadecimal digits). The device id, login token, user id and session
+ * id live in the key-value store; an absent value reads as a fresh device id, a fresh token, 0
+ * and "".
  */
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
@@ -22,6 +23,9 @@ const SERVICE_ERROR_TEXT = "Service error";
 /** Identifiers, stored login and small user-facing routines. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide door, used as `SystemUtils.x`.
 export class SystemUtils {
+  // The login token of this process, once read or made.
+  static #unique: string | undefined;
+
   /** A full UUID, e.g. "3fa9c0de-1b2c-5d3e-8f40-0123456789ab" (version 5, RFC 4122 variant). */
   static makeUUID(): string {
     const name = randomName(16);
@@ -84,6 +88,21 @@ export class SystemUtils {
   /** Stores the unique login token; resolves true once stored. */
   static setUnique(token: string): Promise<boolean> {
     return StorageUtils.setString(UNIQUE_KEY, token);
+  }
+
+  /**
+   * The device's one login token: the stored one, else a new clear UUID, stored (not awaited)
+   * and kept for the rest of the process, so every login sends the same token even where the
+   * store refused it. The server finds the account by it first and by the device id only
+   * after that.
+   */
+  static getUnique(): string {
+    if (SystemUtils.#unique !== undefined) return SystemUtils.#unique;
+    const stored = StorageUtils.getString(UNIQUE_KEY);
+    const token = stored !== undefined && stored !== "" ? stored : SystemUtils.makeUUIDClear();
+    if (token !== stored) void SystemUtils.setUnique(token);
+    SystemUtils.#unique = token;
+    return token;
   }
 
   /** Stores the user id and session id of a login; the writes are not awaited. */

@@ -365,11 +365,21 @@ export class _ReadViewState extends Component<ReadViewProps> {
    */
   readonly #onVisibility = (event: Event): void => {
     if (event.type === "pagehide" || document.visibilityState === "hidden") {
-      this.#chapters.flushSave();
+      this.#chapters.flushSave(this.#pageOnScreen());
     } else {
       this._onOnline();
     }
   };
+
+  /** The page the view shows now, with the report it gets once settled; undefined without one. */
+  #pageOnScreen(): { index: PageIndex; progress: BookProgress } | undefined {
+    const controller = this.#controller;
+    if (this._pageController?.hasClients !== true) return undefined;
+    const index = controller.currentIndex?.();
+    const data = index === undefined ? undefined : controller.pageAt(index);
+    if (index === undefined || data === undefined) return undefined;
+    return { index, progress: pageReport(controller, index, data) };
+  }
 
   /** The network is back: a chapter that could not be fetched is asked for again at once. */
   readonly _onOnline = (): void => {

@@ -8,7 +8,8 @@
  *    itself, sooner and sooner as the server answers again: after 1, 2 and 4 s, then every 5 s,
  *    and at once when the browser says it is back online or the page is shown again.
  * 4. The reading position is saved at most once a second while pages turn, at once when the
- *    page is hidden, and when the reader is left.
+ *    page is hidden (the page on screen, also when its settled report has not come yet), and
+ *    when the reader is left.
  */
 import type {
   GetNovelTextResponse,
@@ -22,6 +23,7 @@ import { doubleText } from "../../utils/strict_json";
 import { StringSource } from "./book_source";
 import type { ReadController } from "./read_controller";
 import {
+  type BookProgress,
   ChapterData,
   type NovelProgress,
   type PageIndex,
@@ -67,6 +69,8 @@ export class ReaderChapters {
   readonly #fetching = new Set<number>();
   /** The page of the last settled report, whose place is saved; undefined until one was shown. */
   #reportedIndex: PageIndex | undefined;
+  /** The page that was on screen when the page was hidden, ahead of its settled report. */
+  #unreported: { index: PageIndex; progress: BookProgress } | undefined;
   #openingTimer: ReturnType<typeof setTimeout> | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #retries = 0;
@@ -401,25 +405,43 @@ export class ReaderChapters {
   /** A page settled: its place is what is saved next. */
   settledAt(index: PageIndex): void {
     this.#reportedIndex = index;
+    this.#unreported = undefined;
     this.#progressSave.request();
   }
 
-  /** Writes a save still waiting for its interval (the page is being hidden). */
-  flushSave(): void {
-    this.#progressSave.flush();
+  /**
+   * The page is being hidden (a reload, a closed tab, the app sent to the background): the
+   * place is written now, synchronously where the store is `localStorage`. `onScreen` is the
+   * page the view shows with its report: a view reports a landed page a frame later, and a
+   * hidden page gets no more frames, so without it a reload could reopen at the page before.
+   */
+  flushSave(onScreen?: { index: PageIndex; progress: BookProgress }): void {
+    const reported = this.#reportedIndex;
+    // Nothing shown yet, or the page on screen is the one reported: a waiting save will do.
+    if (onScreen === undefined || reported === undefined || onScreen.index === reported) {
+      this.#progressSave.flush();
+      return;
+    }
+    this.#unreported = onScreen;
+    this.#progressSave.cancel();
+    void this.saveProgress();
   }
 
   /**
    * Saves where the reader is: the chapter of the page on screen (also after turning into a
    * neighbouring chapter of the window) and that page's first body line. Nothing is written
-   * before a page was shown, so a failed open keeps the record of the last session.
+   * before a page was shown, so a failed open keeps the record of the last session. The store's
+   * write begins before the first await: on `localStorage` it is done when this returns.
    */
   async saveProgress(): Promise<void> {
     try {
       const reportedIndex = this.#reportedIndex;
       if (reportedIndex === undefined) return;
       const controller = this.#controller;
-      const progress = controller.progress;
+      const { index, progress } = this.#unreported ?? {
+        index: reportedIndex,
+        progress: controller.progress,
+      };
       const novel = this.#host.novel();
       const chapter = novel.chapterList[progress.chapterIndex];
       if (chapter === undefined) return;
@@ -427,7 +449,7 @@ export class ReaderChapters {
         Number(novel.id),
         progress.chapterIndex,
         chapter.title,
-        reportedIndex,
+        index,
         controller.pageTotal(),
         {
           chapterId: Number(chapter.id),
