@@ -167,6 +167,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #lastPreEdge: { index: PageIndex; data: PaintData } | undefined;
   /** The page of the last settled report: the edges are seen from it. */
   #settledIndex: PageIndex | undefined;
+  /** The page the horizontal view landed on, told with `pre` as a turn ends. */
+  #landedIndex: PageIndex | undefined;
   #stopFlagListeners: (() => void) | undefined;
   /** The end-of-novel card is up. */
   #finishedShown = false;
@@ -467,6 +469,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     };
     controller.onResetIndex = () => {
       this.#settledIndex = undefined;
+      this.#landedIndex = undefined;
       if (this._pageController?.hasClients) this._pageController.jumpToPage(INITIAL_PAGE_INDEX);
     };
     controller.onJumpToIndex = (index) => {
@@ -493,15 +496,19 @@ export class _ReadViewState extends Component<ReadViewProps> {
     controller.onChapterEdge = (isPrevious) => void this.#chapters.edge(isPrevious);
   }
 
-  /** The window's edges, seen from the page that last settled (or the one on screen). */
+  /**
+   * The window's edges, seen from the page the view last landed on (or the one on screen): the
+   * page view tells its landing page with `pre` at once, a frame before the settled report, and
+   * a drag that starts in between must already know whether it stands at an end.
+   */
   #edges(): WindowEdges {
     const controller = this.#controller;
-    const at = this.#settledIndex ?? controller.currentIndex?.() ?? INITIAL_PAGE_INDEX;
-    return {
-      ...controller.edgesAt(at),
-      atFirstPage: controller.atFirstPage.value,
-      atLastPage: controller.atLastPage.value,
-    };
+    const at =
+      this.#landedIndex ??
+      this.#settledIndex ??
+      controller.currentIndex?.() ??
+      INITIAL_PAGE_INDEX;
+    return controller.edgesAt(at);
   }
 
   /** The status bar's page of pages and share of the novel, for the page that last settled. */
@@ -567,7 +574,13 @@ export class _ReadViewState extends Component<ReadViewProps> {
     const controller = this.#controller;
     const data = controller.pageAt(index);
     if (data === undefined) return;
+    // The page view reports with `pre` only as it comes to rest; the list on every scroll.
+    if (pre && this._pageController instanceof ReadPageController) {
+      this.#landedIndex = index;
+      this.#syncEdges();
+    }
     if (!pre && !controller.onPageIndexChanged.isClosed) {
+      this.#landedIndex = undefined;
       this.#settledIndex = index;
       this.#showPlace();
       controller.onPageIndexChanged.add(pageReport(controller, index, data));
