@@ -106,6 +106,11 @@ export interface ReadViewProps {
 
 /** The gap between the top inset and the page area. */
 export const PAGE_AREA_TOP_GAP = 20;
+/**
+ * The widest page: about 30 characters of 20 px text and the margins, a comfortable measure
+ * for Chinese and some 75 for English.
+ */
+export const MAX_PAGE_WIDTH = 640;
 /** A tap's page turn: 500 ms, ease-out cubic. */
 const TURN = { duration: 500, curve: Curves.easeOutCubic } as const;
 /** A brightness of exactly this counts as not chosen by the user. */
@@ -876,8 +881,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
     const area = this.#safeArea?.getBoundingClientRect();
     const available = this.#screen.value.available;
     if (area === undefined || available === undefined) return undefined;
-    const { top, size } = pageArea(available);
-    return { left: area.left, top: area.top + top, width: size.width, height: size.height };
+    const { top, left, size } = pageArea(available);
+    return { left: area.left + left, top: area.top + top, width: size.width, height: size.height };
   }
 
   /** Sizes the page area and hands the size to the controller. */
@@ -1062,7 +1067,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
                 data-page-area=""
                 style={{
                   position: "absolute",
-                  left: 0,
+                  left: area.left,
                   top: area.top,
                   width: area.size.width,
                   height: area.size.height,
@@ -1084,13 +1089,18 @@ export class _ReadViewState extends Component<ReadViewProps> {
 /** The page area of an available size: its top and its size. */
 function pageArea(available: { width: number; height: number }): {
   top: number;
+  left: number;
   size: { width: number; height: number };
 } {
   // The page framework removes the top inset from page bodies, so the view sees none.
   const top = PAGE_AREA_TOP_GAP;
+  // A phone held upright uses the whole width; a wider screen (landscape, a desktop window)
+  // gets a centred column of a comfortable measure, not lines a whole screen long.
+  const width = Math.min(available.width, MAX_PAGE_WIDTH);
   return {
     top,
-    size: { width: available.width, height: available.height - top - STATUS_BAR_HEIGHT },
+    left: Math.floor((available.width - width) / 2),
+    size: { width, height: available.height - top - STATUS_BAR_HEIGHT },
   };
 }
 
