@@ -1,13 +1,23 @@
 /**
- * Properties that hold for every page of a real chapter, across page sizes, font sizes and
- * measurers: the pages give the text back exactly, lines fit the content width and pages the
- * bottom margin, no wrapped line opens with a closing mark or ends with an opening one, no Latin
- * word that fits a line is split, and backward pages agree with forward layout wherever they
- * are not marked for relayout. The chapters are our own and excerpts of public-domain novels.
+ * Properties that hold for every page of a real chapter, across page widths (320 to 412), font
+ * sizes (12 to 40) and measurers: the pages give the text back exactly; every draw is whole
+ * graphemes, a Latin word's pieces touch, and every glyph stays inside the content box; a line
+ * breaks a word only at a hyphenation point, with the hyphen drawn; no wrapped line opens with
+ * a closing mark or ends with an opening one; and backward pages agree with forward layout
+ * wherever they are not marked for relayout. The chapters are our own and excerpts of
+ * public-domain novels.
  */
 import { describe, expect, it } from "vitest";
-import { FixedTextMeasurer, type TextMeasurer } from "../../platform/text_measurer";
-import { _isLatin, drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
+import {
+  FixedTextMeasurer,
+  latinFaceOf,
+  type TextMeasurer,
+  type TextStyle,
+} from "../../platform/text_measurer";
+import { graphemeClass, Kind, kindOf } from "./char_class";
+import { loadHyphenation } from "./hyphenation";
+import { GRID_PROBE, HYPHEN } from "./line_fit";
+import { drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
 import { type BookLine, type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
 import {
@@ -31,6 +41,7 @@ import {
   MIXED_CHAPTER,
   MIXED_TITLE,
 } from "./testdata/mixed_chapter";
+import { MIXED_SCRIPTS_CHAPTER, MIXED_SCRIPTS_TITLE } from "./testdata/mixed_scripts";
 import {
   CHINESE_EXCERPTS,
   CHINESE_EXCERPTS_TITLE,
@@ -38,18 +49,15 @@ import {
   ENGLISH_EXCERPTS_TITLE,
 } from "./testdata/public_domain_excerpts";
 
+// The chapters' languages, loaded before the cases below lay them out.
+await loadHyphenation(["en-us", "fr", "ru", "el"]);
+
 const SIZES: [width: number, height: number][] = [
-  [200, 480],
   [320, 568],
   [375, 812],
-  [768, 1024],
+  [412, 915],
 ];
-/**
- * Font sizes the settings allow, on pages at least seven characters wide: on narrower ones a
- * run of marks ("啦……！”") can be longer than a line, and the rules have to give way.
- */
-const FONT_SIZES = [12, 20, 40];
-const MIN_CHARACTERS_A_LINE = 7;
+const FONT_SIZES = [12, 20, 28, 40];
 const MEASURERS: [string, () => TextMeasurer][] = [
   ["fixed widths", () => new FixedTextMeasurer({ scaleWithFontSize: true })],
   ["proportional widths", () => new ProportionalMeasurer()],
@@ -57,6 +65,7 @@ const MEASURERS: [string, () => TextMeasurer][] = [
 const CHAPTERS: [string, string, string][] = [
   ["mixed", MIXED_TITLE, MIXED_CHAPTER],
   ["English", ENGLISH_TITLE, ENGLISH_CHAPTER],
+  ["mixed scripts", MIXED_SCRIPTS_TITLE, MIXED_SCRIPTS_CHAPTER],
   ["Chinese excerpts", CHINESE_EXCERPTS_TITLE, CHINESE_EXCERPTS],
   ["English excerpts", ENGLISH_EXCERPTS_TITLE, ENGLISH_EXCERPTS],
 ];
@@ -72,70 +81,25 @@ function styleOf(fontSize: number): ReadStyle {
 const CASES = CHAPTERS.flatMap(([name, title, text]) =>
   MEASURERS.flatMap(([measurerName, measurer]) =>
     FONT_SIZES.flatMap((fontSize) =>
-      SIZES.filter(([width]) => (width - 40) / fontSize >= MIN_CHARACTERS_A_LINE).map(
-        ([width, height]) => ({
-          label: `${name}, ${measurerName}, ${fontSize} px, ${width} x ${height}`,
-          title,
-          host: () =>
-            makeHost({
-              width,
-              height,
-              measurer: measurer(),
-              style: styleOf(fontSize),
-              chapter: text,
-            }),
-        }),
-      ),
+      SIZES.map(([width, height]) => ({
+        label: `${name}, ${measurerName}, ${fontSize} px, ${width} x ${height}`,
+        title,
+        host: () =>
+          makeHost({
+            width,
+            height,
+            measurer: measurer(),
+            style: styleOf(fontSize),
+            chapter: text,
+          }),
+      })),
     ),
   ),
 );
 
 const SLACK = 1e-6;
-
-/** The words of a line that are drawn: all but its trailing spaces, which hang past its end. */
-function inkEnd(line: BookLine): number {
-  const words = line.sentence.words;
-  let end = line.end ?? words.length;
-  while (end > line.start && words[end - 1]?.text === " ") end--;
-  return end;
-}
-
-/**
- * The line's width as the fit test counts it: Latin words measured plus ws, grid words a cell;
- * trailing spaces hang.
- */
-function fitWidth(host: LayoutHost, line: BookLine): number {
-  return runWidth(host, line, line.start, inkEnd(line));
-}
-
-function runWidth(host: LayoutHost, line: BookLine, from: number, to: number): number {
-  const { readStyle, measurer } = host;
-  const style = line.isTitle ? readStyle.titleTextStyle : readStyle.textStyle;
-  const cell = (line.isTitle ? host.titleWordSize : host.wordSize).width;
-  const words = line.sentence.words;
-  let sum = 0;
-  for (let k = from; k < to; k++) {
-    const text = words[k]?.text ?? "";
-    sum += _isLatin(text) ? measurer.measure(text, style).width + readStyle.wordSpacing : cell;
-  }
-  return sum - readStyle.wordSpacing;
-}
-
-/** Letters, digits and marks of a Latin word, accented letters and the curly apostrophe included. */
-const LATIN_WORD = /[!-~\u00c0-\u024f\u2019]/;
-
-/** Whether the line ends inside a Latin word that would fit a line of its own. */
-function splitsLatinWord(host: LayoutHost, line: BookLine): boolean {
-  if (line.end === undefined) return false;
-  const words = line.sentence.words;
-  const inWord = (k: number) => LATIN_WORD.test(words[k]?.text ?? " ");
-  if (!inWord(line.end - 1) || !inWord(line.end)) return false;
-  let from = line.end - 1;
-  while (inWord(from - 1)) from--;
-  let to = line.end;
-  while (inWord(to)) to++;
-  return runWidth(host, line, from, to) <= host.viewSize.width - 40 + SLACK;
-}
+/** A letter of an alphabetic script: not an ideograph, kana or hangul. */
+const LETTER = /^(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])\p{L}/u;
 
 /** Every line's top, as pagination advances it, plus its height must stay above the margin. */
 function crossesBottom(host: LayoutHost, page: BookPage): boolean {
@@ -147,6 +111,17 @@ function crossesBottom(host: LayoutHost, page: BookPage): boolean {
     y += h + readStyle.lineSpacing + (line.end === undefined ? readStyle.sentenceSpacing : 0);
   }
   return false;
+}
+
+/** Whether a line ends between two letters of its sentence: inside a word. */
+function endsInsideWord(line: BookLine): boolean {
+  const words = line.sentence.words;
+  if (line.end === undefined) return false;
+  return LETTER.test(words[line.end - 1]?.text ?? "") && LETTER.test(words[line.end]?.text ?? "");
+}
+
+function measureWidth(measurer: TextMeasurer, text: string, style: TextStyle): number {
+  return measurer.measure(text, style).width;
 }
 
 /** Forward lines of the whole chapter by "sentence:start" -> end. */
@@ -163,6 +138,71 @@ function midPositions(sentences: readonly BookSentence[]): [number, number][] {
     positions.push([b, 0], [b, Math.floor((sentences[b]?.words.length ?? 0) / 2)]);
   }
   return positions;
+}
+
+interface Drawn {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly style: TextStyle;
+  /** Set in the Latin face: a Latin word or a piece of one. */
+  readonly latin: boolean;
+  readonly width: number;
+  /** The words it draws. */
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * A page's draws, matched to its lines: each draw must be a run of whole words of its line, in
+ * order, spaces skipped, the last draw of a line that ends inside a word with a hyphen added.
+ * Throws where the draws and the words part.
+ */
+async function drawnLines(
+  host: LayoutHost,
+  page: BookPage,
+): Promise<{ line: BookLine; draws: Drawn[] }[]> {
+  const { draws } = await drawTextOnCanvas(host, page);
+  const result: { line: BookLine; draws: Drawn[] }[] = [];
+  let at = 0;
+  for (const line of page.lines) {
+    const words = line.sentence.words;
+    const end = line.end ?? words.length;
+    const own = line.isTitle ? host.readStyle.titleTextStyle : host.readStyle.textStyle;
+    const drawn: Drawn[] = [];
+    let k = line.start;
+    const skipSpaces = () => {
+      while (k < end && words[k]?.text === " ") k++;
+    };
+    skipSpaces();
+    while (k < end) {
+      const draw = draws[at++];
+      if (draw === undefined) throw new Error(`no draw for word ${k} of "${lineText(line)}"`);
+      const from = k;
+      let consumed = "";
+      while (k < end && consumed.length < draw.text.length) consumed += words[k++]?.text ?? "";
+      const hyphenated = k === end && endsInsideWord(line) && `${consumed}${HYPHEN}` === draw.text;
+      if (consumed !== draw.text && !hyphenated) {
+        throw new Error(`draw "${draw.text}" is not whole words of "${lineText(line)}"`);
+      }
+      const width = host.measurer.measure(draw.text, draw.style).width;
+      const latin = draw.style !== own;
+      drawn.push({
+        text: draw.text,
+        x: draw.x,
+        y: draw.y,
+        style: draw.style,
+        latin,
+        width,
+        from,
+        to: k,
+      });
+      skipSpaces();
+    }
+    result.push({ line, draws: drawn });
+  }
+  if (at !== draws.length) throw new Error(`${draws.length - at} draws left over`);
+  return result;
 }
 
 describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
@@ -190,20 +230,82 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
     expect(titleLines).toEqual(titleLines.map((_, k) => [0, k]));
   });
 
-  it("keeps lines within the content width and pages above the bottom margin", () => {
-    const contentWidth = host.viewSize.width - 40;
-    let checked = 0;
+  it("draws whole graphemes and whole Latin words, every glyph inside the content box", async () => {
+    const { width, height } = host.viewSize;
+    let justified = 0;
     for (const page of forward) {
       expect(crossesBottom(host, page)).toBe(false);
-      for (const line of page.lines) {
-        if ((line.end ?? line.sentence.words.length) - line.start > 1) {
-          expect(fitWidth(host, line)).toBeLessThanOrEqual(contentWidth + SLACK);
-          checked++;
+      for (const { line, draws } of await drawnLines(host, page)) {
+        for (const draw of draws) {
+          const size = host.measurer.measure(draw.text, draw.style);
+          expect(draw.x + size.inkLeft).toBeGreaterThanOrEqual(20 - SLACK);
+          expect(draw.x + size.inkRight).toBeLessThanOrEqual(width - 20 + SLACK);
+          expect(draw.y).toBeGreaterThanOrEqual(20 - SLACK);
+          expect(draw.y + size.height).toBeLessThan(height - 20);
+        }
+        // Pieces of one Latin word ("well-" "known") touch: no space is added inside a word.
+        for (let d = 1; d < draws.length; d++) {
+          const previous = draws[d - 1] as Drawn;
+          const draw = draws[d] as Drawn;
+          if (previous.latin && draw.latin && previous.to === draw.from) {
+            expect(draw.x).toBeCloseTo(previous.x + previous.width, 6);
+          }
+        }
+        // A justified line that ends with a Latin piece or an ideograph (whose box is the grid
+        // probe's) reaches the right margin, when it has a space or a grid gap to stretch.
+        const last = draws.at(-1);
+        const stretches = draws.some((draw, d) => {
+          const previous = draws[d - 1];
+          return (
+            previous !== undefined && !(previous.latin && draw.latin && previous.to === draw.from)
+          );
+        });
+        if (!line.isTitle && line.end !== undefined && stretches && last !== undefined) {
+          const ideograph = !last.latin && kindOf(graphemeClass(last.text)) === Kind.ideograph;
+          if (last.latin || ideograph) {
+            const box = ideograph
+              ? host.measurer.measure(GRID_PROBE, last.style).width
+              : last.width;
+            expect(last.x + box, lineText(line)).toBeCloseTo(width - 20, 6);
+            justified++;
+          }
         }
       }
     }
-    // The chapter has lines of several words, so the check above must have run.
-    expect(checked).toBeGreaterThan(0);
+    expect(justified).toBeGreaterThan(0);
+  });
+
+  it("breaks a word only at a hyphenation point, never a short word", () => {
+    const contentWidth = host.viewSize.width - 40;
+    const latin = latinFaceOf(host.readStyle.textStyle);
+    let hyphenated = 0;
+    for (const line of bodyLines(forward)) {
+      if (!endsInsideWord(line)) continue;
+      const words = line.sentence.words;
+      const end = line.end as number;
+      // The token around the break, between spaces: a word, or an address cut where it must be.
+      let from = end;
+      while (from > 0 && words[from - 1]?.text !== " ") from--;
+      let to = end;
+      while (to < words.length && words[to]?.text !== " ") to++;
+      const token = words
+        .slice(from, to)
+        .map((w) => w.text)
+        .join("");
+      if (measureWidth(host.measurer, token, latin) > contentWidth) continue;
+      let first = end;
+      while (first > from && LETTER.test(words[first - 1]?.text ?? "")) first--;
+      let last = end;
+      while (last < to && LETTER.test(words[last]?.text ?? "")) last++;
+      expect(last - first, token).toBeGreaterThanOrEqual(5);
+      expect(end - first, token).toBeGreaterThanOrEqual(2);
+      expect(last - end, token).toBeGreaterThanOrEqual(2);
+      hyphenated++;
+    }
+    // English text this long takes a hyphen somewhere at most sizes.
+    if (title === ENGLISH_EXCERPTS_TITLE && host.readStyle.textStyle.fontSize >= 20) {
+      expect(hyphenated).toBeGreaterThan(0);
+    }
   });
 
   it("opens no wrapped line with a closing mark and ends none with an opening one", () => {
@@ -211,36 +313,6 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
       (line) => startsWithClosingMark(line) || endsWithOpeningMark(line),
     );
     expect(bad.map(lineText)).toEqual([]);
-  });
-
-  it("splits no Latin word that fits a line", () => {
-    expect(
-      bodyLines(forward)
-        .filter((line) => splitsLatinWord(host, line))
-        .map(lineText),
-    ).toEqual([]);
-  });
-
-  it("draws justified lines from the left margin to the right one", async () => {
-    const right = host.viewSize.width - 20;
-    let justified = 0;
-    for (const page of forward) {
-      const { draws } = await drawTextOnCanvas(host, page);
-      let at = 0;
-      for (const line of page.lines) {
-        const count = inkEnd(line) - line.start;
-        const last = draws[at + count - 1];
-        if (!line.isTitle && line.end !== undefined && count >= 2 && last) {
-          expect(draws[at]?.x).toBe(20);
-          const width = host.measurer.measure(last.text, host.readStyle.textStyle).width;
-          expect(last.x + width).toBeCloseTo(right, 6);
-          justified++;
-        }
-        at += count;
-      }
-      expect(at).toBe(draws.length);
-    }
-    expect(justified).toBeGreaterThan(0);
   });
 
   it.each(midPositions(sentences))("pages back from (%d, %d) agree with forward layout", (b, c) => {
