@@ -184,7 +184,8 @@ function codePointClass(cp: number): CharClass {
   return IDEOGRAPH;
 }
 
-const MODIFIER = /[\u{1f3fb}-\u{1f3ff}\ufe0f\u20e3\u200d]/u;
+/** Skin tones, the emoji presentation selector and the keycap: they make an emoji. */
+const EMOJI_MARK = /[\u{1f3fb}-\u{1f3ff}\ufe0f\u20e3]/u;
 
 /** A grapheme's class before its neighbours are looked at, memoised by its text. */
 const graphemeClasses = new Map<string, CharClass>();
@@ -199,7 +200,9 @@ export function graphemeClass(text: string): CharClass {
     c = codePointClass(first);
     // A keycap, a skin tone, an emoji presentation or a joined sequence makes an emoji,
     // "1️⃣" included; a lone combining mark or joiner is part of the word it follows.
-    if (text.length > 1 && kindOf(c) !== Kind.ideograph && MODIFIER.test(text.slice(1))) {
+    const rest = text.slice(first > 0xffff ? 2 : 1);
+    const joined = rest.includes("\u200d") && EMOJI_PICTURE.test(text);
+    if (rest !== "" && kindOf(c) !== Kind.ideograph && (EMOJI_MARK.test(rest) || joined)) {
       c = EMOJI;
     }
   }
