@@ -10,12 +10,15 @@ import { UserInfoController } from "../../src/controller/user_info_controller";
 import { setAppLocale } from "../../src/grpc/app_locale";
 import { Api, MerrowinService } from "../../src/grpc/backend_client";
 import { parseSentencesTask, StringSource } from "../../src/page/novel/book_source";
+import { loadHyphenation, loadHyphenationFor } from "../../src/page/novel/hyphenation";
 import {
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
+  GRID_PROBE,
   layoutAfter,
   layoutBefore,
+  placeLine,
 } from "../../src/page/novel/read_analysis";
 import { ReadController } from "../../src/page/novel/read_controller";
 import {
@@ -31,6 +34,11 @@ import {
   startsWithClosingMark,
 } from "../../src/page/novel/testdata/line_edges";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
+import {
+  MIXED_SCRIPTS_CHAPTER,
+  MIXED_SCRIPTS_TITLE,
+} from "../../src/page/novel/testdata/mixed_scripts";
+import { flushLines, pageProblems } from "../../src/page/novel/testdata/page_checks";
 import {
   CHINESE_EXCERPTS,
   CHINESE_EXCERPTS_TITLE,
@@ -50,6 +58,7 @@ import {
   cssFont,
   DEFAULT_FONT_FAMILY,
   FixedTextMeasurer,
+  latinFaceOf,
 } from "../../src/platform/text_measurer";
 import { runTask } from "../../src/platform/worker";
 import { StorageUtils } from "../../src/utils/storage_utils";
@@ -78,6 +87,15 @@ const engine = {
   lineText,
   MIXED_CHAPTER,
   MIXED_TITLE,
+  MIXED_SCRIPTS_CHAPTER,
+  MIXED_SCRIPTS_TITLE,
+  flushLines,
+  GRID_PROBE,
+  latinFaceOf,
+  loadHyphenation,
+  loadHyphenationFor,
+  pageProblems,
+  placeLine,
   ReadController,
   clearWordWidthMap,
   computeWordSize,

@@ -8,8 +8,9 @@
  *    the word spacing). Spaces at the line's end hang and take no room.
  * 2. CJK marks give up a blank half where their ink allows: an opening mark at the line's
  *    start, a closing mark at its end, and the first of two adjacent marks ("。”", "），", "」「")
- *    always; any other mark when that pulls a carried character back onto the line. A line
- *    that fits only so is squeezed to the content width exactly.
+ *    always; any other mark, and a fifth of each space, when that pulls a carried character or
+ *    the next word back onto a loose line. A line that fits only so is squeezed to the content
+ *    width exactly.
  * 3. A line that does not fill the width is justified by stretching its spaces and the gaps
  *    next to grid characters, never the letters of a word. A Latin word that would leave the
  *    spaces stretched past twice their width is hyphenated where its language's patterns allow.
@@ -45,6 +46,12 @@ const FIT_SLACK = 1e-7;
  * the line then tries to pull the next characters back by squeezing its marks.
  */
 const LOOSE_GAP_EM = 0.1;
+
+/**
+ * How much of a space a line that fits only so may take from each of its spaces: a fifth, as
+ * careful typesetters allow, which pulls back a word a line would otherwise leave loose.
+ */
+const SPACE_SHRINK = 0.2;
 
 /** Measured sizes of one style, by text, and full Latin pieces' widths, by word list. */
 export interface StyleCache {
@@ -301,6 +308,7 @@ function measureLine(
     if (hasPrevious) {
       if (spaces > 0) {
         natural += spaces * face.space;
+        squeezable += spaces * face.space * SPACE_SHRINK;
         stretches += spaces;
       } else {
         if (previousGrid || kind !== Kind.latin) {
@@ -526,7 +534,8 @@ export function setLine(
   for (const piece of pieces) {
     if (previous !== undefined) {
       const spaces = spaceCount(a, previous.to, piece.from);
-      if (spaces > 0) x += spaces * (face.space + stretch);
+      const shrink = face.space * SPACE_SHRINK * squeezeShare;
+      if (spaces > 0) x += spaces * (face.space + stretch - shrink);
       else if (gridAt(a, previous.to - 1) || gridAt(a, piece.from)) x += face.gap + stretch;
     } else {
       x += spaceCount(a, start, piece.from) * face.space;

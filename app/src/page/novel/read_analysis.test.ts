@@ -201,8 +201,14 @@ describe("line breaking", () => {
   it.each([
     [
       "breaks after the space before the overflowing word; the space ends the line",
+      "abcdefghij klmnopqrst uvwxyzabcd efghij",
+      ["abcdefghij klmnopqrst uvwxyzabcd ", "efghij"],
+    ],
+    [
+      // One over the line: its three spaces give up a fifth each (1.4) and pull "efgh" back.
+      "takes a fifth of each space to pull back the next word",
       "abcdefghij klmnopqrst uvwxyzabcd efgh",
-      ["abcdefghij klmnopqrst uvwxyzabcd ", "efgh"],
+      ["abcdefghij klmnopqrst uvwxyzabcd efgh"],
     ],
     [
       "moves the grid character before a Latin run along with it",

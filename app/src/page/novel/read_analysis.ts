@@ -11,7 +11,15 @@
 import type { Picture } from "../../platform/picture";
 import type { TextMeasurer, TextSize, TextStyle } from "../../platform/text_measurer";
 import { graphemeClass, Kind, kindOf } from "./char_class";
-import { type Face, faceOf, GRID_PROBE, lineEnd, type StyleCache, setLine } from "./line_fit";
+import {
+  type Face,
+  faceOf,
+  GRID_PROBE,
+  lineEnd,
+  type SetLine,
+  type StyleCache,
+  setLine,
+} from "./line_fit";
 import {
   type BookLine,
   type BookPage,
@@ -641,6 +649,30 @@ export async function addBookBeforeData(
 // ---------------------------------------------------------------------------------------------
 // Drawing
 
+/** A line placed as drawing places it, with the natural space and em of its face. */
+export interface PlacedLine extends SetLine {
+  /** A space of the face: the Latin face's space plus the word spacing. */
+  readonly space: number;
+  readonly em: number;
+}
+
+/**
+ * Where each piece of `line` goes and how much justification stretched it: what drawing
+ * draws (for measurements of the typesetting, such as the pagination benchmark's).
+ */
+export function placeLine(host: LayoutHost, line: BookLine): PlacedLine {
+  const layout = layoutOf(host);
+  const face = line.isTitle ? layout.title : layout.body;
+  const words = line.sentence.words;
+  const set = setLine(layout, face, words, line.start, line.end ?? words.length, isJustified(line));
+  return { ...set, space: face.space, em: face.em };
+}
+
+/** A paragraph's last line and the title keep their natural spacing. */
+function isJustified(line: BookLine): boolean {
+  return !line.isTitle && line.end !== undefined;
+}
+
 function drawPage(host: LayoutHost, page: BookPage): Picture {
   const layout = layoutOf(host);
   const { lineSpacing, sentenceSpacing } = layout;
@@ -650,10 +682,14 @@ function drawPage(host: LayoutHost, page: BookPage): Picture {
     const face = line.isTitle ? layout.title : layout.body;
     const words = line.sentence.words;
     // Spaces at a line's end hang past it: neither drawn nor spread.
-    const end = line.end ?? words.length;
-    // A paragraph's last line and the title keep their natural spacing.
-    const justify = !line.isTitle && line.end !== undefined;
-    const set = setLine(layout, face, words, line.start, end, justify);
+    const set = setLine(
+      layout,
+      face,
+      words,
+      line.start,
+      line.end ?? words.length,
+      isJustified(line),
+    );
     const left = line.isTitle ? (layout.width - set.width) / 2 : MARGIN;
     for (const piece of set.pieces) {
       const top = piece.style === face.grid.style ? face.gridTop : face.latinTop;

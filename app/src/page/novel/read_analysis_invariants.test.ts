@@ -14,11 +14,9 @@ import {
   type TextMeasurer,
   type TextStyle,
 } from "../../platform/text_measurer";
-import { graphemeClass, Kind, kindOf } from "./char_class";
 import { loadHyphenation } from "./hyphenation";
-import { GRID_PROBE, HYPHEN } from "./line_fit";
 import { drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
-import { type BookLine, type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
+import { type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
 import {
   bodyLines,
@@ -42,6 +40,7 @@ import {
   MIXED_TITLE,
 } from "./testdata/mixed_chapter";
 import { MIXED_SCRIPTS_CHAPTER, MIXED_SCRIPTS_TITLE } from "./testdata/mixed_scripts";
+import { endsInsideWord, flushLines, isAlphabetic, pageProblems } from "./testdata/page_checks";
 import {
   CHINESE_EXCERPTS,
   CHINESE_EXCERPTS_TITLE,
@@ -97,10 +96,6 @@ const CASES = CHAPTERS.flatMap(([name, title, text]) =>
   ),
 );
 
-const SLACK = 1e-6;
-/** A letter of an alphabetic script: not an ideograph, kana or hangul. */
-const LETTER = /^(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])\p{L}/u;
-
 /** Every line's top, as pagination advances it, plus its height must stay above the margin. */
 function crossesBottom(host: LayoutHost, page: BookPage): boolean {
   const { readStyle, viewSize } = host;
@@ -111,13 +106,6 @@ function crossesBottom(host: LayoutHost, page: BookPage): boolean {
     y += h + readStyle.lineSpacing + (line.end === undefined ? readStyle.sentenceSpacing : 0);
   }
   return false;
-}
-
-/** Whether a line ends between two letters of its sentence: inside a word. */
-function endsInsideWord(line: BookLine): boolean {
-  const words = line.sentence.words;
-  if (line.end === undefined) return false;
-  return LETTER.test(words[line.end - 1]?.text ?? "") && LETTER.test(words[line.end]?.text ?? "");
 }
 
 function measureWidth(measurer: TextMeasurer, text: string, style: TextStyle): number {
@@ -138,71 +126,6 @@ function midPositions(sentences: readonly BookSentence[]): [number, number][] {
     positions.push([b, 0], [b, Math.floor((sentences[b]?.words.length ?? 0) / 2)]);
   }
   return positions;
-}
-
-interface Drawn {
-  readonly text: string;
-  readonly x: number;
-  readonly y: number;
-  readonly style: TextStyle;
-  /** Set in the Latin face: a Latin word or a piece of one. */
-  readonly latin: boolean;
-  readonly width: number;
-  /** The words it draws. */
-  readonly from: number;
-  readonly to: number;
-}
-
-/**
- * A page's draws, matched to its lines: each draw must be a run of whole words of its line, in
- * order, spaces skipped, the last draw of a line that ends inside a word with a hyphen added.
- * Throws where the draws and the words part.
- */
-async function drawnLines(
-  host: LayoutHost,
-  page: BookPage,
-): Promise<{ line: BookLine; draws: Drawn[] }[]> {
-  const { draws } = await drawTextOnCanvas(host, page);
-  const result: { line: BookLine; draws: Drawn[] }[] = [];
-  let at = 0;
-  for (const line of page.lines) {
-    const words = line.sentence.words;
-    const end = line.end ?? words.length;
-    const own = line.isTitle ? host.readStyle.titleTextStyle : host.readStyle.textStyle;
-    const drawn: Drawn[] = [];
-    let k = line.start;
-    const skipSpaces = () => {
-      while (k < end && words[k]?.text === " ") k++;
-    };
-    skipSpaces();
-    while (k < end) {
-      const draw = draws[at++];
-      if (draw === undefined) throw new Error(`no draw for word ${k} of "${lineText(line)}"`);
-      const from = k;
-      let consumed = "";
-      while (k < end && consumed.length < draw.text.length) consumed += words[k++]?.text ?? "";
-      const hyphenated = k === end && endsInsideWord(line) && `${consumed}${HYPHEN}` === draw.text;
-      if (consumed !== draw.text && !hyphenated) {
-        throw new Error(`draw "${draw.text}" is not whole words of "${lineText(line)}"`);
-      }
-      const width = host.measurer.measure(draw.text, draw.style).width;
-      const latin = draw.style !== own;
-      drawn.push({
-        text: draw.text,
-        x: draw.x,
-        y: draw.y,
-        style: draw.style,
-        latin,
-        width,
-        from,
-        to: k,
-      });
-      skipSpaces();
-    }
-    result.push({ line, draws: drawn });
-  }
-  if (at !== draws.length) throw new Error(`${draws.length - at} draws left over`);
-  return result;
 }
 
 describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
@@ -231,48 +154,15 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
   });
 
   it("draws whole graphemes and whole Latin words, every glyph inside the content box", async () => {
-    const { width, height } = host.viewSize;
-    let justified = 0;
+    let flush = 0;
     for (const page of forward) {
       expect(crossesBottom(host, page)).toBe(false);
-      for (const { line, draws } of await drawnLines(host, page)) {
-        for (const draw of draws) {
-          const size = host.measurer.measure(draw.text, draw.style);
-          expect(draw.x + size.inkLeft).toBeGreaterThanOrEqual(20 - SLACK);
-          expect(draw.x + size.inkRight).toBeLessThanOrEqual(width - 20 + SLACK);
-          expect(draw.y).toBeGreaterThanOrEqual(20 - SLACK);
-          expect(draw.y + size.height).toBeLessThan(height - 20);
-        }
-        // Pieces of one Latin word ("well-" "known") touch: no space is added inside a word.
-        for (let d = 1; d < draws.length; d++) {
-          const previous = draws[d - 1] as Drawn;
-          const draw = draws[d] as Drawn;
-          if (previous.latin && draw.latin && previous.to === draw.from) {
-            expect(draw.x).toBeCloseTo(previous.x + previous.width, 6);
-          }
-        }
-        // A justified line that ends with a Latin piece or an ideograph (whose box is the grid
-        // probe's) reaches the right margin, when it has a space or a grid gap to stretch.
-        const last = draws.at(-1);
-        const stretches = draws.some((draw, d) => {
-          const previous = draws[d - 1];
-          return (
-            previous !== undefined && !(previous.latin && draw.latin && previous.to === draw.from)
-          );
-        });
-        if (!line.isTitle && line.end !== undefined && stretches && last !== undefined) {
-          const ideograph = !last.latin && kindOf(graphemeClass(last.text)) === Kind.ideograph;
-          if (last.latin || ideograph) {
-            const box = ideograph
-              ? host.measurer.measure(GRID_PROBE, last.style).width
-              : last.width;
-            expect(last.x + box, lineText(line)).toBeCloseTo(width - 20, 6);
-            justified++;
-          }
-        }
-      }
+      const picture = await drawTextOnCanvas(host, page);
+      expect(pageProblems(host, page, picture)).toEqual([]);
+      flush += flushLines(host, page, picture);
     }
-    expect(justified).toBeGreaterThan(0);
+    // The checks of justified lines must have had lines to check.
+    expect(flush).toBeGreaterThan(0);
   });
 
   it("breaks a word only at a hyphenation point, never a short word", () => {
@@ -294,9 +184,9 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
         .join("");
       if (measureWidth(host.measurer, token, latin) > contentWidth) continue;
       let first = end;
-      while (first > from && LETTER.test(words[first - 1]?.text ?? "")) first--;
+      while (first > from && isAlphabetic(words[first - 1]?.text ?? "")) first--;
       let last = end;
-      while (last < to && LETTER.test(words[last]?.text ?? "")) last++;
+      while (last < to && isAlphabetic(words[last]?.text ?? "")) last++;
       expect(last - first, token).toBeGreaterThanOrEqual(5);
       expect(end - first, token).toBeGreaterThanOrEqual(2);
       expect(last - end, token).toBeGreaterThanOrEqual(2);
