@@ -8,6 +8,7 @@
  * curly quotes and apostrophes a full cell, which would open gaps in words.
  */
 import { graphemeClass, Kind, kindOf, Squeeze, squeezeOf } from "../page/novel/char_class";
+import { graphemesOf } from "../page/novel/sentence_parser";
 
 /** Colours are 32-bit ARGB numbers, alpha in the top byte: 0xFF212832. */
 export type Argb = number;
@@ -161,8 +162,6 @@ export interface FixedGlyphWidths {
   glyphWidth?: (grapheme: string, kind: Kind, latinFace: boolean) => number;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** Characters that take no room: joiners, the soft hyphen, the zero-width space. */
 const ZERO_WIDTH = /^[\u00ad\u200b-\u200d\u2060\ufeff]$/;
 
@@ -204,7 +203,7 @@ export class FixedTextMeasurer implements TextMeasurer {
     let inkLeft = 0;
     let inkRight = 0;
     let first = true;
-    for (const { segment } of graphemes.segment(text)) {
+    for (const segment of graphemesOf(text)) {
       const c = graphemeClass(segment);
       const kind = kindOf(c);
       let w: number;

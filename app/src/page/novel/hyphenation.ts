@@ -12,6 +12,7 @@
  * 3. A word of four letters or fewer is never hyphenated, nor closer than two letters to
  *    either end ("ev-ery" no, "every" stays whole).
  */
+import { classesOf, isLetter } from "./char_class";
 import type { BookSentence, BookWord } from "./read_data";
 
 /** The pattern sets we hyphenate with. */
@@ -98,13 +99,16 @@ function words(list: string): ReadonlySet<string> {
   return new Set(list.split(" "));
 }
 
-const CYRILLIC = /\p{Script=Cyrillic}/u;
+const CYRILLIC = /^\p{Script=Cyrillic}/u;
 const UKRAINIAN = /[іїєґІЇЄҐ]/u;
-const GREEK = /\p{Script=Greek}/u;
-const LATIN = /\p{Script=Latin}/u;
+const GREEK = /^\p{Script=Greek}/u;
 /** Letters only Vietnamese uses: horned vowels, đ, and tone marks stacked on circumflexes. */
 const VIETNAMESE = /[ơưđăƠƯĐĂạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/u;
-const WORD = /[\p{L}\p{M}’']+/gu;
+/** Words of the scripts we hyphenate; CJK runs never match, so Chinese text costs one scan. */
+const WORD =
+  /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}][\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{M}’']*/gu;
+
+const ENOUGH_WORDS = 48;
 
 const languages = new WeakMap<readonly BookWord[], HyphenationLanguage | null>();
 
@@ -112,10 +116,17 @@ const languages = new WeakMap<readonly BookWord[], HyphenationLanguage | null>()
 export function sentenceLanguage(words: readonly BookWord[]): HyphenationLanguage | undefined {
   let language = languages.get(words);
   if (language === undefined) {
-    language = detect(words.map((word) => word.text).join("")) ?? null;
+    // Layout needs the classes anyway; a sentence without letters needs nothing else.
+    language = classesOf(words).some(isLetter) ? (detect(textOf(words)) ?? null) : null;
     languages.set(words, language);
   }
   return language ?? undefined;
+}
+
+function textOf(words: readonly BookWord[]): string {
+  let text = "";
+  for (const word of words) text += word.text;
+  return text;
 }
 
 function detect(text: string): HyphenationLanguage | undefined {
@@ -124,9 +135,11 @@ function detect(text: string): HyphenationLanguage | undefined {
   let latin = 0;
   const scores = new Map<HyphenationLanguage, number>();
   for (const [word] of text.matchAll(WORD)) {
+    // A few dozen words tell the language as well as a page of them.
+    if (cyrillic + greek + latin >= ENOUGH_WORDS) break;
     if (CYRILLIC.test(word)) cyrillic++;
     else if (GREEK.test(word)) greek++;
-    else if (LATIN.test(word)) {
+    else {
       latin++;
       const lower = word.toLowerCase();
       for (const [language, list] of FUNCTION_WORDS) {

@@ -31,6 +31,8 @@ export interface BreakAnalysis {
   readonly classes: Uint16Array;
   /** 1 where a line may end before word p (0 < p < length). */
   readonly breaks: Uint8Array;
+  /** For an ideograph, where the run of ideographs it starts ends. */
+  readonly ideographRunEnds: Int32Array;
   /**
    * The end of the piece each word belongs to: a Latin word between its break opportunities
    * ("well-" and "known" are two), or one grid character or space alone. Pieces are what is
@@ -58,9 +60,18 @@ export function analysisOf(words: readonly BookWord[]): BreakAnalysis {
       breaks[i + 1] === 0;
     pieceEnds[i] = joined ? (pieceEnds[i + 1] as number) : i + 1;
   }
-  analysis = { classes, breaks, pieceEnds };
+  const ideographRunEnds = new Int32Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    const runs = i + 1 < n && isIdeograph(classes, i) && isIdeograph(classes, i + 1);
+    ideographRunEnds[i] = runs ? (ideographRunEnds[i + 1] as number) : i + 1;
+  }
+  analysis = { classes, breaks, pieceEnds, ideographRunEnds };
   analyses.set(words, analysis);
   return analysis;
+}
+
+function isIdeograph(classes: Uint16Array, k: number): boolean {
+  return kindOf(classes[k] as number) === Kind.ideograph;
 }
 
 /** Whether a line may end before `words[p]` (0 < p < words.length). */

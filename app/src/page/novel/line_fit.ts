@@ -57,6 +57,8 @@ const SPACE_SHRINK = 0.2;
 export interface StyleCache {
   readonly style: TextStyle;
   readonly sizes: Map<string, TextSize>;
+  /** The blanks a CJK mark may give up, left and right, by its text. */
+  readonly blanks: Map<string, readonly [number, number]>;
   /** The width of the piece that starts at each word; NaN until measured. */
   readonly pieces: WeakMap<readonly BookWord[], Float64Array>;
 }
@@ -101,6 +103,8 @@ interface Extent {
   stretches: number;
   /** The first word of the piece that overflowed the limit, or -1. */
   overflow: number;
+  /** With an overflow: the extent of the line that ends before the overflowing piece. */
+  before?: Extent;
 }
 
 /** One drawn piece of a set line. */
@@ -187,27 +191,33 @@ function isClosing(c: number): boolean {
   return brk === Brk.CL || brk === Brk.QU;
 }
 
+/** The widths of the whole Latin pieces of a word list in the Latin face, by first word. */
+function pieceWidthsOf(face: Face, words: readonly BookWord[]): Float64Array {
+  const cache = face.latin.pieces;
+  let widths = cache.get(words);
+  if (widths === undefined) {
+    widths = new Float64Array(words.length).fill(Number.NaN);
+    cache.set(words, widths);
+  }
+  return widths;
+}
+
 /**
  * The width of Latin words [from, to) drawn as one piece, with a hyphen when `hyphen`. A whole
- * piece is measured once per word list.
+ * piece is measured once per word list, into `widths`.
  */
 function latinWidth(
   setter: LineSetter,
   face: Face,
   words: readonly BookWord[],
   a: BreakAnalysis,
+  widths: Float64Array,
   from: number,
   to: number,
   hyphen: boolean,
 ): number {
   const whole = !hyphen && (from === 0 || a.pieceEnds[from - 1] !== a.pieceEnds[from]);
   if (whole && to === a.pieceEnds[from]) {
-    const cache = face.latin.pieces;
-    let widths = cache.get(words);
-    if (widths === undefined) {
-      widths = new Float64Array(words.length).fill(Number.NaN);
-      cache.set(words, widths);
-    }
     let width = widths[from] as number;
     if (Number.isNaN(width)) {
       width = sizeOf(setter.measurer, face.latin, textOf(words, from, to)).width;
@@ -228,6 +238,20 @@ function isMarkAt(a: BreakAnalysis, k: number): boolean {
 }
 
 /** How much of a CJK mark's left and right blanks may go: half a cell, a quarter for dots. */
+function markBlanks(
+  measurer: TextMeasurer,
+  face: Face,
+  text: string,
+  squeeze: Squeeze,
+): readonly [number, number] {
+  let blanks = face.grid.blanks.get(text);
+  if (blanks === undefined) {
+    blanks = blanksOf(sizeOf(measurer, face.grid, text), squeeze);
+    face.grid.blanks.set(text, blanks);
+  }
+  return blanks;
+}
+
 function blanksOf(size: TextSize, squeeze: Squeeze): [number, number] {
   const share = squeeze === Squeeze.both ? 0.25 : 0.5;
   const left = Math.max(0, Math.min(share * size.width, size.inkLeft));
@@ -256,6 +280,8 @@ function measureLine(
   const extent: Extent = { natural: 0, squeezable: 0, stretches: 0, overflow: -1 };
   const { classes, pieceEnds } = a;
   const { measurer } = setter;
+  /** The word list's whole Latin pieces, looked up at the line's first Latin piece. */
+  let widths: Float64Array | undefined;
   /** A Latin piece longer than this cannot fit: every glyph is at least a tenth of an em. */
   const longest = Math.ceil(limit / (0.1 * face.em)) + 1;
   let natural = 0;
@@ -289,9 +315,16 @@ function measureLine(
       if (j - i > longest && limit < Number.POSITIVE_INFINITY) {
         // Far wider than the line: no need to measure it to know it overflows.
         extent.overflow = i;
+        extent.before = {
+          natural: natural - previousRight,
+          squeezable: squeezable - previousRight,
+          stretches,
+          overflow: -1,
+        };
         break;
       }
-      width = latinWidth(setter, face, words, a, i, j, hyphen);
+      widths ??= pieceWidthsOf(face, words);
+      width = latinWidth(setter, face, words, a, widths, i, j, hyphen);
       if (out) text = textOf(words, i, j) + (hyphen ? HYPHEN : "");
       style = face.latin.style;
     } else if (kind === Kind.ideograph) {
@@ -299,11 +332,18 @@ function measureLine(
       if (out) text = (words[i] as BookWord).text;
     } else {
       text = (words[i] as BookWord).text;
-      const size = sizeOf(measurer, face.grid, text);
-      width = size.width;
+      width = sizeOf(measurer, face.grid, text).width;
       const squeeze = squeezeOf(c);
-      if (squeeze !== Squeeze.none) [left, right] = blanksOf(size, squeeze);
+      if (squeeze !== Squeeze.none) {
+        const blanks = markBlanks(measurer, face, text, squeeze);
+        left = blanks[0];
+        right = blanks[1];
+      }
     }
+    // The line that ends before this piece, its last piece's right blank gone.
+    const beforeNatural = natural - previousRight;
+    const beforeSqueezable = squeezable - previousRight;
+    const beforeStretches = stretches;
     let squeezedLeft = 0;
     if (hasPrevious) {
       if (spaces > 0) {
@@ -338,7 +378,38 @@ function measureLine(
     // Ending the line here, the piece's right blank goes too.
     if (natural - right > limit) {
       extent.overflow = i;
+      extent.before = {
+        natural: beforeNatural,
+        squeezable: beforeSqueezable,
+        stretches: beforeStretches,
+        overflow: -1,
+      };
       break;
+    }
+    if (kind === Kind.ideograph && out === undefined) {
+      // A run of ideographs: each adds its gap and its glyph, nothing else to look at. The
+      // sums are the ones the piece by piece path makes, in the same order.
+      const runEnd = Math.min(a.ideographRunEnds[i] as number, end);
+      let q = i + 1;
+      while (q < runEnd) {
+        const next = natural + face.gap + face.probe;
+        if (next > limit) break;
+        natural += face.gap;
+        natural += face.probe;
+        stretches++;
+        q++;
+      }
+      if (q < runEnd) {
+        extent.overflow = q;
+        extent.before = { natural, squeezable, stretches, overflow: -1 };
+        break;
+      }
+      hasPrevious = true;
+      previousGrid = true;
+      previousRight = 0;
+      previousLast = q - 1;
+      i = q;
+      continue;
     }
     if (out) {
       const piece: SetPiece = {
@@ -413,7 +484,11 @@ export function lineEnd(
     return forced >= to ? undefined : forced;
   }
   if (p >= to) return undefined;
-  const candidate = measureLine(setter, face, words, a, from, p, Number.POSITIVE_INFINITY);
+  // Mostly the line ends right before the overflowing piece: the scan measured it already.
+  const candidate =
+    p === overflow && all.before !== undefined
+      ? all.before
+      : measureLine(setter, face, words, a, from, p, Number.POSITIVE_INFINITY);
   const spread = spreadOf(candidate, setter.contentWidth);
   // Squeezing the line's marks first pulls back what the rules carried, or a word that left
   // the line loose.
@@ -544,8 +619,7 @@ export function setLine(
       const c = a.classes[piece.from] as number;
       const squeeze = squeezeOf(c);
       if (squeeze !== Squeeze.none && kindOf(c) === Kind.grid) {
-        const size = sizeOf(setter.measurer, face.grid, piece.text);
-        const [left, right] = blanksOf(size, squeeze);
+        const [left, right] = markBlanks(setter.measurer, face, piece.text, squeeze);
         piece.left += (left - piece.left) * squeezeShare;
         piece.right += (right - piece.right) * squeezeShare;
       }

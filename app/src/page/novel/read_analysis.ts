@@ -99,7 +99,7 @@ function cacheOf(measurer: TextMeasurer, style: TextStyle): StyleCache {
   const key = styleKey(style);
   let cache = byStyle.get(key);
   if (cache === undefined) {
-    cache = { style, sizes: new Map(), pieces: new WeakMap() };
+    cache = { style, sizes: new Map(), blanks: new Map(), pieces: new WeakMap() };
     byStyle.set(key, cache);
   }
   return cache;

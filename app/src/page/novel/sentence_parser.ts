@@ -24,6 +24,14 @@ function wordOf(text: string, shared: Map<string, BookWord> | undefined): BookWo
   return word;
 }
 
+/** The grapheme clusters of `text`: "a👍🏽é" -> ["a", "👍🏽", "é"]. */
+export function graphemesOf(text: string): string[] {
+  if (SIMPLE_TEXT.test(text)) return text.split("");
+  const parts: string[] = [];
+  for (const { segment } of graphemes.segment(text)) parts.push(segment);
+  return parts;
+}
+
 /**
  * One word per grapheme cluster: "a𠮷👍🏽é" -> ["a", "𠮷", "👍🏽", "é"] (the last is e + U+0301).
  * Words are immutable, so equal graphemes may share one object (`shared`): a chapter then
