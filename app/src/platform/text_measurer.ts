@@ -4,24 +4,21 @@
  * and where its ink sits. `CanvasTextMeasurer` asks a 2D canvas;
  * `FixedTextMeasurer` answers fixed widths per character class (the engine's
  * own class table), so layout rules can be checked to the pixel.
- * Latin-script words are set in a Latin face (`latinFaceOf`): CJK fonts give
- * curly quotes and apostrophes a full cell, which would open gaps in words.
+ * The style and font names live in `text_style.ts` (re-exported here), which
+ * the first screen can load without the engine's class table.
  */
 import { graphemeClass, Kind, kindOf, Squeeze, squeezeOf } from "../page/novel/char_class";
 import { graphemesOf } from "../page/novel/sentence_parser";
+import { cssFont, LATIN_FONT_FAMILY, type TextStyle } from "./text_style";
 
-/** Colours are 32-bit ARGB numbers, alpha in the top byte: 0xFF212832. */
-export type Argb = number;
-
-/** The text style the engine measures and draws with. */
-export interface TextStyle {
-  color?: Argb;
-  /** Logical pixels, e.g. 20. */
-  fontSize: number;
-  /** CSS weight, e.g. 400 or 600. */
-  fontWeight: number;
-  fontFamily?: string;
-}
+export {
+  type Argb,
+  cssFont,
+  DEFAULT_FONT_FAMILY,
+  LATIN_FONT_FAMILY,
+  latinFaceOf,
+  type TextStyle,
+} from "./text_style";
 
 /** The size of a text laid out alone, left to right, without a width limit. */
 export interface TextSize {
@@ -40,38 +37,6 @@ export interface TextSize {
 /** Measures one text in one style. Implementations must be pure: same input, same answer. */
 export interface TextMeasurer {
   measure(text: string, style: TextStyle): TextSize;
-}
-
-/** The font families the app asks for when a style names none: CJK first, then Latin. */
-export const DEFAULT_FONT_FAMILY =
-  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
-
-/**
- * The faces the app sets Latin-script words in when a style names no family; the CJK stack
- * follows for anything they lack. Arial resolves to Liberation Sans on Linux.
- */
-export const LATIN_FONT_FAMILY = `Roboto, "Helvetica Neue", Arial, "Liberation Sans", sans-serif, ${DEFAULT_FONT_FAMILY}`;
-
-const latinFaces = new WeakMap<TextStyle, TextStyle>();
-
-/**
- * The style Latin words and spaces of `style` are measured and drawn in: the style itself when
- * it names a family (the reader chose that face for everything), else the same style in
- * `LATIN_FONT_FAMILY`. One frozen object per style, so recorded pictures share it.
- */
-export function latinFaceOf(style: TextStyle): TextStyle {
-  if (style.fontFamily !== undefined) return style;
-  let face = latinFaces.get(style);
-  if (face === undefined) {
-    face = Object.freeze({ ...style, fontFamily: LATIN_FONT_FAMILY });
-    latinFaces.set(style, face);
-  }
-  return face;
-}
-
-/** The CSS font shorthand for a style, as canvas `font` takes it: "400 20px ...". */
-export function cssFont(style: TextStyle): string {
-  return `${style.fontWeight} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT_FAMILY}`;
 }
 
 /** Line height for a font size when the font reports no metrics of its own. */
