@@ -376,15 +376,7 @@ async function justification({
   const measurer = new e.CanvasTextMeasurer();
   const sentences = e.parseSentences(text);
   await e.loadHyphenationFor(sentences);
-  const host = {
-    viewSize: { width, height },
-    readStyle: style,
-    wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
-    titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
-    chapterSentences: new Map([[0, sentences]]),
-    measurer,
-    recorder: e.displayListRecorder,
-  };
+  const host = e.makeHost({ width, height, measurer, style, chapter: sentences });
   const ours: Looseness = { lines: 0, loose: 0, worst: 0, hyphenated: 0 };
   /** A letter of an alphabetic script, on both sides of a hyphenated break. */
   const letter = /^(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}])\p{L}/u;

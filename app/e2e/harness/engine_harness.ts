@@ -29,6 +29,7 @@ import {
   ReadStyle,
 } from "../../src/page/novel/read_data";
 import { parseSentences } from "../../src/page/novel/sentence_parser";
+import { makeHost } from "../../src/page/novel/testdata/layout_fixtures";
 import {
   endsWithOpeningMark,
   startsWithClosingMark,
@@ -64,6 +65,49 @@ import { runTask } from "../../src/platform/worker";
 import { StorageUtils } from "../../src/utils/storage_utils";
 import { SystemUtils } from "../../src/utils/system_utils";
 
+/**
+ * A read controller on a `width` x `height` page area with the real canvas measurer, started at
+ * the beginning of a chapter of `text` and its pages around the current one drawn.
+ */
+async function readChapter(text: string, title: string, width: number, height: number) {
+  const controller = ReadController.create();
+  let current = INITIAL_PAGE_INDEX;
+  controller.currentIndex = () => current;
+  controller.onResetIndex = () => {
+    current = INITIAL_PAGE_INDEX;
+  };
+  controller.viewSize = { width, height };
+  controller.layoutReady.value = true;
+  const started = await controller.startReadChapter(
+    new StringSource(text, title),
+    new ChapterData(0),
+  );
+  await controller.preDraw();
+  return { controller, started };
+}
+
+/**
+ * Replays the pictures of the first `count` pages from the current one side by side on one
+ * canvas in the page, as the page view shows them in turn; answers the texts drawn.
+ */
+function showPages(controller: ReadController, count: number): string[] {
+  const { width, height } = controller.viewSize;
+  const canvas = document.createElement("canvas");
+  document.body.style.margin = "0";
+  document.body.append(canvas);
+  const ctx = sizeCanvasForDpr(canvas, width * count, height, window.devicePixelRatio);
+  ctx.fillStyle = argbToCss(controller.readStyle.bgColor);
+  ctx.fillRect(0, 0, width * count, height);
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const picture = controller.pageAt(pageIndex(INITIAL_PAGE_INDEX + i))?.picture.value;
+    if (picture === undefined) continue;
+    replayPicture(ctx, picture, { dx: i * width });
+    texts.push(...picture.draws.map((draw) => draw.text));
+  }
+  return texts;
+}
+
 const engine = {
   Api,
   MerrowinService,
@@ -94,7 +138,10 @@ const engine = {
   latinFaceOf,
   loadHyphenation,
   loadHyphenationFor,
+  makeHost,
   pageProblems,
+  readChapter,
+  showPages,
   placeLine,
   ReadController,
   clearWordWidthMap,
