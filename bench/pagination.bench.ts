@@ -16,6 +16,15 @@
  *    parts are timed on their own, and the whole is set against the same CSS
  *    multi-column anchor. The first run also starts the worker, and is shown
  *    apart.
+ * 4. Headless Chromium, how well lines are justified: on real Chinese and
+ *    English text (the shared corpus when it is beside the repository) at
+ *    375 px and 20 px, the share of loose lines and the worst stretch of our
+ *    lines against the browser's own `text-align: justify` (with
+ *    `hyphens: auto` for English) on the same text, width, font and word
+ *    spacing. Chinese: what justification adds to each gap between
+ *    characters, in ems, loose past 0.1 em. English: the widest space of a
+ *    line over a natural space, loose past 2. Lines with nothing to stretch
+ *    (one word) and paragraphs' last lines are not justified and not counted.
  */
 import { chromium } from "@playwright/test";
 import { openEngineHarness } from "../app/e2e/harness/build_harness";
@@ -31,6 +40,7 @@ import { parseSentences } from "../app/src/page/novel/sentence_parser";
 import { displayListRecorder } from "../app/src/platform/picture";
 import { FixedTextMeasurer } from "../app/src/platform/text_measurer";
 import { BENCH_CHAPTER, BENCH_TITLE } from "./support/bench_chapter";
+import { benchCorpus } from "./support/bench_corpus";
 import { greedyFill } from "./support/greedy_fill";
 import { measure, report } from "./support/measure";
 
@@ -38,8 +48,11 @@ const WIDTH = 375;
 const HEIGHT = 812;
 const BROWSER_RUNS = 15;
 
+/** `PAGINATION_ONLY=speed` or `justify` runs one half. */
+const ONLY = process.env.PAGINATION_ONLY;
+
 export default async function run(): Promise<void> {
-  await runNode();
+  if (ONLY !== "justify") await runNode();
   await runBrowser();
 }
 
@@ -111,6 +124,12 @@ async function runBrowser(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
     await openEngineHarness(page);
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.evaluate("globalThis.__name ??= (fn) => fn");
+    if (ONLY === "justify") {
+      await reportJustification(page);
+      return;
+    }
     const times = await page.evaluate(
       ({ text, title, width, height, runs }): BrowserTimes => {
         const e = window.__engine;
@@ -186,8 +205,6 @@ async function runBrowser(): Promise<void> {
       { name: "our pagination", medianMs: median(times.ours) },
       { name: "CSS multi-column layout", medianMs: median(times.css) },
     );
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.evaluate("globalThis.__name ??= (fn) => fn");
     const wait = await page.evaluate(readerWait, {
       text: BENCH_CHAPTER,
       title: BENCH_TITLE,
@@ -209,6 +226,7 @@ async function runBrowser(): Promise<void> {
       { name: "reader's wait", medianMs: median(wait.wait) },
       { name: "CSS multi-column layout", medianMs: median(times.css) },
     );
+    if (ONLY !== "speed") await reportJustification(page);
   } finally {
     await browser.close();
   }
@@ -301,6 +319,171 @@ async function readerWait({
     times.firstPageDraw.push(firstPageDraw);
   }
   return times;
+}
+
+/** Loose lines and the worst stretch of one layout of a text. */
+interface Looseness {
+  lines: number;
+  loose: number;
+  worst: number;
+  hyphenated: number;
+}
+
+async function reportJustification(page: import("@playwright/test").Page): Promise<void> {
+  const corpus = benchCorpus();
+  console.log(`  chromium, justified lines at ${WIDTH} px, 20 px text: ${corpus.source}`);
+  for (const [name, text, lang] of [
+    ["Chinese", corpus.chinese, "zh"],
+    ["English", corpus.english, "en"],
+  ] as const) {
+    const result = await page.evaluate(justification, {
+      text,
+      lang,
+      width: WIDTH,
+      height: 100_000,
+    });
+    const unit = lang === "zh" ? "em a gap" : "x a space";
+    const line = (label: string, l: Looseness) =>
+      `    ${label}: ${l.loose} of ${l.lines} lines loose (${((100 * l.loose) / l.lines).toFixed(2)} %), ` +
+      `worst ${l.worst.toFixed(2)} ${unit}, ${l.hyphenated} hyphenated`;
+    console.log(`  ${name}`);
+    console.log(line("ours", result.ours));
+    console.log(line("text-align: justify", result.browser));
+  }
+}
+
+/**
+ * Runs in the harness page: the text laid out by our engine and by the browser in a column of
+ * the content width, each justified line's stretch measured the same way.
+ */
+async function justification({
+  text,
+  lang,
+  width,
+  height,
+}: {
+  text: string;
+  lang: "zh" | "en";
+  width: number;
+  /** Tall enough that page breaks do not matter. */
+  height: number;
+}): Promise<{ ours: Looseness; browser: Looseness }> {
+  const e = window.__engine;
+  const style = e.ReadStyle.defaults();
+  const ws = style.wordSpacing;
+  const em = style.textStyle.fontSize;
+  const chinese = lang === "zh";
+  const measurer = new e.CanvasTextMeasurer();
+  const sentences = e.parseSentences(text);
+  await e.loadHyphenationFor(sentences);
+  const host = e.makeHost({ width, height, measurer, style, chapter: sentences });
+  const ours: Looseness = { lines: 0, loose: 0, worst: 0, hyphenated: 0 };
+  /** A letter of an alphabetic script, on both sides of a hyphenated break. */
+  const letter = /^(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}])\p{L}/u;
+  const count = (into: Looseness, stretch: number) => {
+    into.lines++;
+    if (stretch > (chinese ? 0.1 : 2)) into.loose++;
+    into.worst = Math.max(into.worst, stretch);
+  };
+  for (const data of e.layoutAfter(host, "", 0, 0, 0)) {
+    for (const line of data.page?.lines ?? []) {
+      if (line.end === undefined) continue;
+      const placed = e.placeLine(host, line);
+      if (placed.stretches === 0) continue;
+      const words = line.sentence.words;
+      if (
+        letter.test(words[line.end - 1]?.text ?? "") &&
+        letter.test(words[line.end]?.text ?? "")
+      ) {
+        ours.hyphenated++;
+      }
+      count(ours, chinese ? placed.stretch / em : (placed.space + placed.stretch) / placed.space);
+    }
+  }
+
+  // The browser: one paragraph a sentence in a column of the content width, the same font.
+  const face = chinese ? style.textStyle : e.latinFaceOf(style.textStyle);
+  const font = e.cssFont(face);
+  const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+  context.font = font;
+  const advance = new Map<string, number>();
+  const natural = (ch: string) => {
+    let w = advance.get(ch);
+    if (w === undefined) {
+      w = context.measureText(ch).width + (chinese ? ws : 0);
+      advance.set(ch, w);
+    }
+    return w;
+  };
+  const space = context.measureText(" ").width + ws;
+  const column = document.createElement("div");
+  column.lang = lang;
+  column.style.cssText = [
+    "position:absolute",
+    "left:0",
+    "top:0",
+    `width:${width - 40}px`,
+    `font:${font}`,
+    "text-align:justify",
+    "hyphens:auto",
+    chinese ? `letter-spacing:${ws}px` : `word-spacing:${ws}px`,
+  ].join(";");
+  for (const sentence of sentences) {
+    const p = document.createElement("p");
+    p.style.margin = "0";
+    p.textContent = sentence.words.map((w) => w.text).join("");
+    column.append(p);
+  }
+  document.body.append(column);
+  const browser: Looseness = { lines: 0, loose: 0, worst: 0, hyphenated: 0 };
+  const range = document.createRange();
+  const cjk =
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}，。、；：？！“”‘’（）《》「」『』…—]/u;
+  for (const p of column.children) {
+    const node = p.firstChild;
+    if (node === null) continue;
+    const content = node.textContent ?? "";
+    // Characters by line: each character's box, grouped by its top.
+    const lines: { ch: string; width: number }[][] = [];
+    let top = Number.NaN;
+    for (let i = 0; i < content.length; i++) {
+      const code = content.charCodeAt(i);
+      const size = code >= 0xd800 && code <= 0xdbff ? 2 : 1;
+      range.setStart(node, i);
+      range.setEnd(node, i + size);
+      const rect = range.getClientRects()[0];
+      const ch = content.slice(i, i + size);
+      i += size - 1;
+      if (rect === undefined) continue;
+      if (!(Math.abs(rect.top - top) <= 1)) {
+        lines.push([]);
+        top = rect.top;
+      }
+      lines.at(-1)?.push({ ch, width: rect.width });
+    }
+    // Every line but the paragraph's last is justified.
+    for (let k = 0; k + 1 < lines.length; k++) {
+      const row = lines[k] as { ch: string; width: number }[];
+      // A line that breaks between two letters, with no space, breaks a word.
+      const next = lines[k + 1]?.[0]?.ch ?? " ";
+      if (letter.test(row.at(-1)?.ch ?? "") && letter.test(next)) browser.hyphenated++;
+      while (row.length > 0 && row.at(-1)?.ch === " ") row.pop();
+      let stretch = 0;
+      let stretches = 0;
+      for (const { ch, width: w } of row) {
+        if (chinese && cjk.test(ch)) {
+          stretch = Math.max(stretch, (w - natural(ch)) / em);
+          stretches++;
+        } else if (!chinese && ch === " ") {
+          stretch = Math.max(stretch, w / space);
+          stretches++;
+        }
+      }
+      if (stretches > 0) count(browser, stretch);
+    }
+  }
+  column.remove();
+  return { ours, browser };
 }
 
 function median(values: number[]): number {

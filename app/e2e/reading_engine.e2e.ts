@@ -16,32 +16,10 @@ test("a chapter is laid out, drawn and replayed with the real canvas", async ({
   await openEngineHarness(page);
   const result = await page.evaluate(async () => {
     const e = window.__engine;
-    const controller = e.ReadController.create();
-    let current = e.INITIAL_PAGE_INDEX;
-    controller.currentIndex = () => current;
-    controller.onResetIndex = () => {
-      current = e.INITIAL_PAGE_INDEX;
-    };
-    controller.viewSize = { width: 375, height: 812 };
-    controller.layoutReady.value = true;
-    const started = await controller.startReadChapter(
-      new e.StringSource(e.MIXED_CHAPTER, e.MIXED_TITLE),
-      new e.ChapterData(0),
-    );
-    await controller.preDraw();
+    const { controller, started } = await e.readChapter(e.MIXED_CHAPTER, e.MIXED_TITLE, 375, 812);
     const first = controller.pageAt(e.INITIAL_PAGE_INDEX);
-    const second = controller.pageAt(e.pageIndex(e.INITIAL_PAGE_INDEX + 1));
     // Both pages side by side on one canvas strip, as the page view would show them in turn.
-    const canvas = document.createElement("canvas");
-    document.body.style.margin = "0";
-    document.body.append(canvas);
-    const ctx = e.sizeCanvasForDpr(canvas, 750, 812, window.devicePixelRatio);
-    ctx.fillStyle = e.argbToCss(controller.readStyle.bgColor);
-    ctx.fillRect(0, 0, 750, 812);
-    for (const [i, data] of [first, second].entries()) {
-      const picture = data?.picture.value;
-      if (picture) e.replayPicture(ctx, picture, { dx: i * 375 });
-    }
+    e.showPages(controller, 2);
     const text = [...controller.chapterPages.values()]
       .flat()
       .flatMap((p) => (p.page?.lines ?? []).filter((l) => !l.isTitle).map(e.lineText))

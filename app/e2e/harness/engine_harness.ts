@@ -10,12 +10,15 @@ import { UserInfoController } from "../../src/controller/user_info_controller";
 import { setAppLocale } from "../../src/grpc/app_locale";
 import { Api, MerrowinService } from "../../src/grpc/backend_client";
 import { parseSentencesTask, StringSource } from "../../src/page/novel/book_source";
+import { loadHyphenation, loadHyphenationFor } from "../../src/page/novel/hyphenation";
 import {
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
+  GRID_PROBE,
   layoutAfter,
   layoutBefore,
+  placeLine,
 } from "../../src/page/novel/read_analysis";
 import { ReadController } from "../../src/page/novel/read_controller";
 import {
@@ -26,11 +29,17 @@ import {
   ReadStyle,
 } from "../../src/page/novel/read_data";
 import { parseSentences } from "../../src/page/novel/sentence_parser";
+import { makeHost } from "../../src/page/novel/testdata/layout_fixtures";
 import {
   endsWithOpeningMark,
   startsWithClosingMark,
 } from "../../src/page/novel/testdata/line_edges";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
+import {
+  MIXED_SCRIPTS_CHAPTER,
+  MIXED_SCRIPTS_TITLE,
+} from "../../src/page/novel/testdata/mixed_scripts";
+import { flushLines, pageProblems } from "../../src/page/novel/testdata/page_checks";
 import {
   CHINESE_EXCERPTS,
   CHINESE_EXCERPTS_TITLE,
@@ -50,10 +59,54 @@ import {
   cssFont,
   DEFAULT_FONT_FAMILY,
   FixedTextMeasurer,
+  latinFaceOf,
 } from "../../src/platform/text_measurer";
 import { runTask } from "../../src/platform/worker";
 import { StorageUtils } from "../../src/utils/storage_utils";
 import { SystemUtils } from "../../src/utils/system_utils";
+
+/**
+ * A read controller on a `width` x `height` page area with the real canvas measurer, started at
+ * the beginning of a chapter of `text` and its pages around the current one drawn.
+ */
+async function readChapter(text: string, title: string, width: number, height: number) {
+  const controller = ReadController.create();
+  let current = INITIAL_PAGE_INDEX;
+  controller.currentIndex = () => current;
+  controller.onResetIndex = () => {
+    current = INITIAL_PAGE_INDEX;
+  };
+  controller.viewSize = { width, height };
+  controller.layoutReady.value = true;
+  const started = await controller.startReadChapter(
+    new StringSource(text, title),
+    new ChapterData(0),
+  );
+  await controller.preDraw();
+  return { controller, started };
+}
+
+/**
+ * Replays the pictures of the first `count` pages from the current one side by side on one
+ * canvas in the page, as the page view shows them in turn; answers the texts drawn.
+ */
+function showPages(controller: ReadController, count: number): string[] {
+  const { width, height } = controller.viewSize;
+  const canvas = document.createElement("canvas");
+  document.body.style.margin = "0";
+  document.body.append(canvas);
+  const ctx = sizeCanvasForDpr(canvas, width * count, height, window.devicePixelRatio);
+  ctx.fillStyle = argbToCss(controller.readStyle.bgColor);
+  ctx.fillRect(0, 0, width * count, height);
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const picture = controller.pageAt(pageIndex(INITIAL_PAGE_INDEX + i))?.picture.value;
+    if (picture === undefined) continue;
+    replayPicture(ctx, picture, { dx: i * width });
+    texts.push(...picture.draws.map((draw) => draw.text));
+  }
+  return texts;
+}
 
 const engine = {
   Api,
@@ -78,6 +131,18 @@ const engine = {
   lineText,
   MIXED_CHAPTER,
   MIXED_TITLE,
+  MIXED_SCRIPTS_CHAPTER,
+  MIXED_SCRIPTS_TITLE,
+  flushLines,
+  GRID_PROBE,
+  latinFaceOf,
+  loadHyphenation,
+  loadHyphenationFor,
+  makeHost,
+  pageProblems,
+  readChapter,
+  showPages,
+  placeLine,
   ReadController,
   clearWordWidthMap,
   computeWordSize,

@@ -6,7 +6,7 @@
  * Replay draws text only: the view clears and paints its own background.
  */
 import type { Picture } from "./picture";
-import { type Argb, cssFont } from "./text_measurer";
+import { type Argb, cssFont } from "./text_style";
 
 /** The colour of a draw whose style names none: the reader's body text colour. */
 export const DEFAULT_DRAW_COLOR: Argb = 0xff212832;

@@ -1,27 +1,37 @@
 /**
  * Text measurement for the reading engine. Layout never touches the DOM: it
- * asks a `TextMeasurer` for the size of a text laid out alone on one line.
- * `CanvasTextMeasurer` asks a 2D canvas; `FixedTextMeasurer` answers fixed
- * widths per character class, so layout rules can be checked to the pixel.
+ * asks a `TextMeasurer` for the size of a text laid out alone on one line,
+ * and where its ink sits. `CanvasTextMeasurer` asks a 2D canvas;
+ * `FixedTextMeasurer` answers fixed widths per character class (the engine's
+ * own class table), so layout rules can be checked to the pixel.
+ * The style and font names live in `text_style.ts` (re-exported here), which
+ * the first screen can load without the engine's class table.
  */
+import { graphemeClass, Kind, kindOf, Squeeze, squeezeOf } from "../page/novel/char_class";
+import { graphemesOf } from "../page/novel/sentence_parser";
+import { cssFont, LATIN_FONT_FAMILY, type TextStyle } from "./text_style";
 
-/** Colours are 32-bit ARGB numbers, alpha in the top byte: 0xFF212832. */
-export type Argb = number;
-
-/** The text style the engine measures and draws with. */
-export interface TextStyle {
-  color?: Argb;
-  /** Logical pixels, e.g. 20. */
-  fontSize: number;
-  /** CSS weight, e.g. 400 or 600. */
-  fontWeight: number;
-  fontFamily?: string;
-}
+export {
+  type Argb,
+  cssFont,
+  DEFAULT_FONT_FAMILY,
+  LATIN_FONT_FAMILY,
+  latinFaceOf,
+  type TextStyle,
+} from "./text_style";
 
 /** The size of a text laid out alone, left to right, without a width limit. */
 export interface TextSize {
+  /** The advance: where the next text would start. */
   width: number;
+  /** The font's line box (ascent + descent), the same for every text of one style. */
   height: number;
+  /** Where the alphabetic baseline sits below the top of the line box. */
+  ascent: number;
+  /** Where the ink starts, from the pen position: 12 for a CJK "“" 20 wide (ink on its right). */
+  inkLeft: number;
+  /** Where the ink ends, from the pen position: 7 for a CJK "，" 20 wide (ink on its left). */
+  inkRight: number;
 }
 
 /** Measures one text in one style. Implementations must be pure: same input, same answer. */
@@ -29,29 +39,27 @@ export interface TextMeasurer {
   measure(text: string, style: TextStyle): TextSize;
 }
 
-/** The font families the app asks for when a style names none: CJK first, then Latin. */
-export const DEFAULT_FONT_FAMILY =
-  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
-
-/** The CSS font shorthand for a style, as canvas `font` takes it: "400 20px ...". */
-export function cssFont(style: TextStyle): string {
-  return `${style.fontWeight} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT_FAMILY}`;
-}
-
 /** Line height for a font size when the font reports no metrics of its own. */
 const LINE_HEIGHT_FACTOR = 1.2;
+
+/**
+ * Where the baseline sits in that line box: the em box is centred in it (0.1 em above) and CJK
+ * faces put the baseline 0.88 em below the em box's top. Replay assumes the same.
+ */
+const ASCENT_FACTOR = 0.98;
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * Measures with a 2D canvas (`OffscreenCanvas` where available). The height is
  * the font's own line box (ascent + descent of its first available face), not
- * the ink box: every text of one style is as tall as every other.
+ * the ink box: every text of one style is as tall as every other. The ink
+ * comes from the text's own bounding box.
  */
 export class CanvasTextMeasurer implements TextMeasurer {
   #context: Context2D | undefined;
   #font = "";
-  readonly #heights = new Map<string, number>();
+  readonly #boxes = new Map<string, { height: number; ascent: number }>();
 
   measure(text: string, style: TextStyle): TextSize {
     const context = this.#context2d();
@@ -61,13 +69,27 @@ export class CanvasTextMeasurer implements TextMeasurer {
       this.#font = font;
     }
     const metrics = context.measureText(text);
-    let height = this.#heights.get(font);
-    if (height === undefined) {
-      const box = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
-      height = Number.isFinite(box) && box > 0 ? box : style.fontSize * LINE_HEIGHT_FACTOR;
-      this.#heights.set(font, height);
+    let box = this.#boxes.get(font);
+    if (box === undefined) {
+      const ascent = metrics.fontBoundingBoxAscent;
+      const height = ascent + metrics.fontBoundingBoxDescent;
+      box =
+        Number.isFinite(height) && height > 0
+          ? { height, ascent }
+          : { height: style.fontSize * LINE_HEIGHT_FACTOR, ascent: style.fontSize * ASCENT_FACTOR };
+      this.#boxes.set(font, box);
     }
-    return { width: metrics.width, height };
+    // An empty or blank text has no ink: both edges sit at the pen.
+    const inkLeft = -metrics.actualBoundingBoxLeft;
+    const inkRight = metrics.actualBoundingBoxRight;
+    const inked = Number.isFinite(inkLeft) && Number.isFinite(inkRight) && inkRight > inkLeft;
+    return {
+      width: metrics.width,
+      height: box.height,
+      ascent: box.ascent,
+      inkLeft: inked ? inkLeft : 0,
+      inkRight: inked ? inkRight : 0,
+    };
   }
 
   #context2d(): Context2D {
@@ -86,28 +108,45 @@ export class CanvasTextMeasurer implements TextMeasurer {
 
 /** Widths per character class for `FixedTextMeasurer`, in logical pixels at font size 20. */
 export interface FixedGlyphWidths {
-  /** Grid characters (CJK and everything not listed below). Default 20. */
+  /** Grid characters (CJK, CJK punctuation, curly quotes, emoji and everything unlisted). Default 20. */
   grid?: number;
-  /** Printable ASCII other than the space, and the curly double quotes. Default 10. */
+  /** Letters, digits and marks of Latin-script words, and every character of the Latin face. Default 10. */
   latin?: number;
   /** The space U+0020. Default 5. */
   space?: number;
-  /** Line height; default the font size × 1.2. */
+  /** Line height; default the font size × `heightFactor`. */
   height?: number;
+  /** Line height per font size when `height` is not given. Default 1.2. */
+  heightFactor?: number;
   /** Scale the widths with the font size (width × fontSize / 20). Default false. */
   scaleWithFontSize?: boolean;
+  /**
+   * The width of one grapheme at font size 20, for a proportional fake font; default the class
+   * widths above. `latinFace` says whether the style is the Latin face.
+   */
+  glyphWidth?: (grapheme: string, kind: Kind, latinFace: boolean) => number;
 }
+
+/** Characters that take no room: joiners, the soft hyphen, the zero-width space. */
+const ZERO_WIDTH = /^[\u00ad\u200b-\u200d\u2060\ufeff]$/;
 
 /**
  * A deterministic measurer for tests and Node benchmarks: a text's width is
- * the sum of its characters' fixed widths.
+ * the sum of its graphemes' fixed widths, by the engine's class table. Like a
+ * CJK font, the default face gives CJK marks and curly quotes a full cell; the
+ * Latin face (`latinFaceOf`) sets every character proportionally. CJK marks
+ * carry their ink in one half of the cell (opening marks the right half,
+ * closing marks the left, middle dots the middle), everything else across
+ * its whole advance.
  */
 export class FixedTextMeasurer implements TextMeasurer {
   readonly #grid: number;
   readonly #latin: number;
   readonly #space: number;
   readonly #height: number | undefined;
+  readonly #heightFactor: number;
   readonly #scale: boolean;
+  readonly #glyphWidth: ((grapheme: string, kind: Kind, latinFace: boolean) => number) | undefined;
   /** How many times `measure` ran; lets tests check that widths are cached. */
   calls = 0;
 
@@ -116,22 +155,58 @@ export class FixedTextMeasurer implements TextMeasurer {
     this.#latin = widths.latin ?? 10;
     this.#space = widths.space ?? 5;
     this.#height = widths.height;
+    this.#heightFactor = widths.heightFactor ?? LINE_HEIGHT_FACTOR;
     this.#scale = widths.scaleWithFontSize ?? false;
+    this.#glyphWidth = widths.glyphWidth;
   }
 
   measure(text: string, style: TextStyle): TextSize {
     this.calls++;
-    let width = 0;
-    for (let i = 0; i < text.length; i++) width += this.#unitWidth(text.charCodeAt(i));
+    const latinFace = style.fontFamily === LATIN_FONT_FAMILY;
     const factor = this.#scale ? style.fontSize / 20 : 1;
-    return { width: width * factor, height: this.#height ?? style.fontSize * LINE_HEIGHT_FACTOR };
+    let width = 0;
+    let inkLeft = 0;
+    let inkRight = 0;
+    let first = true;
+    for (const segment of graphemesOf(text)) {
+      const c = graphemeClass(segment);
+      const kind = kindOf(c);
+      let w: number;
+      if (ZERO_WIDTH.test(segment)) w = 0;
+      else if (this.#glyphWidth) w = this.#glyphWidth(segment, kind, latinFace);
+      else if (kind === Kind.space) w = this.#space;
+      else if (latinFace || kind === Kind.latin) w = this.#latin;
+      else w = this.#grid;
+      w *= factor;
+      const [left, right] = latinFace ? [0, w] : inkOf(squeezeOf(c), w);
+      if (w > 0 && kind !== Kind.space) {
+        if (first) inkLeft = width + left;
+        inkRight = width + right;
+        first = false;
+      }
+      width += w;
+    }
+    const height = this.#height ?? style.fontSize * this.#heightFactor;
+    return {
+      width,
+      height,
+      ascent: height * (ASCENT_FACTOR / LINE_HEIGHT_FACTOR),
+      inkLeft,
+      inkRight,
+    };
   }
+}
 
-  #unitWidth(code: number): number {
-    if (code === 0x20) return this.#space;
-    if ((code > 0x20 && code <= 0x7e) || code === 0x201c || code === 0x201d) return this.#latin;
-    // A surrogate pair is one glyph: the high half carries the width.
-    if (code >= 0xdc00 && code <= 0xdfff) return 0;
-    return this.#grid;
+/** Where a mark of `width` carries its ink, by the blank side of its class. */
+function inkOf(squeeze: Squeeze, width: number): [number, number] {
+  switch (squeeze) {
+    case Squeeze.left:
+      return [0.6 * width, width];
+    case Squeeze.right:
+      return [0, 0.4 * width];
+    case Squeeze.both:
+      return [0.35 * width, 0.65 * width];
+    default:
+      return [0, width];
   }
 }

@@ -1,9 +1,11 @@
 /**
  * Where a chapter's sentences come from. `StringSource` splits a raw text in the parse worker
  * (read_data_worker.ts), and on the calling thread when no worker can run, so a chapter is
- * never lost to a worker failure.
+ * never lost to a worker failure. The sentences come back once the hyphenation patterns of
+ * their languages are loaded, so layout can break words synchronously.
  */
 import { runTask, type WorkerTask } from "../../platform/worker";
+import { loadHyphenationFor } from "./hyphenation";
 import type { BookSentence } from "./read_data";
 import { parseSentences } from "./sentence_parser";
 
@@ -32,6 +34,8 @@ export class StringSource extends BookSource {
       console.debug(`wwww,read error2:${error}`);
       sentences = parseSentences(this.text);
     }
+    // Never fails: a language whose patterns do not load is laid out without hyphens.
+    await loadHyphenationFor(sentences);
     return new Map([[this.title, sentences]]);
   }
 }

@@ -1,107 +1,113 @@
 /**
- * Where a line may end. Pagination measures how many words fit; this module picks, among the
- * words up to the first that overflows, the last place where the rules allow a break:
+ * Where a line may end. Pagination measures how much fits; this module says, from the
+ * characters' classes alone (`char_class.ts`), where the rules allow a break:
  * 1. no line opens with a closing mark ("，", "。」", "……", ", Mr.", `."`) or a space,
  * 2. no line ends with an opening mark ("“", "《", "("),
- * 3. a Latin word (a run without spaces) stays whole, and an ideograph right before it goes
- *    with it ("阿Q" stays together),
+ * 3. a Latin word stays whole ("3.14", "don’t", "Zoë", "l’œuvre"), except after a hyphen
+ *    between letters ("well-|known") and after a dash ("rien—|l’œuvre"); an ideograph right
+ *    before it goes with it ("阿Q" stays together),
  * 4. spaces at a line's end hang past it: they carry no ink, so they never push a word out.
  *
- * Carrying, not hanging. When the mark that overflows may not open the next line, the words
- * before it back to the last allowed break move down with it (推出 / oidashi, as the Chinese
- * and Japanese layout requirements call it), and the shortened line is justified like any
- * other; a full line keeps its grid. A mark is never hung into the right padding, because
- * every glyph has to stay inside the content box: the padding is a fixed 20 px while a
- * fullwidth mark is as wide as the font size (up to 40), so a hung mark's box would reach past
- * the page's edge; and only a single mark can hang, while runs ("”，", "。」", "……") need carrying
- * anyway. One mechanism, decided by the words alone, keeps forward and backward layout in
- * step. Compressing the punctuation of the line (挤压) would need glyph ink we do not measure.
+ * Carrying, not hanging. When the mark that overflows may not open the next line, the
+ * characters before it back to the last allowed break move down with it (推出 / oidashi, as
+ * the Chinese and Japanese layout requirements call it), unless squeezing the blank halves of
+ * the line's CJK marks pulls them back (`line_fit.ts`). A mark is never hung into the right
+ * padding, because every glyph has to stay inside the content box: the padding is a fixed
+ * 20 px while a fullwidth mark is as wide as the font size (up to 40), so a hung mark's box
+ * would reach past the page's edge; and only a single mark can hang, while runs ("”，", "。」",
+ * "……") need carrying anyway. The rules depend on the text alone, so forward and backward
+ * layout agree.
  *
  * Limits: a run longer than a line with no allowed break is cut where it overflows (still
- * keeping closing marks off the next line where it can); no hyphenation, no Japanese
- * small-kana subtleties beyond keeping them off line starts.
+ * keeping closing marks off the next line where it can); no Japanese small-kana subtleties
+ * beyond keeping them off line starts.
  */
+import { Brk, brkOf, classesOf, graphemeClass, isLetter, Kind, kindOf } from "./char_class";
 import type { BookWord } from "./read_data";
 
-/** Break classes, one per UTF-16 code unit. */
-const ID = 0; // ideographs and everything unlisted: a break on either side
-const SP = 1; // the space: never opens a line, hangs at its end
-const AL = 2; // letters, digits and ASCII symbols of Latin words
-const OP = 3; // opening marks: never end a line
-const CL = 4; // closing marks and other marks that never open a line
-const QU = 5; // straight quotes: open or close, so no break on either side but after a space
-const GL = 6; // glue and combining marks: no break on either side
-const DASH = 7; // "——": a break on either side of the pair, never inside it, nor after a letter
-
-const CLASSES = buildClasses();
-
-function buildClasses(): Uint8Array {
-  const classes = new Uint8Array(0x10000);
-  const set = (cls: number, chars: string) => {
-    for (let k = 0; k < chars.length; k++) classes[chars.charCodeAt(k)] = cls;
-  };
-  const range = (cls: number, first: number, last: number) => classes.fill(cls, first, last + 1);
-  range(AL, 0x21, 0x7e);
-  // Latin letters beyond ASCII (née, Zoë), Greek and Cyrillic: parts of a Latin word.
-  range(AL, 0xc0, 0x24f);
-  range(AL, 0x370, 0x52f);
-  range(AL, 0x1e00, 0x1eff);
-  set(ID, "\u00d7\u00f7");
-  classes[0x20] = SP;
-  set(QU, "\"'");
-  set(OP, "([{\u00a1\u00ab\u00bf“‘（《「『〔【〈〖〘〚〝［｛｟｢﹙﹛﹝");
-  set(
-    CL,
-    ",.;:!?)]}\u00b0\u00b7\u00bb”’…‥‧‰′″‼⁇⁈⁉℃" +
-      "，。、；：？！）》」』〕】〉〗〙〛〞〟］｝｠｣．､｡％" +
-      "﹐﹑﹒﹔﹕﹖﹗﹚﹜﹞" +
-      // Japanese marks that never open a line: iteration marks, the long vowel, small kana.
-      "々〻ー・ゝゞヽヾぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ",
-  );
-  set(GL, "\u00a0\u2011\u202f\u2060\ufeff\u200d");
-  // Combining marks and the low half of a surrogate pair belong to the character before.
-  range(GL, 0x300, 0x36f);
-  range(GL, 0xfe00, 0xfe0f);
-  range(GL, 0xdc00, 0xdfff);
-  set(DASH, "\u2014\u2015\u2e3a\u2e3b");
-  return classes;
+/** What breaking reads of a word list, computed once per list. */
+export interface BreakAnalysis {
+  /** Each word's class. */
+  readonly classes: Uint16Array;
+  /** 1 where a line may end before word p (0 < p < length). */
+  readonly breaks: Uint8Array;
+  /** For an ideograph, where the run of ideographs it starts ends. */
+  readonly ideographRunEnds: Int32Array;
+  /**
+   * The end of the piece each word belongs to: a Latin word between its break opportunities
+   * ("well-" and "known" are two), or one grid character or space alone. Pieces are what is
+   * measured and drawn as one.
+   */
+  readonly pieceEnds: Int32Array;
 }
 
-function codeAt(words: readonly BookWord[], k: number): number {
-  return (words[k] as BookWord).text.charCodeAt(0);
+const analyses = new WeakMap<readonly BookWord[], BreakAnalysis>();
+
+/** The classes, breaks and pieces of a word list, memoised while the list lives. */
+export function analysisOf(words: readonly BookWord[]): BreakAnalysis {
+  let analysis = analyses.get(words);
+  if (analysis !== undefined) return analysis;
+  const classes = classesOf(words);
+  const n = words.length;
+  const breaks = new Uint8Array(n);
+  for (let p = 1; p < n; p++) breaks[p] = breakBefore(classes, p) ? 1 : 0;
+  const pieceEnds = new Int32Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    const joined =
+      i + 1 < n &&
+      kindOf(classes[i] as number) === Kind.latin &&
+      kindOf(classes[i + 1] as number) === Kind.latin &&
+      breaks[i + 1] === 0;
+    pieceEnds[i] = joined ? (pieceEnds[i + 1] as number) : i + 1;
+  }
+  const ideographRunEnds = new Int32Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    const runs = i + 1 < n && isIdeograph(classes, i) && isIdeograph(classes, i + 1);
+    ideographRunEnds[i] = runs ? (ideographRunEnds[i + 1] as number) : i + 1;
+  }
+  analysis = { classes, breaks, pieceEnds, ideographRunEnds };
+  analyses.set(words, analysis);
+  return analysis;
 }
 
-function classAt(words: readonly BookWord[], k: number): number {
-  // An empty word (never made by the parser) reads NaN and counts as an ideograph.
-  return CLASSES[codeAt(words, k)] ?? ID;
+function isIdeograph(classes: Uint16Array, k: number): boolean {
+  return kindOf(classes[k] as number) === Kind.ideograph;
 }
 
-function isAsciiMark(code: number): boolean {
-  return code > 0x20 && code <= 0x7e;
-}
-
-const APOSTROPHE = 0x2019;
-
-/**
- * Whether a line may end before `words[p]` (0 < p < words.length); it depends on the two
- * words around the break only, so any start gives the same breaks.
- */
+/** Whether a line may end before `words[p]` (0 < p < words.length). */
 export function canBreakBefore(words: readonly BookWord[], p: number): boolean {
-  const after = classAt(words, p);
+  return analysisOf(words).breaks[p] === 1;
+}
+
+function breakBefore(classes: Uint16Array, p: number): boolean {
+  const a = classes[p] as number;
+  const b = classes[p - 1] as number;
+  const after = brkOf(a);
+  const before = brkOf(b);
   // "word ," -> the comma cannot open a line even after a space; spaces hang instead.
-  if (after === SP || after === CL) return false;
-  const before = classAt(words, p - 1);
-  if (before === OP) return false;
+  if (after === Brk.SP || after === Brk.CL) return false;
+  if (before === Brk.OP) return false;
   // "over the lazy" -> "over the " / "lazy".
-  if (before === SP) return true;
-  const code = codeAt(words, p - 1);
-  // "3.14", "left,right", "f(x)": a Latin word holds no break, its own marks included.
-  if (isAsciiMark(code) && isAsciiMark(codeAt(words, p))) return false;
-  if (before === QU || after === QU || before === GL || after === GL) return false;
-  // "Zoë", "don’t" stay whole; "一二三abc" -> "一二" / "三abc": the ideograph goes along.
-  if (after === AL && (before === AL || before === ID || code === APOSTROPHE)) return false;
-  // "——" stays whole; "rien—l’œuvre" breaks after the dash, not before it.
-  if (after === DASH) return before !== DASH && before !== AL;
+  if (before === Brk.SP) return true;
+  if (before === Brk.GL || after === Brk.GL || before === Brk.QU || after === Brk.QU) return false;
+  const latinBefore = kindOf(b) === Kind.latin;
+  const latinAfter = kindOf(a) === Kind.latin;
+  if (latinBefore && latinAfter) {
+    // "well-|known", "e-|mail": after a hyphen run that follows a letter, before a letter.
+    if (before === Brk.HY) {
+      let q = p - 1;
+      while (q > 0 && brkOf(classes[q - 1] as number) === Brk.HY) q--;
+      return q > 0 && isLetter(classes[q - 1] as number) && isLetter(a);
+    }
+    // "rien—|l’œuvre": after a dash, never before it.
+    if (before === Brk.DASH) return after !== Brk.DASH;
+    // "3.14", "left,right", "f(x)", "Zoë": a Latin word holds no other break.
+    return false;
+  }
+  // "——" stays whole; a dash never leaves the word it follows.
+  if (after === Brk.DASH) return before !== Brk.DASH && !latinBefore;
+  // "一二三abc" -> "一二" / "三abc": the ideograph goes along with the Latin word after it.
+  if (latinAfter && after === Brk.AL && kindOf(b) === Kind.ideograph) return false;
   return true;
 }
 
@@ -111,23 +117,54 @@ export function canBreakBefore(words: readonly BookWord[], p: number): boolean {
  * off this line's end, else the overflow itself. "Supercalifragilistic…" -> cut where it
  * overflows.
  */
-function forcedCount(words: readonly BookWord[], from: number, overflow: number): number {
+function forcedCount(classes: Uint16Array, from: number, overflow: number): number {
   for (let p = overflow; p > from; p--) {
-    const after = classAt(words, p);
-    const before = classAt(words, p - 1);
+    const after = brkOf(classes[p] as number);
+    const before = brkOf(classes[p - 1] as number);
     // A straight quote in a run belongs to the word it touches: `accomplished,"` keeps it.
     if (
-      after !== CL &&
-      after !== SP &&
-      after !== GL &&
-      after !== QU &&
-      before !== OP &&
-      before !== QU
+      after !== Brk.CL &&
+      after !== Brk.SP &&
+      after !== Brk.GL &&
+      after !== Brk.QU &&
+      before !== Brk.OP &&
+      before !== Brk.QU
     ) {
       return p - from;
     }
   }
   return Math.max(overflow - from, 1);
+}
+
+/**
+ * The last allowed break in (from, overflow] when `words[overflow]` is the first word that does
+ * not fit, spaces at the overflow hanging; `undefined` when the rules allow none there.
+ * "…一二三，" overflowing at "，" -> before "三"; "”，" and "。」" move with the word before.
+ */
+export function lastBreak(
+  analysis: BreakAnalysis,
+  from: number,
+  overflow: number,
+  to: number,
+): number | undefined {
+  const { classes, breaks } = analysis;
+  let next = overflow;
+  while (next < to && kindOf(classes[next] as number) === Kind.space) next++;
+  if (next > overflow) {
+    // The overflow fell on spaces: they hang, and the line ends after them when it may.
+    if (next === to) return to;
+    if (breaks[next] === 1) return next;
+  }
+  for (let p = overflow; p > from; p--) if (breaks[p] === 1) return p;
+  return undefined;
+}
+
+/** The first allowed break after `p` (p < to), or `to`. */
+export function nextBreak(analysis: BreakAnalysis, p: number, to: number): number {
+  const { breaks } = analysis;
+  let q = p + 1;
+  while (q < to && breaks[q] !== 1) q++;
+  return q;
 }
 
 /**
@@ -141,20 +178,17 @@ export function lineBreakCount(
   overflow: number,
   to: number,
 ): number {
-  let next = overflow;
-  while (next < to && classAt(words, next) === SP) next++;
-  if (next > overflow) {
-    // The overflow fell on spaces: they hang, and the line ends after them when it may.
-    if (next === to) return to - from;
-    if (canBreakBefore(words, next)) return next - from;
-  }
-  for (let p = overflow; p > from; p--) {
-    if (canBreakBefore(words, p)) return p - from;
-  }
-  return forcedCount(words, from, overflow);
+  const analysis = analysisOf(words);
+  const p = lastBreak(analysis, from, overflow, to);
+  return p !== undefined ? p - from : forcedCount(analysis.classes, from, overflow);
+}
+
+/** Where a run with no allowed break is cut when `overflow` is the first word that does not fit. */
+export function forcedBreak(analysis: BreakAnalysis, from: number, overflow: number): number {
+  return from + forcedCount(analysis.classes, from, overflow);
 }
 
 /** Whether the word is a space, which a line's end does not draw. */
 export function isSpace(word: BookWord): boolean {
-  return word.text.charCodeAt(0) === 0x20;
+  return kindOf(graphemeClass(word.text)) === Kind.space;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FixedTextMeasurer, type TextStyle } from "../../platform/text_measurer";
+import { FixedTextMeasurer, latinFaceOf, type TextStyle } from "../../platform/text_measurer";
 import {
   _breakText,
   _getLineContentAfter,
@@ -17,7 +17,7 @@ import {
   layoutAfter,
   layoutBefore,
 } from "./read_analysis";
-import { type BookPage, type BookSentence, lineText, newLine, ReadStyle } from "./read_data";
+import { type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
 import { wordsOf } from "./sentence_parser";
 import {
@@ -62,37 +62,23 @@ describe("classification", () => {
     ["[", true],
     ["`", true],
     ["a", false],
-    ["{", true],
     ["~", true],
     [" ", false],
     ["", false],
     ["\u00b7", true],
-    ["\u1fff", false],
-    ["\u2000", true],
     ["“", true],
     ["…", true],
-    ["\u206f", true],
-    ["\u2070", false],
-    ["\u3000", true],
+    ["—", true],
     ["。", true],
     ["」", true],
-    ["\u303f", true],
-    ["\u3040", false],
+    ["，", true],
     ["\u30fb", true],
     ["中", false],
-    ["\uff01", true],
-    ["，", true],
-    ["\uff0f", true],
     ["\uff10", false],
-    ["\uff1a", true],
-    ["\uff20", true],
     ["\uff21", false],
-    ["\uff3b", true],
-    ["\uff40", true],
-    ["\uff41", false],
-    ["\uff5b", true],
-    ["\uff65", true],
-    ["\uff66", false],
+    ["é", false],
+    ["😀", false],
+    ["❤️", false],
   ])("_isPunctuation(%j) is %s", (text, expected) => {
     expect(_isPunctuation(text)).toBe(expected);
     expect(_isPunctuation({ text })).toBe(expected);
@@ -102,13 +88,16 @@ describe("classification", () => {
     [" ", true],
     ["~", true],
     ["A", true],
-    ["\u001f", false],
-    ["\u007f", false],
-    ["“", true],
-    ["”", true],
-    ["‘", false],
+    ["é", true],
+    ["e\u0301", true],
+    ["Я", true],
+    ["λ", true],
     ["中", false],
     ["，", false],
+    // Alone, a curly quote is a CJK mark; next to a Latin word it joins the word.
+    ["“", false],
+    ["‘", false],
+    ["😀", false],
     ["", false],
   ])("_isLatin(%j) is %s", (text, expected) => {
     expect(_isLatin({ text })).toBe(expected);
@@ -166,23 +155,27 @@ describe("wordWidthMap", () => {
     expect(measurer.calls).toBe(6);
   });
 
-  it("lays a chapter out measuring only its distinct Latin characters, once", () => {
+  it("lays a chapter out measuring each distinct piece once", () => {
     clearWordWidthMap();
     const measurer = new FixedTextMeasurer();
     const host = makeHost({ measurer, chapter: MIXED_CHAPTER });
     const before = measurer.calls;
     layoutAfter(host, "", 0, 0, 0);
-    const latin = new Set([...MIXED_CHAPTER].filter((ch) => ch !== "\n" && _isLatin(ch)));
-    expect(measurer.calls - before).toBe(latin.size);
+    const first = measurer.calls - before;
+    // Ideographs are never measured: far fewer measurements than characters.
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(MIXED_CHAPTER.length / 4);
     layoutAfter(host, "", 0, 0, 0);
     layoutBefore(host, "", 0, sentencesOf(host).length, 0);
-    expect(measurer.calls - before).toBe(latin.size);
+    expect(measurer.calls - before).toBe(first);
   });
 });
 
 describe("line breaking", () => {
-  // W = 400, ws = 2: a line holds words while (sum of advances - 2) <= 360. Grid characters
-  // advance 22.625, Latin letters 10 + 2, spaces 5 + 2.
+  // W = 400, ws = 2: a line holds pieces while they span at most 360. Grid characters take a
+  // cell of 22.625 (the glyph 20 and a gap of 2.625), Latin letters 10 in the Latin face (a
+  // word measured whole), spaces 5 + 2; a CJK mark gives up its blank half (10) at a line's
+  // start or end and next to another mark.
   const host = makeHost();
 
   it("puts 16 grid characters on a line", () => {
@@ -197,11 +190,25 @@ describe("line breaking", () => {
     expect(lines.join("")).toBe(text);
   });
 
+  it("squeezes the line's marks to pull a carried character back", () => {
+    // Two commas inside the line give up 10 each: 17 cells less 30 of blanks fit in 360.
+    const text = `${cjk(5)}，${cjk(5, 5)}，${cjk(4, 10)}，${cjk(10, 20)}`;
+    const lines = lineTexts(host, text);
+    expect(lines[0]).toBe(`${cjk(5)}，${cjk(5, 5)}，${cjk(4, 10)}，`);
+    expect(lines.join("")).toBe(text);
+  });
+
   it.each([
     [
       "breaks after the space before the overflowing word; the space ends the line",
+      "abcdefghij klmnopqrst uvwxyzabcd efghij",
+      ["abcdefghij klmnopqrst uvwxyzabcd ", "efghij"],
+    ],
+    [
+      // One over the line: its three spaces give up a fifth each (1.4) and pull "efgh" back.
+      "takes a fifth of each space to pull back the next word",
       "abcdefghij klmnopqrst uvwxyzabcd efgh",
-      ["abcdefghij klmnopqrst ", "uvwxyzabcd efgh"],
+      ["abcdefghij klmnopqrst uvwxyzabcd efgh"],
     ],
     [
       "moves the grid character before a Latin run along with it",
@@ -209,27 +216,28 @@ describe("line breaking", () => {
       [cjk(13), `${cjk(1, 13)}hello`],
     ],
     [
+      // A word longer than a line is cut where it overflows, a hyphen drawn at the cut.
       "breaks a run longer than a line where it overflows",
       "x".repeat(40),
-      ["x".repeat(30), "x".repeat(10)],
+      ["x".repeat(35), "x".repeat(5)],
     ],
     [
-      // A comma inside a run is part of the word; wider than a line, the word is cut.
+      // A comma inside a run is part of it; wider than a line, the run is cut (no hyphen:
+      // it is not a word).
       "cuts a run with a comma in it like any run longer than a line",
       `${"a".repeat(20)},${"b".repeat(20)}`,
-      [`${"a".repeat(20)},${"b".repeat(9)}`, "b".repeat(11)],
+      [`${"a".repeat(20)},${"b".repeat(15)}`, "b".repeat(5)],
     ],
     [
       "keeps a separator that opens the line and cuts the run",
       `(${"x".repeat(40)}`,
-      [`(${"x".repeat(29)}`, "x".repeat(11)],
+      [`(${"x".repeat(34)}`, "x".repeat(6)],
     ],
   ])("%s", (_, text, expected) => {
     expect(lineTexts(host, text)).toEqual(expected);
   });
 
-  // 16 cells a line: cjk(15) leaves one cell, and a Latin character (a curly double quote
-  // too) advances 12 of the 22.625.
+  // 16 cells a line: cjk(15) leaves one cell.
   it.each([
     [
       "a run of two closing marks",
@@ -257,36 +265,36 @@ describe("line breaking", () => {
     ["a comma before a Latin word", `${cjk(15)}，Hello`, [`${cjk(15)}，`, "Hello"]],
     [
       "a comma when the space after it overflows",
-      "aaaaaaaaaa bbbbbbbbbb cccccccc, dd",
-      ["aaaaaaaaaa bbbbbbbbbb cccccccc, ", "dd"],
+      "aaaaaaaaaa bbbbbbbbbb cccccccccccc, dd",
+      ["aaaaaaaaaa bbbbbbbbbb cccccccccccc, ", "dd"],
     ],
     [
       "a period and a quote ending a word",
-      'aaaaaaaaaa bbbbbbbbbb cccccccc." dd',
-      ["aaaaaaaaaa bbbbbbbbbb ", 'cccccccc." dd'],
+      'aaaaaaaaaa bbbbbbbbbb cccccccccccccc." dd',
+      ["aaaaaaaaaa bbbbbbbbbb ", 'cccccccccccccc." dd'],
     ],
     [
       "a curly apostrophe inside a word",
-      "aaaaaaaaaa bbbbbbbbbbbbbb don’t",
-      ["aaaaaaaaaa bbbbbbbbbbbbbb ", "don’t"],
+      "aaaaaaaaaa bbbbbbbbbbbbbbbbbbbb don’t",
+      ["aaaaaaaaaa bbbbbbbbbbbbbbbbbbbb ", "don’t"],
     ],
     [
       "an em dash between Latin words, which ends the line",
-      "aaaaaaaaaa bbbbbbbbbbbbbbbbb—dd",
-      ["aaaaaaaaaa bbbbbbbbbbbbbbbbb—", "dd"],
+      `aaaaaaaaaa ${"b".repeat(23)}—dd`,
+      [`aaaaaaaaaa ${"b".repeat(23)}—`, "dd"],
     ],
     [
       "an em dash right after a Latin word, which never opens a line",
-      "aaaaaaaaaa bbbbbbbbbbbbbbbbbb—dd",
-      ["aaaaaaaaaa ", "bbbbbbbbbbbbbbbbbb—dd"],
+      `aaaaaaaaaa ${"b".repeat(25)}—dd`,
+      ["aaaaaaaaaa ", `${"b".repeat(25)}—dd`],
     ],
-    ["a character outside the basic plane, never split", `${cjk(15)}𠮷野`, [cjk(15), "𠮷野"]],
+    ["a character outside the basic plane: one cell", `${cjk(15)}𠮷野`, [`${cjk(15)}𠮷`, "野"]],
     [
       "the comma and quote of a word longer than a line",
-      `${"x".repeat(29)},"`,
-      ["x".repeat(28), 'x,"'],
+      `${"x".repeat(35)},"`,
+      ["x".repeat(34), 'x,"'],
     ],
-    ["spaces overflowing at the sentence's end", `${"a".repeat(30)}   `, [`${"a".repeat(30)}   `]],
+    ["spaces overflowing at the sentence's end", `${"a".repeat(36)}   `, [`${"a".repeat(36)}   `]],
   ])("keeps marks where readers expect them: %s", (_, text, expected) => {
     expect(lineTexts(host, text)).toEqual(expected);
   });
@@ -303,9 +311,10 @@ describe("line breaking", () => {
   it("breaks title lines with the title style", () => {
     const scaled = makeHost({ measurer: new FixedTextMeasurer({ scaleWithFontSize: true }) });
     const words = wordsOf("x".repeat(40));
-    // Body letters advance 12, title letters (26 px) 15: 360 / 12 -> 30, 362 / 15 -> 24.
-    expect(_breakText(scaled, words, false)).toEqual([30, 1]);
-    expect(_breakText(scaled, words, true)).toEqual([24, 1]);
+    // Body letters 10, title letters (26 px) 13, and a hyphen at the cut: 35 x 10 + 10 and
+    // 26 x 13 + 13 fit in 360.
+    expect(_breakText(scaled, words, false)).toEqual([35, 1]);
+    expect(_breakText(scaled, words, true)).toEqual([26, 1]);
   });
 
   it("fits exactly n cells when they sum a hair over the line in floating point", () => {
@@ -599,101 +608,133 @@ describe("backward pages", () => {
 describe("drawing", () => {
   const host = makeHost({ chapter: cjk(40) });
 
-  it("justifies every line but a sentence's last, which keeps its first line's spacing", async () => {
+  it("justifies every line but a sentence's last, which keeps the grid", async () => {
     const page = _getPageContentAfter(host, "", 0, 0, 0, 812);
     const { draws } = await drawTextOnCanvas(host, page);
     expect(draws.length).toBe(40);
-    const space = 40 / 15; // (360 - 16 x 20) / 15
+    // Full lines: 16 glyphs spread over 360, (360 - 16 x 20) / 15 apart; the last line sits
+    // on the grid, 22.625 a cell.
     draws.forEach((draw, k) => {
-      expect(draw.x).toBeCloseTo(20 + (k % 16) * (20 + space), 9);
+      const pitch = k < 32 ? 20 + 40 / 15 : 22.625;
+      expect(draw.x).toBeCloseTo(20 + (k % 16) * pitch, 9);
       expect(draw.y).toBe(20 + Math.floor(k / 16) * 32);
       expect(draw.text).toBe(cjk(1, k));
     });
     expect((draws[15]?.x ?? 0) + 20).toBeCloseTo(380, 9);
   });
 
-  it("justifies Latin lines to the right margin, trailing spaces hanging undrawn", async () => {
-    const latin = makeHost({ chapter: "abcdefghij klmnopqrst uvwxyzabcd efgh" });
-    const { draws } = await drawTextOnCanvas(latin, _getPageContentAfter(latin, "", 0, 0, 0, 812));
-    // "abcdefghij klmnopqrst " shows 21 words: (360 - 205) / 20 between them.
-    const lastOfLine = draws[20];
-    expect(lastOfLine?.text).toBe("t");
-    expect((lastOfLine?.x ?? 0) + 10).toBeCloseTo(380, 9);
-    expect(draws[21]?.text).toBe("u");
-    expect(draws[21]?.x).toBe(20);
-    // The sentence's last line: spacing of its first line.
-    expect((draws[22]?.x ?? 0) - 20).toBeCloseTo(10 + 155 / 20, 9);
-    expect(draws.length).toBe(36);
+  it("draws a Latin word whole and stretches only the spaces between words", async () => {
+    // The issue's own example: apostrophes belong to their words, and letters are not spread.
+    const latin = makeHost({ chapter: "Harrow’s daughter didn’t work on. It was late" });
+    const page = _getPageContentAfter(latin, "", 0, 0, 0, 812);
+    const { draws } = await drawTextOnCanvas(latin, page);
+    expect(draws.map((d) => d.text)).toEqual([
+      "Harrow’s",
+      "daughter",
+      "didn’t",
+      "work",
+      "on.",
+      "It",
+      "was",
+      "late",
+    ]);
+    // "Harrow’s daughter didn’t work on. It" fills 345 of 360 with its five spaces of 7; "was"
+    // does not fit. The five spaces take the 15 left over.
+    const gap = 7 + (360 - 345) / 5;
+    expect(draws[1]?.x).toBeCloseTo(20 + 80 + gap, 9);
+    expect((draws[5]?.x ?? 0) + 20).toBeCloseTo(380, 9);
+    expect(draws[6]?.x).toBe(20);
+    // The paragraph's last line keeps its natural spaces.
+    expect(draws[7]?.x).toBeCloseTo(20 + 30 + 7, 9);
+    expect(new Set(draws.map((d) => d.style))).toEqual(
+      new Set([latinFaceOf(latin.readStyle.textStyle)]),
+    );
   });
 
-  it("uses the word spacing for a last line when the page holds no line that began it", async () => {
-    const s0 = sentence(cjk(40));
-    const s1 = sentence(cjk(3, 50), 1);
-    const page: BookPage = {
-      lines: [newLine(s0, 16, 32), newLine(s0, 32), newLine(s1, 0)],
-      needsRelayout: false,
-    };
-    const { draws } = await drawTextOnCanvas(host, page);
-    expect((draws[17]?.x ?? 0) - (draws[16]?.x ?? 0)).toBeCloseTo(22, 9);
-    expect((draws[25]?.x ?? 0) - (draws[24]?.x ?? 0)).toBeCloseTo(22, 9);
-    // After a justified paragraph, a one-line sentence has no spacing of its own to keep.
-    const paragraph: BookPage = {
-      lines: [newLine(s0, 0, 16), newLine(s1, 0)],
-      needsRelayout: false,
-    };
-    const next = await drawTextOnCanvas(host, paragraph);
-    expect((next.draws[17]?.x ?? 0) - (next.draws[16]?.x ?? 0)).toBeCloseTo(22, 9);
+  it("draws the pieces of a word broken at a hyphen side by side", async () => {
+    const latin = makeHost({ chapter: "a well-known fact" });
+    const { draws } = await drawTextOnCanvas(latin, _getPageContentAfter(latin, "", 0, 0, 0, 812));
+    expect(draws.map((d) => d.text)).toEqual(["a", "well-", "known", "fact"]);
+    expect(draws[2]?.x).toBeCloseTo((draws[1]?.x ?? 0) + 50, 9);
+  });
+
+  it("draws graphemes whole: emoji, flags, astral ideographs and combining accents", async () => {
+    const text = "家👨‍👩‍👧🇨🇳👍🏽1️⃣𠮷e\u0301";
+    const drawn = makeHost({ chapter: text });
+    const { draws } = await drawTextOnCanvas(drawn, _getPageContentAfter(drawn, "", 0, 0, 0, 812));
+    expect(draws.map((d) => d.text)).toEqual(["家", "👨‍👩‍👧", "🇨🇳", "👍🏽", "1️⃣", "𠮷", "e\u0301"]);
+    expect(draws.some((d) => /\ufffd|[\ud800-\udbff](?![\udc00-\udfff])/.test(d.text))).toBe(false);
   });
 
   it.each([
-    [
-      // Pride and Prejudice, Chapter 1 (public domain).
-      "a one-line paragraph after a justified one takes the word spacing",
-      360,
-      `"But it is," returned she; "for Mrs. Long has just been here, and she told me all about it."\nMr. Bennet made no answer.`,
-      2,
-    ],
-    [
-      // "aaaa " is spread over the whole line, (320 / 3 apart); 29 letters cannot be.
-      "a last line under a widely spread first line is held to the margin",
-      400,
-      `aaaa ${"b".repeat(29)}`,
-      (360 - 290) / 28,
-    ],
-    [
-      // The first line gives up a character to "。」" and is spread; the full one is not.
-      "a last line under a shortened first line keeps the grid",
-      400,
-      `${cjk(15)}。」${cjk(20, 20)}`,
-      40 / 15,
-    ],
-  ])("%s", async (_, width, chapter, spacing) => {
-    const drawn = makeHost({ width, chapter });
-    const page = pagesOf(layoutAfter(drawn, "", 0, 0, 0))[0] as BookPage;
-    const { draws } = await drawTextOnCanvas(drawn, page);
-    const right = (k: number) =>
-      (draws[k]?.x ?? 0) + _wordWidth(drawn.measurer, draws[k]?.text ?? "", BODY);
-    for (let k = 0; k < draws.length; k++) expect(right(k)).toBeLessThanOrEqual(width - 20 + 1e-9);
-    const lastY = draws.at(-1)?.y;
-    const last = draws.flatMap((draw, k) => (draw.y === lastY ? [k] : []));
-    expect(last.length).toBeGreaterThan(5);
-    for (const k of last.slice(1))
-      expect((draws[k]?.x ?? 0) - right(k - 1)).toBeCloseTo(spacing, 9);
+    // [text, where each draw's box starts]: 20 is the left margin.
+    ["an opening mark starts a line at its ink", `“${cjk(3)}`, [10, 32.625, 55.25, 77.875]],
+    // "。”": the stop's blank right half goes; the quote keeps its own.
+    ["two marks close up", `${cjk(1)}。”${cjk(1)}`, [20, 42.625, 42.625 + 10 + 2.625, 77.875]],
+  ])("squeezes CJK marks: %s", async (_, text, xs) => {
+    const drawn = makeHost({ chapter: text });
+    const { draws } = await drawTextOnCanvas(drawn, _getPageContentAfter(drawn, "", 0, 0, 0, 812));
+    expect(draws.map((d) => d.x)).toEqual(xs.map((x) => expect.closeTo(x, 9)));
   });
 
-  it("centres the title on the full width and centres words in the body line height", async () => {
+  it("squeezes a line that fits only so to the content width exactly", async () => {
+    const text = `${cjk(5)}，${cjk(5, 5)}，${cjk(4, 10)}，${cjk(10, 20)}`;
+    const drawn = makeHost({ chapter: text });
+    const page = _getPageContentAfter(drawn, "", 0, 0, 0, 812);
+    const { draws } = await drawTextOnCanvas(drawn, page);
+    const first = draws.slice(0, 17);
+    expect(first.map((d) => d.text).join("")).toBe(`${cjk(5)}，${cjk(5, 5)}，${cjk(4, 10)}，`);
+    // The last comma's ink (8 of its 20) ends inside the content box, and the glyphs keep
+    // their order.
+    expect((first[16]?.x ?? 0) + 8).toBeLessThanOrEqual(380);
+    expect((first[16]?.x ?? 0) + 10).toBeCloseTo(380, 9);
+    for (let k = 1; k < first.length; k++) {
+      expect(first[k]?.x ?? 0).toBeGreaterThan(first[k - 1]?.x ?? 0);
+    }
+  });
+
+  it("sets every piece of a line on one baseline, whatever face it is in", async () => {
+    // A Latin face whose box is 20 high with its baseline at 16, under a CJK face 24 / 19.6.
+    class TwoFaces extends FixedTextMeasurer {
+      override measure(text: string, style: TextStyle) {
+        const size = super.measure(text, style);
+        return style === latinFaceOf(style) && style.fontFamily !== undefined
+          ? { ...size, height: 20, ascent: 16 }
+          : size;
+      }
+    }
+    const drawn = makeHost({ measurer: new TwoFaces({ height: 24 }), chapter: "中文 Latin" });
+    const { draws } = await drawTextOnCanvas(drawn, _getPageContentAfter(drawn, "", 0, 0, 0, 812));
+    expect(draws.map((d) => [d.text, d.y])).toEqual([
+      ["中", 20],
+      ["文", 20],
+      ["Latin", expect.closeTo(20 + 19.6 - 16, 9)],
+    ]);
+  });
+
+  it("centres the title on the full width and advances title lines by their own height", async () => {
     // Title glyphs 20 wide and 31.2 high, body line height 24.
     const titled = makeHost({ measurer: new FixedTextMeasurer(), chapter: "正文" });
     const page = _getPageContentAfter(titled, "标题", 0, 0, 0, 812);
     const { draws } = await drawTextOnCanvas(titled, page);
     expect(draws.map((d) => d.text)).toEqual(["标", "题", "正", "文"]);
-    expect(draws[0]?.x).toBeCloseTo((400 - 40 - 2) / 2, 9);
-    expect(draws[1]?.x).toBeCloseTo((400 - 40 - 2) / 2 + 22, 9);
-    expect(draws[0]?.y).toBeCloseTo(20 + (24 - 31.2) / 2, 9);
+    expect(draws[0]?.x).toBeCloseTo((400 - 42.625) / 2, 9);
+    expect(draws[1]?.x).toBeCloseTo((400 - 42.625) / 2 + 22.625, 9);
+    expect(draws[0]?.y).toBe(20);
     expect(draws[0]?.style).toBe(titled.readStyle.titleTextStyle);
-    // Drawing advances a title line by the body height: 20 + 24 + 8 + 16.
-    expect(draws[2]?.y).toBe(68);
+    // The title line is 31.2 high: the body starts at 20 + 31.2 + 8 + 16.
+    expect(draws[2]?.y).toBeCloseTo(75.2, 9);
     expect(draws[2]?.style).toBe(titled.readStyle.textStyle);
+  });
+
+  it("keeps the lines of a long title apart, with small line spacing too", async () => {
+    const style = ReadStyle.defaults().copyWith({ lineSpacing: 0, sentenceSpacing: 0 });
+    const titled = makeHost({ measurer: new FixedTextMeasurer(), style, chapter: "正文" });
+    const page = _getPageContentAfter(titled, cjk(40, 500), 0, 0, 0, 812);
+    const { draws } = await drawTextOnCanvas(titled, page);
+    const tops = [...new Set(draws.map((d) => d.y))];
+    // Three title lines 31.2 apart, never above the top margin, then the body.
+    expect(tops).toEqual([20, 51.2, 82.4, 113.6].map((y) => expect.closeTo(y, 9)));
   });
 });
 

@@ -1,14 +1,25 @@
 /**
  * Typesets a chapter into pages: forward from a reading position to the chapter's end, backward
  * from a position towards its start, and draws one page into a recorded picture.
- * CJK text sits on a fixed character grid and Latin script wraps word-wise; widths come from a
- * cache per measurer and style, and layout walks word indices, so a chapter is one linear pass.
- * Where a line may end among the words that fit is decided in `line_break.ts`.
- * Limits: a word is one UTF-16 code unit (no shaping across words), no bidi, no hyphenation.
+ * A word is a grapheme; CJK text sits on a fixed character grid, Latin words are measured and
+ * drawn whole, and every line but a paragraph's last is justified. Where a line ends and how
+ * its pieces are placed is `line_fit.ts` (with the break rules of `line_break.ts`); this module
+ * fills pages with those lines and draws them. Widths come from a cache per measurer and style,
+ * and layout walks word indices, so a chapter is one linear pass.
+ * Limits: no bidi, no vertical text.
  */
 import type { Picture } from "../../platform/picture";
 import type { TextMeasurer, TextSize, TextStyle } from "../../platform/text_measurer";
-import { isSpace, lineBreakCount } from "./line_break";
+import { graphemeClass, Kind, kindOf } from "./char_class";
+import {
+  type Face,
+  faceOf,
+  GRID_PROBE,
+  lineEnd,
+  type SetLine,
+  type StyleCache,
+  setLine,
+} from "./line_fit";
 import {
   type BookLine,
   type BookPage,
@@ -22,18 +33,10 @@ import {
 } from "./read_data";
 import type { LayoutHost, Size } from "./read_layout_host";
 
+export { GRID_PROBE } from "./line_fit";
+
 /** Page margin on every side, in logical pixels. */
 const MARGIN = 20;
-
-/**
- * Slack of the line fit test. n cells of (cw + ws) / n can add up to a hair over cw + ws in
- * floating point (W = 414: 17 cells of 22.1176... sum to 376.00000000000006), which would push
- * the last grid character of every full line to the next one.
- */
-const FIT_SLACK = 1e-7;
-
-/** The glyph that sizes the character grid: as wide as a CJK character gets. */
-export const GRID_PROBE = "龘";
 
 /** How many words go on the line, and 1 when the words did not all fit. */
 export type BreakResult = [count: number, overflowed: 0 | 1];
@@ -41,65 +44,42 @@ export type BreakResult = [count: number, overflowed: 0 | 1];
 // ---------------------------------------------------------------------------------------------
 // Classification
 
-function isLatinCode(code: number): boolean {
-  return (code >= 0x20 && code <= 0x7e) || code === 0x201c || code === 0x201d;
-}
-
-function isPunctuationCode(code: number): boolean {
-  if (code < 0x3000) {
-    if (code <= 0x7e) {
-      return (
-        (code >= 0x21 && code <= 0x2f) ||
-        (code >= 0x3a && code <= 0x40) ||
-        (code >= 0x5b && code <= 0x60) ||
-        code >= 0x7b
-      );
-    }
-    // General punctuation holds the curly quotes, the ellipsis and U+2027.
-    return code === 0xb7 || (code >= 0x2000 && code <= 0x206f);
-  }
-  if (code <= 0x303f) return true;
-  if (code < 0xff01) return code === 0x30fb;
-  return (
-    code <= 0xff0f ||
-    (code >= 0xff1a && code <= 0xff20) ||
-    (code >= 0xff3b && code <= 0xff40) ||
-    (code >= 0xff5b && code <= 0xff65)
-  );
-}
-
 function textOf(word: BookWord | string): string {
   return typeof word === "string" ? word : word.text;
 }
 
+const MARK = /^[\p{P}\p{S}]/u;
+const EMOJI = /^\p{Emoji_Presentation}|\ufe0f/u;
+
 /**
- * Whether the word's first code unit is punctuation: ASCII punctuation and symbols, general
- * punctuation (U+2000–U+206F), CJK symbols and punctuation (U+3000–U+303F), the fullwidth and
- * halfwidth punctuation forms, and the middle dots. The space and the empty word are not.
+ * Whether the word is a mark: punctuation or a symbol ("，", "“", "@", "…"), not an emoji. The
+ * space, letters, digits, ideographs and the empty word are not.
  */
 export function _isPunctuation(word: BookWord | string): boolean {
-  return isPunctuationCode(textOf(word).charCodeAt(0));
+  const text = textOf(word);
+  return MARK.test(text) && !EMOJI.test(text);
 }
 
 /**
- * Whether the word is Latin script (U+0020–U+007E or a curly double quote): measured and followed
- * by the word spacing. Every other word, the empty one included, is a grid character.
+ * Whether the word, taken alone, belongs to Latin-script text (a letter, digit or mark of a
+ * Latin, Greek, Cyrillic or other alphabetic word, or a space): measured in the Latin face.
+ * Every other word, the empty one included, sits on the character grid.
  */
 export function _isLatin(word: BookWord | string): boolean {
-  return isLatinCode(textOf(word).charCodeAt(0));
+  const text = textOf(word);
+  const kind = kindOf(graphemeClass(text));
+  return text !== "" && (kind === Kind.latin || kind === Kind.space);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Measurement
-
-type SizeCache = Map<string, TextSize>;
 
 /**
  * `wordWidthMap`: text sizes by measurer, then style, then text. One cache per measurer keeps
  * measurers apart (tests use several in one process); the two levels mean the hot path looks up
  * a word by its text alone, without building a key per word.
  */
-let wordWidthMap = new WeakMap<TextMeasurer, Map<string, SizeCache>>();
+let wordWidthMap = new WeakMap<TextMeasurer, Map<string, StyleCache>>();
 
 /**
  * Colour does not change a width, so it is not part of the key. An absent family (the default
@@ -110,34 +90,19 @@ function styleKey(style: TextStyle): string {
   return style.fontFamily === undefined ? base : `${base}/${style.fontFamily}`;
 }
 
-function sizeCacheOf(measurer: TextMeasurer, style: TextStyle): SizeCache {
+function cacheOf(measurer: TextMeasurer, style: TextStyle): StyleCache {
   let byStyle = wordWidthMap.get(measurer);
   if (byStyle === undefined) {
     byStyle = new Map();
     wordWidthMap.set(measurer, byStyle);
   }
   const key = styleKey(style);
-  let sizes = byStyle.get(key);
-  if (sizes === undefined) {
-    sizes = new Map();
-    byStyle.set(key, sizes);
+  let cache = byStyle.get(key);
+  if (cache === undefined) {
+    cache = { style, sizes: new Map(), blanks: new Map(), pieces: new WeakMap() };
+    byStyle.set(key, cache);
   }
-  return sizes;
-}
-
-function cachedSize(
-  measurer: TextMeasurer,
-  sizes: SizeCache,
-  text: string,
-  style: TextStyle,
-): TextSize {
-  let size = sizes.get(text);
-  if (size === undefined) {
-    const measured = measurer.measure(text, style);
-    size = { width: measured.width, height: measured.height };
-    sizes.set(text, size);
-  }
-  return size;
+  return cache;
 }
 
 /** Forgets every cached width; the controller calls it whenever layout becomes ready. */
@@ -155,7 +120,13 @@ export function _wordPainter(measurer: TextMeasurer, text: string, style: TextSt
  * measurer, then answered from `wordWidthMap`.
  */
 export function _wordWidth(measurer: TextMeasurer, text: string, style: TextStyle): number {
-  return cachedSize(measurer, sizeCacheOf(measurer, style), text, style).width;
+  const cache = cacheOf(measurer, style);
+  let size = cache.sizes.get(text);
+  if (size === undefined) {
+    size = measurer.measure(text, style);
+    cache.sizes.set(text, size);
+  }
+  return size.width;
 }
 
 /**
@@ -182,15 +153,6 @@ export function computeWordSize(
 // ---------------------------------------------------------------------------------------------
 // The layout of one call: everything the hot loops read, resolved once.
 
-interface Face {
-  readonly style: TextStyle;
-  /** Grid cell width. */
-  readonly cell: number;
-  /** Line height: h for body text, ht for the title. */
-  readonly height: number;
-  readonly sizes: SizeCache;
-}
-
 interface Layout {
   readonly host: LayoutHost;
   readonly measurer: TextMeasurer;
@@ -198,9 +160,6 @@ interface Layout {
   readonly width: number;
   /** cw = W - 40 */
   readonly contentWidth: number;
-  /** A line fits while its sum of advances stays at most this: cw + ws, plus the float slack. */
-  readonly fitLimit: number;
-  readonly wordSpacing: number;
   readonly lineSpacing: number;
   readonly sentenceSpacing: number;
   readonly body: Face;
@@ -210,20 +169,13 @@ interface Layout {
 function layoutOf(host: LayoutHost): Layout {
   const { measurer, readStyle } = host;
   const width = host.viewSize.width;
-  const contentWidth = width - 2 * MARGIN;
-  const face = (style: TextStyle, size: Size): Face => ({
-    style,
-    cell: size.width,
-    height: size.height,
-    sizes: sizeCacheOf(measurer, style),
-  });
+  const face = (style: TextStyle, size: Size): Face =>
+    faceOf(measurer, (s) => cacheOf(measurer, s), style, size, readStyle.wordSpacing);
   return {
     host,
     measurer,
     width,
-    contentWidth,
-    fitLimit: contentWidth + readStyle.wordSpacing + FIT_SLACK,
-    wordSpacing: readStyle.wordSpacing,
+    contentWidth: width - 2 * MARGIN,
     lineSpacing: readStyle.lineSpacing,
     sentenceSpacing: readStyle.sentenceSpacing,
     body: face(readStyle.textStyle, host.wordSize),
@@ -241,35 +193,19 @@ function sentencesOf(host: LayoutHost, chapterIndex: number): readonly BookSente
 // Line breaking
 
 /**
- * Breaks `words[from..to)` into the line that starts at `from`. A word advances the line by its
- * measured width plus ws when Latin and by one grid cell otherwise; the words fit while
- * (sum - ws) <= cw. Where the line ends among the words that fit is for the break rules
- * (`line_break.ts`) to say.
+ * Breaks `words[from..)` into the line that starts at `from`: how many words fit, by the fit
+ * and break rules of `line_fit.ts`. Every line takes at least one word.
  */
 function breakRun(
   layout: Layout,
   words: readonly BookWord[],
   from: number,
-  to: number,
   title: boolean,
 ): BreakResult {
+  const to = words.length;
   if (from >= to) return [0, 0];
-  const { cell, sizes, style } = title ? layout.title : layout.body;
-  const { measurer, wordSpacing, fitLimit } = layout;
-  let sum = 0;
-  let i = from;
-  for (; i < to; i++) {
-    const text = (words[i] as BookWord).text;
-    sum += isLatinCode(text.charCodeAt(0))
-      ? cachedSize(measurer, sizes, text, style).width + wordSpacing
-      : cell;
-    if (sum > fitLimit) break;
-  }
-  if (i === to) return [to - from, 0];
-  // However narrow the page, a line takes at least one word: a word wider than the line stands
-  // alone on it. When that places the last word, nothing is left over.
-  const count = lineBreakCount(words, from, i, to);
-  return from + count < to ? [count, 1] : [to - from, 0];
+  const end = lineEnd(layout, title ? layout.title : layout.body, words, from);
+  return end === undefined ? [to - from, 0] : [end - from, 1];
 }
 
 /** The end of the line that starts at `a`, or `undefined` when it runs to the sentence's end. */
@@ -279,8 +215,9 @@ function lineEndAt(
   a: number,
   title: boolean,
 ): number | undefined {
-  const [count, overflowed] = breakRun(layout, words, a, words.length, title);
-  return overflowed === 1 ? a + count : undefined;
+  return a >= words.length
+    ? undefined
+    : lineEnd(layout, title ? layout.title : layout.body, words, a);
 }
 
 function linesAfter(
@@ -319,7 +256,7 @@ export function _breakText(
   title: boolean,
   from = 0,
 ): BreakResult {
-  return breakRun(layoutOf(host), words, Math.max(from, 0), words.length, title);
+  return breakRun(layoutOf(host), words, Math.max(from, 0), title);
 }
 
 /**
@@ -712,67 +649,63 @@ export async function addBookBeforeData(
 // ---------------------------------------------------------------------------------------------
 // Drawing
 
+/** A line placed as drawing places it, with the natural space and em of its face. */
+export interface PlacedLine extends SetLine {
+  /** A space of the face: the Latin face's space plus the word spacing. */
+  readonly space: number;
+  readonly em: number;
+}
+
+/**
+ * Where each piece of `line` goes and how much justification stretched it: what drawing
+ * draws (for measurements of the typesetting, such as the pagination benchmark's).
+ */
+export function placeLine(host: LayoutHost, line: BookLine): PlacedLine {
+  const layout = layoutOf(host);
+  const face = line.isTitle ? layout.title : layout.body;
+  const words = line.sentence.words;
+  const set = setLine(layout, face, words, line.start, line.end ?? words.length, isJustified(line));
+  return { ...set, space: face.space, em: face.em };
+}
+
+/** A paragraph's last line and the title keep their natural spacing. */
+function isJustified(line: BookLine): boolean {
+  return !line.isTitle && line.end !== undefined;
+}
+
 function drawPage(host: LayoutHost, page: BookPage): Picture {
   const layout = layoutOf(host);
-  const { measurer, contentWidth, lineSpacing, sentenceSpacing, wordSpacing } = layout;
-  const h = layout.body.height;
+  const { lineSpacing, sentenceSpacing } = layout;
   const recorder = host.recorder();
   let y = MARGIN;
-  // A sentence's last line takes the spacing of its paragraph, so it keeps the rhythm of the
-  // lines above it: the tightest spacing among the paragraph's lines on this page, counted from
-  // the line that began it. A line the break rules shortened is spread wider than the grid, so
-  // the tightest is a full line's. Without the paragraph's first line here, the word spacing.
-  let paragraph: BookSentence | undefined;
-  let paraSpace = wordSpacing;
   for (const line of page.lines) {
-    const { sizes, style } = line.isTitle ? layout.title : layout.body;
+    const face = line.isTitle ? layout.title : layout.body;
     const words = line.sentence.words;
     // Spaces at a line's end hang past it: neither drawn nor spread.
-    let end = line.end ?? words.length;
-    while (end > line.start && isSpace(words[end - 1] as BookWord)) end--;
-    const n = end - line.start;
-    let sum = 0;
-    for (let k = line.start; k < end; k++) {
-      sum += cachedSize(measurer, sizes, (words[k] as BookWord).text, style).width;
+    const set = setLine(
+      layout,
+      face,
+      words,
+      line.start,
+      line.end ?? words.length,
+      isJustified(line),
+    );
+    const left = line.isTitle ? (layout.width - set.width) / 2 : MARGIN;
+    for (const piece of set.pieces) {
+      const top = piece.style === face.grid.style ? face.gridTop : face.latinTop;
+      recorder.drawText(piece.text, left + piece.x, y + top, piece.style);
     }
-    // The spacing that makes the words span the content width exactly.
-    const justified = n >= 2 ? (contentWidth - sum) / (n - 1) : 0;
-    let lineSpace: number;
-    if (line.isTitle) {
-      lineSpace = n >= 2 ? Math.min(wordSpacing, justified) : wordSpacing;
-    } else if (line.end !== undefined) {
-      lineSpace = justified;
-      if (line.start === 0) {
-        // A lone word (wider than the line) has no spacing to give.
-        paragraph = line.sentence;
-        paraSpace = n >= 2 ? lineSpace : wordSpacing;
-      } else if (paragraph === line.sentence && n >= 2) {
-        paraSpace = Math.min(paraSpace, lineSpace);
-      }
-    } else {
-      // A paragraph's last line is never wider than the content box; a one-line paragraph has
-      // no spacing of its own to keep and takes the plain word spacing.
-      const natural = paragraph === line.sentence ? paraSpace : wordSpacing;
-      lineSpace = n >= 2 ? Math.min(natural, justified) : natural;
-    }
-    let x = line.isTitle ? (layout.width - sum - lineSpace * (n - 1)) / 2 : MARGIN;
-    for (let k = line.start; k < end; k++) {
-      const text = (words[k] as BookWord).text;
-      const size = cachedSize(measurer, sizes, text, style);
-      recorder.drawText(text, x, y + (h - size.height) / 2, style);
-      x += size.width + lineSpace;
-    }
-    // Every line advances by the body line height, title lines included.
-    y += h + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
+    y += face.height + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
   }
   return recorder.endRecording();
 }
 
 /**
- * Records `page` with `host.recorder()`: body lines justified from x = 20 (a sentence's last
- * line with its paragraph's spacing, never past the right margin), title lines centred on the
- * full width, each word drawn at (x, y + (h - its height) / 2) from the top of its line box.
- * A line's trailing spaces are not drawn.
+ * Records `page` with `host.recorder()`: body lines justified across the content box (a
+ * paragraph's last line at its natural spacing), title lines centred on the full width, each
+ * line advancing by its own line height (ht for the title). Every piece of a line sits on one
+ * baseline: a grid character drawn alone, a Latin word (its hyphen included) in one draw.
+ * Spaces are not drawn.
  */
 export async function drawTextOnCanvas(host: LayoutHost, page: BookPage): Promise<Picture> {
   return drawPage(host, page);

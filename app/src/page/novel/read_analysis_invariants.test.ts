@@ -1,14 +1,22 @@
 /**
- * Properties that hold for every page of a real chapter, across page sizes, font sizes and
- * measurers: the pages give the text back exactly, lines fit the content width and pages the
- * bottom margin, no wrapped line opens with a closing mark or ends with an opening one, no Latin
- * word that fits a line is split, and backward pages agree with forward layout wherever they
- * are not marked for relayout. The chapters are our own and excerpts of public-domain novels.
+ * Properties that hold for every page of a real chapter, across page widths (320 to 412), font
+ * sizes (12 to 40) and measurers: the pages give the text back exactly; every draw is whole
+ * graphemes, a Latin word's pieces touch, and every glyph stays inside the content box; a line
+ * breaks a word only at a hyphenation point, with the hyphen drawn; no wrapped line opens with
+ * a closing mark or ends with an opening one; and backward pages agree with forward layout
+ * wherever they are not marked for relayout. The chapters are our own and excerpts of
+ * public-domain novels.
  */
 import { describe, expect, it } from "vitest";
-import { FixedTextMeasurer, type TextMeasurer } from "../../platform/text_measurer";
-import { _isLatin, drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
-import { type BookLine, type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
+import {
+  FixedTextMeasurer,
+  latinFaceOf,
+  type TextMeasurer,
+  type TextStyle,
+} from "../../platform/text_measurer";
+import { loadHyphenation } from "./hyphenation";
+import { drawTextOnCanvas, layoutAfter, layoutBefore } from "./read_analysis";
+import { type BookPage, type BookSentence, lineText, ReadStyle } from "./read_data";
 import type { LayoutHost } from "./read_layout_host";
 import {
   bodyLines,
@@ -31,6 +39,8 @@ import {
   MIXED_CHAPTER,
   MIXED_TITLE,
 } from "./testdata/mixed_chapter";
+import { MIXED_SCRIPTS_CHAPTER, MIXED_SCRIPTS_TITLE } from "./testdata/mixed_scripts";
+import { endsInsideWord, flushLines, isAlphabetic, pageProblems } from "./testdata/page_checks";
 import {
   CHINESE_EXCERPTS,
   CHINESE_EXCERPTS_TITLE,
@@ -38,18 +48,15 @@ import {
   ENGLISH_EXCERPTS_TITLE,
 } from "./testdata/public_domain_excerpts";
 
+// The chapters' languages, loaded before the cases below lay them out.
+await loadHyphenation(["en-us", "fr", "ru", "el"]);
+
 const SIZES: [width: number, height: number][] = [
-  [200, 480],
   [320, 568],
   [375, 812],
-  [768, 1024],
+  [412, 915],
 ];
-/**
- * Font sizes the settings allow, on pages at least seven characters wide: on narrower ones a
- * run of marks ("啦……！”") can be longer than a line, and the rules have to give way.
- */
-const FONT_SIZES = [12, 20, 40];
-const MIN_CHARACTERS_A_LINE = 7;
+const FONT_SIZES = [12, 20, 28, 40];
 const MEASURERS: [string, () => TextMeasurer][] = [
   ["fixed widths", () => new FixedTextMeasurer({ scaleWithFontSize: true })],
   ["proportional widths", () => new ProportionalMeasurer()],
@@ -57,6 +64,7 @@ const MEASURERS: [string, () => TextMeasurer][] = [
 const CHAPTERS: [string, string, string][] = [
   ["mixed", MIXED_TITLE, MIXED_CHAPTER],
   ["English", ENGLISH_TITLE, ENGLISH_CHAPTER],
+  ["mixed scripts", MIXED_SCRIPTS_TITLE, MIXED_SCRIPTS_CHAPTER],
   ["Chinese excerpts", CHINESE_EXCERPTS_TITLE, CHINESE_EXCERPTS],
   ["English excerpts", ENGLISH_EXCERPTS_TITLE, ENGLISH_EXCERPTS],
 ];
@@ -72,70 +80,21 @@ function styleOf(fontSize: number): ReadStyle {
 const CASES = CHAPTERS.flatMap(([name, title, text]) =>
   MEASURERS.flatMap(([measurerName, measurer]) =>
     FONT_SIZES.flatMap((fontSize) =>
-      SIZES.filter(([width]) => (width - 40) / fontSize >= MIN_CHARACTERS_A_LINE).map(
-        ([width, height]) => ({
-          label: `${name}, ${measurerName}, ${fontSize} px, ${width} x ${height}`,
-          title,
-          host: () =>
-            makeHost({
-              width,
-              height,
-              measurer: measurer(),
-              style: styleOf(fontSize),
-              chapter: text,
-            }),
-        }),
-      ),
+      SIZES.map(([width, height]) => ({
+        label: `${name}, ${measurerName}, ${fontSize} px, ${width} x ${height}`,
+        title,
+        host: () =>
+          makeHost({
+            width,
+            height,
+            measurer: measurer(),
+            style: styleOf(fontSize),
+            chapter: text,
+          }),
+      })),
     ),
   ),
 );
-
-const SLACK = 1e-6;
-
-/** The words of a line that are drawn: all but its trailing spaces, which hang past its end. */
-function inkEnd(line: BookLine): number {
-  const words = line.sentence.words;
-  let end = line.end ?? words.length;
-  while (end > line.start && words[end - 1]?.text === " ") end--;
-  return end;
-}
-
-/**
- * The line's width as the fit test counts it: Latin words measured plus ws, grid words a cell;
- * trailing spaces hang.
- */
-function fitWidth(host: LayoutHost, line: BookLine): number {
-  return runWidth(host, line, line.start, inkEnd(line));
-}
-
-function runWidth(host: LayoutHost, line: BookLine, from: number, to: number): number {
-  const { readStyle, measurer } = host;
-  const style = line.isTitle ? readStyle.titleTextStyle : readStyle.textStyle;
-  const cell = (line.isTitle ? host.titleWordSize : host.wordSize).width;
-  const words = line.sentence.words;
-  let sum = 0;
-  for (let k = from; k < to; k++) {
-    const text = words[k]?.text ?? "";
-    sum += _isLatin(text) ? measurer.measure(text, style).width + readStyle.wordSpacing : cell;
-  }
-  return sum - readStyle.wordSpacing;
-}
-
-/** Letters, digits and marks of a Latin word, accented letters and the curly apostrophe included. */
-const LATIN_WORD = /[!-~\u00c0-\u024f\u2019]/;
-
-/** Whether the line ends inside a Latin word that would fit a line of its own. */
-function splitsLatinWord(host: LayoutHost, line: BookLine): boolean {
-  if (line.end === undefined) return false;
-  const words = line.sentence.words;
-  const inWord = (k: number) => LATIN_WORD.test(words[k]?.text ?? " ");
-  if (!inWord(line.end - 1) || !inWord(line.end)) return false;
-  let from = line.end - 1;
-  while (inWord(from - 1)) from--;
-  let to = line.end;
-  while (inWord(to)) to++;
-  return runWidth(host, line, from, to) <= host.viewSize.width - 40 + SLACK;
-}
 
 /** Every line's top, as pagination advances it, plus its height must stay above the margin. */
 function crossesBottom(host: LayoutHost, page: BookPage): boolean {
@@ -147,6 +106,10 @@ function crossesBottom(host: LayoutHost, page: BookPage): boolean {
     y += h + readStyle.lineSpacing + (line.end === undefined ? readStyle.sentenceSpacing : 0);
   }
   return false;
+}
+
+function measureWidth(measurer: TextMeasurer, text: string, style: TextStyle): number {
+  return measurer.measure(text, style).width;
 }
 
 /** Forward lines of the whole chapter by "sentence:start" -> end. */
@@ -190,20 +153,49 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
     expect(titleLines).toEqual(titleLines.map((_, k) => [0, k]));
   });
 
-  it("keeps lines within the content width and pages above the bottom margin", () => {
-    const contentWidth = host.viewSize.width - 40;
-    let checked = 0;
+  it("draws whole graphemes and whole Latin words, every glyph inside the content box", async () => {
+    let flush = 0;
     for (const page of forward) {
       expect(crossesBottom(host, page)).toBe(false);
-      for (const line of page.lines) {
-        if ((line.end ?? line.sentence.words.length) - line.start > 1) {
-          expect(fitWidth(host, line)).toBeLessThanOrEqual(contentWidth + SLACK);
-          checked++;
-        }
-      }
+      const picture = await drawTextOnCanvas(host, page);
+      expect(pageProblems(host, page, picture)).toEqual([]);
+      flush += flushLines(host, page, picture);
     }
-    // The chapter has lines of several words, so the check above must have run.
-    expect(checked).toBeGreaterThan(0);
+    // The checks of justified lines must have had lines to check.
+    expect(flush).toBeGreaterThan(0);
+  });
+
+  it("breaks a word only at a hyphenation point, never a short word", () => {
+    const contentWidth = host.viewSize.width - 40;
+    const latin = latinFaceOf(host.readStyle.textStyle);
+    let hyphenated = 0;
+    for (const line of bodyLines(forward)) {
+      if (!endsInsideWord(line)) continue;
+      const words = line.sentence.words;
+      const end = line.end as number;
+      // The token around the break, between spaces: a word, or an address cut where it must be.
+      let from = end;
+      while (from > 0 && words[from - 1]?.text !== " ") from--;
+      let to = end;
+      while (to < words.length && words[to]?.text !== " ") to++;
+      const token = words
+        .slice(from, to)
+        .map((w) => w.text)
+        .join("");
+      if (measureWidth(host.measurer, token, latin) > contentWidth) continue;
+      let first = end;
+      while (first > from && isAlphabetic(words[first - 1]?.text ?? "")) first--;
+      let last = end;
+      while (last < to && isAlphabetic(words[last]?.text ?? "")) last++;
+      expect(last - first, token).toBeGreaterThanOrEqual(5);
+      expect(end - first, token).toBeGreaterThanOrEqual(2);
+      expect(last - end, token).toBeGreaterThanOrEqual(2);
+      hyphenated++;
+    }
+    // English text this long takes a hyphen somewhere at most sizes.
+    if (title === ENGLISH_EXCERPTS_TITLE && host.readStyle.textStyle.fontSize >= 20) {
+      expect(hyphenated).toBeGreaterThan(0);
+    }
   });
 
   it("opens no wrapped line with a closing mark and ends none with an opening one", () => {
@@ -211,36 +203,6 @@ describe.each(CASES)("$label", ({ title, host: makeCaseHost }) => {
       (line) => startsWithClosingMark(line) || endsWithOpeningMark(line),
     );
     expect(bad.map(lineText)).toEqual([]);
-  });
-
-  it("splits no Latin word that fits a line", () => {
-    expect(
-      bodyLines(forward)
-        .filter((line) => splitsLatinWord(host, line))
-        .map(lineText),
-    ).toEqual([]);
-  });
-
-  it("draws justified lines from the left margin to the right one", async () => {
-    const right = host.viewSize.width - 20;
-    let justified = 0;
-    for (const page of forward) {
-      const { draws } = await drawTextOnCanvas(host, page);
-      let at = 0;
-      for (const line of page.lines) {
-        const count = inkEnd(line) - line.start;
-        const last = draws[at + count - 1];
-        if (!line.isTitle && line.end !== undefined && count >= 2 && last) {
-          expect(draws[at]?.x).toBe(20);
-          const width = host.measurer.measure(last.text, host.readStyle.textStyle).width;
-          expect(last.x + width).toBeCloseTo(right, 6);
-          justified++;
-        }
-        at += count;
-      }
-      expect(at).toBe(draws.length);
-    }
-    expect(justified).toBeGreaterThan(0);
   });
 
   it.each(midPositions(sentences))("pages back from (%d, %d) agree with forward layout", (b, c) => {

@@ -34,7 +34,11 @@ export interface ReadControllerOptions {
 export interface ReadController {
   /** The reader has stored `viewSize`; layout may run. */
   readonly layoutReady: Rx<boolean>;
-  /** The latest page report; its chapter is the current chapter. */
+  /**
+   * The latest page report; its chapter is the current chapter. Its `wordIndex` is the UTF-16
+   * offset of the page's first character in its sentence (the unit progress records keep),
+   * and a `ChapterData` given to the controller counts the same way.
+   */
   readonly progress: BookProgress;
   readonly atFirstPage: Rx<boolean>;
   readonly atLastPage: Rx<boolean>;
@@ -54,7 +58,10 @@ export interface ReadController {
   /** The absolute indices whose pages keep pictures. */
   readonly drawnIndices: readonly PageIndex[];
 
-  /** Page reports: every report added becomes `progress`, then reaches the listeners. */
+  /**
+   * Page reports: every report added (its `wordIndex` the `start` of the page's first line)
+   * becomes `progress`, its word index turned into a UTF-16 offset, then reaches the listeners.
+   */
   readonly onPageIndexChanged: Broadcast<BookProgress>;
 
   /** Ask the reader for the previous (true) or next (false) chapter. */

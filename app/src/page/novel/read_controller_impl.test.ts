@@ -13,6 +13,7 @@ import {
   pageIndex,
   ReadStyle,
   StartResult,
+  textOffsetOf,
 } from "./read_data";
 
 const FIRST = INITIAL_PAGE_INDEX;
@@ -359,5 +360,38 @@ describe("page reports", () => {
     });
     controller.onPageIndexChanged.add(new BookProgress("t", 4, 1, 2, 0, 0, 0));
     expect(heard).toEqual(["4:true"]);
+  });
+});
+
+describe("stored positions", () => {
+  // A word is a grapheme; outside the controller a position counts UTF-16 code units, as the
+  // progress records saved when a word was one code unit do.
+  const text = Array.from({ length: 6 }, () => "𠮷野家👍🏽山水风月".repeat(12)).join("\n");
+  const astral = () => new StringSource(text, "第一章");
+
+  it("reports a page as the UTF-16 offset of its first line and reopens at the same text", async () => {
+    const r = rig();
+    await r.controller.startReadChapter(astral(), new ChapterData(1));
+    let g = FIRST;
+    let first = r.controller.pageAt(g)?.page?.lines[0];
+    while (first !== undefined && (first.isTitle || first.start === 0)) {
+      g = pageIndex(g + 1);
+      first = r.controller.pageAt(g)?.page?.lines[0];
+    }
+    if (first === undefined) throw new Error("no page starts inside a sentence");
+    report(r, g);
+    const { sentenceIndex, wordIndex } = r.controller.progress;
+    // Every eight graphemes hold ten code units.
+    expect(wordIndex).toBe(textOffsetOf(first.sentence, first.start));
+    expect(wordIndex).toBeGreaterThan(first.start);
+
+    // A fresh controller given the saved position shows the same text first.
+    const reopened = rig();
+    await reopened.controller.startReadChapter(
+      astral(),
+      new ChapterData(1, sentenceIndex, wordIndex),
+    );
+    const line = reopened.controller.pageAt(FIRST)?.page?.lines[0];
+    expect([line?.sentence.index, line?.start]).toEqual([first.sentence.index, first.start]);
   });
 });

@@ -10,6 +10,10 @@
  *    page lists aside and commits them in one step only if no newer relayout
  *    has begun, so the window never mixes two layouts.
  * 4. Only the five pages around the current one keep recorded pictures.
+ * 5. Positions cross the controller's edge as UTF-16 offsets into their
+ *    sentence (`ChapterData` in, page reports out), the unit progress records
+ *    were saved in while a word was one code unit; inside, a word index counts
+ *    graphemes. A record saved then reopens at the same text.
  */
 import { Broadcast } from "../../platform/broadcast";
 import { afterNextFrame, laterTurn } from "../../platform/frame";
@@ -42,6 +46,8 @@ import {
   pageIndex,
   ReadStyle,
   StartResult,
+  textOffsetOf,
+  wordIndexAtOffset,
 } from "./read_data";
 import { type LayoutHost, type Size, ZERO_SIZE } from "./read_layout_host";
 import { type WindowEdges, windowEdgesAt } from "./window_edges";
@@ -81,6 +87,8 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   #generation = 0;
   /** A style assigned before layout was ready re-lays out whenever layout becomes ready. */
   #relayoutWhenReady = false;
+  /** Reports whose word index this controller turned into a UTF-16 offset. */
+  readonly #offsetReports = new WeakSet<BookProgress>();
   /** Pages being drawn now, so a second preDraw does not draw them again. */
   readonly #drawing = new WeakSet<PaintData>();
 
@@ -88,7 +96,8 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     this.measurer = options.measurer ?? new CanvasTextMeasurer();
     this.recorder = options.recorder ?? displayListRecorder;
     this.onPageIndexChanged = new ReportStream((progress) => {
-      this.#progress = progress;
+      this.#progress = this.#withTextOffset(progress);
+      return this.#progress;
     });
     // First listener of all: fresh widths and grid cells whenever layout becomes ready.
     this.layoutReady.listen((ready) => {
@@ -146,8 +155,9 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
    * Lays the chapter of `data` out around its position and makes it the whole
    * window. Superseded by any relayout that begins before this one commits.
    */
-  async _startRead(source: BookSource, data: ChapterData): Promise<StartResult> {
+  async _startRead(source: BookSource, offsets: ChapterData): Promise<StartResult> {
     const generation = ++this.#generation;
+    const data = this.#withWordIndex(offsets);
     const ch = data.chapterIndex;
     // The grid depends on the page width too, which may have changed since layout became ready.
     this._initWord();
@@ -358,7 +368,8 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   }
 
   /** Moves the view to the page of `data` in the window (its last page for an interaction). */
-  _jump(data: ChapterData): void {
+  _jump(offsets: ChapterData): void {
+    const data = this.#withWordIndex(offsets);
     const list = this.chapterPages.get(data.chapterIndex);
     if (!list) throw new Error(`chapter ${data.chapterIndex} is not in the window`);
     let g =
@@ -388,6 +399,40 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     this.#generation++;
     this.layoutReady.value = false;
     this.onPageIndexChanged.close();
+  }
+
+  /** `data` with its word index counted in graphemes instead of UTF-16 code units. */
+  #withWordIndex(data: ChapterData): ChapterData {
+    const sentence = this.chapterSentences.get(data.chapterIndex)?.[data.sentenceIndex];
+    if (sentence === undefined || data.wordIndex <= 0) return data;
+    const wordIndex = wordIndexAtOffset(sentence, data.wordIndex);
+    if (wordIndex === data.wordIndex) return data;
+    return new ChapterData(data.chapterIndex, data.sentenceIndex, wordIndex, data.interaction);
+  }
+
+  /**
+   * A page report with its word index counted in UTF-16 code units, as it is kept. A report of
+   * the controller's own (its `progress`, added again) is kept as it is.
+   */
+  #withTextOffset(progress: BookProgress): BookProgress {
+    if (this.#offsetReports.has(progress)) return progress;
+    const sentence = this.chapterSentences.get(progress.chapterIndex)?.[progress.sentenceIndex];
+    if (sentence === undefined || progress.snapshot || progress.wordIndex <= 0) return progress;
+    const offset = textOffsetOf(sentence, progress.wordIndex);
+    if (offset === progress.wordIndex) return progress;
+    const kept = new BookProgress(
+      progress.chapterTitle,
+      progress.chapterIndex,
+      progress.pageIndex,
+      progress.pageTotal,
+      progress.sentenceIndex,
+      progress.sentenceOriginalIndex,
+      offset,
+      progress.interaction,
+      progress.snapshot,
+    );
+    this.#offsetReports.add(kept);
+    return kept;
   }
 
   /** Parses and lays out chapter `a` from its start, unless a relayout begins meanwhile. */
@@ -438,18 +483,20 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   }
 }
 
-/** The page-report stream: a report becomes the controller's progress before listeners hear it. */
+/**
+ * The page-report stream: a report becomes the controller's progress before listeners hear it,
+ * and they hear the progress (its word index as a UTF-16 offset).
+ */
 class ReportStream extends Broadcast<BookProgress> {
-  readonly #onReport: (progress: BookProgress) => void;
+  readonly #onReport: (progress: BookProgress) => BookProgress;
 
-  constructor(onReport: (progress: BookProgress) => void) {
+  constructor(onReport: (progress: BookProgress) => BookProgress) {
     super();
     this.#onReport = onReport;
   }
 
   override add(progress: BookProgress): void {
-    this.#onReport(progress);
-    super.add(progress);
+    super.add(this.#onReport(progress));
   }
 }
 

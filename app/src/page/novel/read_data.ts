@@ -1,5 +1,5 @@
 /**
- * The reading engine's records: a chapter's text as sentences of one-character
+ * The reading engine's records: a chapter's text as sentences of one-grapheme
  * words, the lines and pages pagination cuts from them, the page holders the
  * read controller keeps, the position reports, and the reading style.
  * Records are plain objects that refer to each other and are never copied: a
@@ -33,7 +33,10 @@ export const StartResult = {
 } as const;
 export type StartResult = (typeof StartResult)[keyof typeof StartResult];
 
-/** Exactly one UTF-16 code unit of the chapter text: "𠮷" gives two words. */
+/**
+ * One grapheme cluster of the chapter text: "𠮷", "👨‍👩‍👧" and "é" (e + U+0301) are one word
+ * each. Layout groups the words of a Latin-script word into one piece to measure and draw.
+ */
 export interface BookWord {
   readonly text: string;
 }
@@ -110,6 +113,34 @@ export function lineText(line: BookLine): string {
   let text = "";
   for (let i = line.start; i < end; i++) text += line.sentence.words[i]?.text ?? "";
   return text;
+}
+
+/**
+ * The UTF-16 offset in its sentence of word `wordIndex`: the unit reading positions are kept
+ * in outside the engine (progress records were saved in it when a word was one code unit, so
+ * a record from then still names the same text). Past the end, the sentence's length.
+ */
+export function textOffsetOf(sentence: BookSentence, wordIndex: number): number {
+  const words = sentence.words;
+  const end = Math.min(Math.max(wordIndex, 0), words.length);
+  let offset = 0;
+  for (let k = 0; k < end; k++) offset += (words[k] as BookWord).text.length;
+  return wordIndex > words.length ? offset + (wordIndex - words.length) : offset;
+}
+
+/**
+ * The index of the word at UTF-16 offset `offset` of the sentence: the word that holds that
+ * code unit (an offset inside "𠮷" names "𠮷"). Past the end, counts on one word a code unit.
+ */
+export function wordIndexAtOffset(sentence: BookSentence, offset: number): number {
+  const words = sentence.words;
+  let at = 0;
+  for (let k = 0; k < words.length; k++) {
+    const next = at + (words[k] as BookWord).text.length;
+    if (offset < next) return k;
+    at = next;
+  }
+  return words.length + Math.max(offset - at, 0);
 }
 
 /** The report of the page being shown. */

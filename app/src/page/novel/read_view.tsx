@@ -509,10 +509,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #edges(): WindowEdges {
     const controller = this.#controller;
     const at =
-      this.#landedIndex ??
-      this.#settledIndex ??
-      controller.currentIndex?.() ??
-      INITIAL_PAGE_INDEX;
+      this.#landedIndex ?? this.#settledIndex ?? controller.currentIndex?.() ?? INITIAL_PAGE_INDEX;
     return controller.edgesAt(at);
   }
 

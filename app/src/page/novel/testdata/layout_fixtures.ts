@@ -4,13 +4,9 @@
  * the chapter under index 0.
  */
 import { displayListRecorder } from "../../../platform/picture";
-import {
-  FixedTextMeasurer,
-  type TextMeasurer,
-  type TextSize,
-  type TextStyle,
-} from "../../../platform/text_measurer";
-import { _isLatin, computeWordSize, layoutAfter } from "../read_analysis";
+import { FixedTextMeasurer, type TextMeasurer } from "../../../platform/text_measurer";
+import { Kind } from "../char_class";
+import { computeWordSize, layoutAfter } from "../read_analysis";
 import {
   type BookLine,
   type BookPage,
@@ -57,22 +53,21 @@ export function makeHost(options: HostOptions = {}): LayoutHost {
 
 /**
  * A proportional fake font: Latin letters 5 to 13 px wide depending on the letter, CJK glyphs
- * 18 to 20 px, all scaled with the font size; the height is 1.3 x the size.
+ * 18 to 20 px, spaces 4, all scaled with the font size; the height is 1.3 x the size. Ink and
+ * classes as `FixedTextMeasurer` has them.
  */
-export class ProportionalMeasurer implements TextMeasurer {
-  calls = 0;
-
-  measure(text: string, style: TextStyle): TextSize {
-    this.calls++;
-    const scale = style.fontSize / 20;
-    let width = 0;
-    for (let i = 0; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code === 0x20) width += 4;
-      else if (_isLatin(text[i] as string)) width += 5 + ((code * 7) % 9);
-      else width += code === 0x9f98 ? 20 : 18 + (code % 3);
-    }
-    return { width: width * scale, height: style.fontSize * 1.3 };
+export class ProportionalMeasurer extends FixedTextMeasurer {
+  constructor() {
+    super({
+      scaleWithFontSize: true,
+      heightFactor: 1.3,
+      glyphWidth: (grapheme, kind, latinFace) => {
+        const code = grapheme.codePointAt(0) ?? 0;
+        if (kind === Kind.space) return 4;
+        if (latinFace || kind === Kind.latin) return 5 + ((code * 7) % 9);
+        return code === 0x9f98 ? 20 : 18 + (code % 3);
+      },
+    });
   }
 }
 
