@@ -7,13 +7,14 @@
  * before the port is bound, and closes only after the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import type { ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
+import { guardRequests } from "./http/request_guard";
+import { rpcAdapter } from "./http/rpc_adapter";
 import { staticFiles } from "./http/static_files";
 import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
 import { createLogger, type Logger } from "./logger";
@@ -68,7 +69,7 @@ export async function startServer(
     // Connect links each open call's signal to this one, so under load it has a listener per
     // open call: many listeners are expected here, not a leak to warn about.
     setMaxListeners(0, shutdown.signal);
-    const handler = connectNodeAdapter({
+    const handler = rpcAdapter({
       routes: (router) => {
         routes(deps, log)(router);
         healthRoutes(store)(router);
@@ -80,9 +81,10 @@ export async function startServer(
       shutdownSignal: shutdown.signal,
       contextValues: log.contextValues,
       fallback: publicFiles(config, store),
+      logger,
     });
     const server = new OnePortServer({
-      handler: log.wrap(handler),
+      handler: guardRequests(log.wrap(handler), logger),
       http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
       timeouts: config.timeouts,
     });
