@@ -85,7 +85,10 @@ export async function startServer(
     });
     const server = new OnePortServer({
       handler: guardRequests(log.wrap(handler), logger),
-      http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
+      // What one HTTP/2 client may hold: a hundred streams at once (the least a client may
+      // expect), and ten megabytes of queued frames before new streams are refused.
+      http2Settings: { maxConcurrentStreams: 100, initialWindowSize: 1 << 20 },
+      http2MaxSessionMemory: 10,
       timeouts: config.timeouts,
     });
     const port = await server.listen(config.port, config.host);
