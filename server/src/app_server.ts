@@ -21,7 +21,7 @@ import { createLogger, type Logger } from "./logger";
 import { serverAddresses } from "./public_address";
 import { CallLog } from "./service/call_log";
 import type { ServiceDeps } from "./service/deps";
-import { HEALTHZ_PATH, healthRoutes, healthzHandler } from "./service/health";
+import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./service/health";
 import { routes } from "./service/routes";
 import { openConfiguredStore, type Store } from "./store/store";
 
@@ -69,10 +69,11 @@ export async function startServer(
     // Connect links each open call's signal to this one, so under load it has a listener per
     // open call: many listeners are expected here, not a leak to warn about.
     setMaxListeners(0, shutdown.signal);
+    const health = new HealthCheck(store, logger);
     const handler = rpcAdapter({
       routes: (router) => {
         routes(deps, log)(router);
-        healthRoutes(store)(router);
+        healthRoutes(health)(router);
       },
       readMaxBytes: READ_MAX_BYTES,
       maxTimeoutMs: MAX_TIMEOUT_MS,
@@ -80,7 +81,7 @@ export async function startServer(
       acceptCompression: [],
       shutdownSignal: shutdown.signal,
       contextValues: log.contextValues,
-      fallback: publicFiles(config, store),
+      fallback: publicFiles(config, health),
       logger,
     });
     const server = new OnePortServer({
@@ -124,8 +125,8 @@ function openWithLog(logger: Logger): (config: ServerConfig) => Promise<Store> {
 }
 
 /** The health check, images, referral links and the built app: everything but known RPCs. */
-function publicFiles(config: ServerConfig, store: Store): NodeHandler {
-  const health = healthzHandler(store);
+function publicFiles(config: ServerConfig, check: HealthCheck): NodeHandler {
+  const health = healthzHandler(check);
   const images = imageFiles(config.assetsDir);
   const app = staticFiles(config.staticDir);
   return (req, res) => {

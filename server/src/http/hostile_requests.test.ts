@@ -5,7 +5,19 @@
  * read from outside the process (/proc: open files, resident memory, main-thread CPU time),
  * CPU always as a ratio against a plain request in the same run.
  */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
 import net from "node:net";
@@ -26,6 +38,7 @@ import {
   seededRandom,
   settle,
 } from "../test_support/hostile_clients";
+import { grpcJsRpc, hexId, Reader } from "../test_support/rpc_clients";
 import { type ServerProcess, spawnServer } from "../test_support/server_process";
 
 const HEADERS_TIMEOUT_MS = 1_000;
@@ -697,3 +710,114 @@ describe("random headers", () => {
     await expectAlive();
   }, 60_000);
 });
+
+describe("storage faults", () => {
+  /** A server of its own over `dataDir`, with a reader logged in; the caller stops it. */
+  async function serveOver(dataDir: string) {
+    const own = await spawnServer(dataDir, { STATIC_DIR: path.join(root, "dist") });
+    const rpc = grpcJsRpc(own.port);
+    const reader = new Reader();
+    await reader.login(rpc);
+    const chapters =
+      (await rpc.getNovelList({ atom: reader.atom })).data?.novels[0]?.chapterList.map(
+        (chapter) => chapter.id,
+      ) ?? [];
+    const health = async () => (await fetch(`${own.url}/healthz`)).status;
+    const stop = async () => {
+      rpc.close();
+      await own.kill("SIGTERM");
+    };
+    return { own, rpc, reader, chapters, health, stop };
+  }
+
+  /** The code of a completion, or of a login of a new reader: writes, both. */
+  const complete = (s: Awaited<ReturnType<typeof serveOver>>, i: number) =>
+    s.rpc
+      .uploadNovelLoadOver({ atom: s.reader.atom, chapterId: s.chapters[i] ?? 0n })
+      .then((answer) => answer.code);
+  const loginCode = (s: Awaited<ReturnType<typeof serveOver>>) =>
+    s.rpc
+      .userLogin({ atom: {}, loginType: { case: "uniqueLogin", value: { unique: hexId() } } })
+      .then((answer) => answer.code);
+
+  it("answers 503 while the disk is full, and 200 once there is room again", async (context) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-full-"));
+    const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=16m", "tmpfs", dataDir]);
+    if (mounted.status !== 0) {
+      rmSync(dataDir, { recursive: true, force: true });
+      context.skip(`no small tmpfs to fill (mount: ${mounted.stderr.toString().trim()})`);
+    }
+    try {
+      const s = await serveOver(dataDir);
+      try {
+        expect(await s.health()).toBe(200);
+        const filler = path.join(dataDir, "filler");
+        fillDisk(filler);
+        expect(await s.health()).toBe(503);
+        expect(s.own.errors.join("\n")).toMatch(/full/);
+        rmSync(filler);
+        expect(await settle(s.health, (status) => status === 200, 3_000)).toBe(200);
+        expect(await loginCode(s)).toBe(0);
+      } finally {
+        await s.stop();
+      }
+    } finally {
+      spawnSync("umount", ["-l", dataDir]);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("stops taking writes while its database file is moved away or deleted", async () => {
+    const dataDir = path.join(root, "moved");
+    const file = path.join(dataDir, "merrowin.db");
+    const s = await serveOver(dataDir);
+    try {
+      expect(await complete(s, 0)).toBe(0);
+      renameSync(file, `${file}.away`);
+      expect(await s.health()).toBe(503);
+      expect([await complete(s, 1), await loginCode(s)]).toEqual([1500, 1500]);
+      expect(s.own.errors.join("\n")).toMatch(/no longer/);
+      renameSync(`${file}.away`, file);
+      expect(await s.health()).toBe(200);
+      expect(await complete(s, 1)).toBe(0);
+      rmSync(file);
+      expect(await s.health()).toBe(503);
+      expect([await complete(s, 2), await loginCode(s)]).toEqual([1500, 1500]);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it("stops taking writes while its database file holds something else", async () => {
+    const dataDir = path.join(root, "overwritten");
+    const file = path.join(dataDir, "merrowin.db");
+    const s = await serveOver(dataDir);
+    try {
+      expect(await complete(s, 0)).toBe(0);
+      const saved = readFileSync(file);
+      // Written in place: the same file, other bytes.
+      writeFileSync(file, Buffer.alloc(saved.length, "garbage "));
+      expect(await s.health()).toBe(503);
+      expect([await complete(s, 1), await loginCode(s)]).toEqual([1500, 1500]);
+      expect(s.own.errors.join("\n")).toMatch(/damaged/);
+      writeFileSync(file, saved);
+      expect(await s.health()).toBe(200);
+      expect(await complete(s, 1)).toBe(0);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+/** Writes to `file` until the disk refuses another byte. */
+function fillDisk(file: string): void {
+  const fd = openSync(file, "w");
+  const block = Buffer.alloc(1 << 16);
+  try {
+    for (;;) writeSync(fd, block);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOSPC") throw error;
+  } finally {
+    closeSync(fd);
+  }
+}
