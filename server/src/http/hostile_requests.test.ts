@@ -707,6 +707,9 @@ describe("random headers", () => {
       expect(server.child.exitCode, note).toBeNull();
     }
     expect((await get1("/healthz")).status, note).toBe(200);
+    // Nothing got as far as the catch-all either.
+    const caught = server.errors.filter((line) => /handler threw|outside its handler/.test(line));
+    expect(caught, note).toEqual([]);
     await expectAlive();
   }, 60_000);
 });

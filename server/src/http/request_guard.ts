@@ -32,12 +32,8 @@ export function guardRequests(handler: NodeHandler, logger: Logger): NodeHandler
         { err: error, httpVersion: req.httpVersion, httpMethod: req.method },
         "request handler threw",
       );
-      try {
-        if (res.headersSent) res.destroy();
-        else sendText(res, 500, "Internal server error");
-      } catch {
-        res.destroy();
-      }
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, "Internal server error");
     }
   };
 }

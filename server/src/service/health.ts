@@ -80,18 +80,23 @@ export function healthzHandler(health: HealthCheck): NodeHandler {
     void health.serving().then((serving) => {
       const body = serving
         ? { status: "ok" }
-        : { status: "unavailable", reason: "the database does not answer" };
+        : { status: "unavailable", reason: "the database cannot keep data now" };
       send(res, serving ? 200 : 503, body, req.method === "HEAD");
     });
   };
 }
 
+/** Never throws (it runs in a promise's callback): an answer that cannot go out is dropped. */
 function send(res: NodeResponse, status: number, body: object, headOnly: boolean): void {
   const json = JSON.stringify(body);
-  res.statusCode = status;
-  res.setHeader("Content-Type", "application/json");
-  res.setHeader("Content-Length", Buffer.byteLength(json));
-  res.setHeader("Cache-Control", "no-store");
-  if (headOnly) res.end();
-  else res.end(json);
+  try {
+    res.statusCode = status;
+    res.setHeader("Content-Type", "application/json");
+    res.setHeader("Content-Length", Buffer.byteLength(json));
+    res.setHeader("Cache-Control", "no-store");
+    if (headOnly) res.end();
+    else res.end(json);
+  } catch {
+    res.destroy();
+  }
 }
