@@ -28,8 +28,8 @@ const DRAIN_TIMEOUT_MS = 5_000;
 /** How long a client may take; every value in milliseconds. */
 export interface ConnectionTimeouts {
   /**
-   * From a request's first byte to the end of its headers (e.g. 15000); also how long a new
-   * connection may stay silent.
+   * From a request's first byte to the end of its headers (e.g. 15000); also from a new
+   * connection's opening to its first request's headers (HTTP/2: the client's settings).
    */
   headersMs: number;
   /** From a request's first byte to the end of its body. */
@@ -87,6 +87,8 @@ export class OnePortServer {
   /** The response an HTTP/1.1 connection is writing, if any. */
   readonly #answering = new WeakMap<net.Socket, NodeResponse>();
   readonly #stalls: StallWatch;
+  /** The socket being handed to the HTTP/2 server, while its 'session' event runs. */
+  #handingOver: net.Socket | undefined;
   #closing: Promise<void> | undefined;
 
   constructor(options: OnePortOptions) {
@@ -201,9 +203,6 @@ export class OnePortServer {
     });
     return this.#closing;
   }
-
-  /** The socket being handed to the HTTP/2 server, while its 'session' event runs. */
-  #handingOver: net.Socket | undefined;
 
   #accept(socket: net.Socket): void {
     this.#sockets.add(socket);

@@ -57,6 +57,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}): Store {
   } catch (error) {
     throw new Error(`cannot open the database ${dbPath}: ${errorMessage(error)}`);
   }
+  let file = NO_FILE;
   try {
     checkPages(db, dbPath);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -66,10 +67,11 @@ export function openStore(dbPath: string, options: StoreOptions = {}): Store {
     db.pragma("foreign_keys = ON");
     migrate(db);
     const pageSize = db.pragma("page_size", { simple: true }) as number;
-    const file = db.memory ? NO_FILE : watchDatabaseFile(dbPath, pageSize);
+    if (!db.memory) file = watchDatabaseFile(dbPath, pageSize);
     return new SqliteStore(db, file, options.referralCode ?? randomReferralCode);
   } catch (error) {
     db.close();
+    file.close();
     throw error;
   }
 }
@@ -247,6 +249,7 @@ class SqliteStore implements Store {
       // committed already, so the close goes on quietly.
     } finally {
       this.#db.close();
+      // After SQLite's close: closing our handle of the file would drop SQLite's locks on it.
       this.#file.close();
     }
   }

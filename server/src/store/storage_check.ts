@@ -24,6 +24,7 @@ export interface DatabaseFile {
   problem(): string | undefined;
   /** Whether its disk is (nearly) full, or undefined. */
   diskProblem(): string | undefined;
+  /** Closes the handle it reads the header through: after SQLite closed the database. */
   close(): void;
 }
 
@@ -102,6 +103,10 @@ class OpenFile implements DatabaseFile {
       : undefined;
   }
 
+  /**
+   * Only once SQLite has closed the database: closing any handle of a file drops every POSIX
+   * lock the process holds on it, SQLite's own included.
+   */
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
