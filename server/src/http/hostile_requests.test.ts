@@ -692,14 +692,29 @@ describe("random headers", () => {
     });
   }
 
+  /** The HTTP/2 preface, then frames of random types, flags, streams and lengths. */
+  function frames2(): Buffer {
+    const frames = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
+      const payload = Buffer.from(text(ANY, 30), "latin1");
+      const head = Buffer.alloc(9);
+      head.writeUIntBE(random() < 0.9 ? payload.length : Math.floor(random() * 2 ** 24), 0, 3);
+      head[3] = Math.floor(random() * 11);
+      head[4] = Math.floor(random() * 256);
+      head.writeUInt32BE(Math.floor(random() * 8), 5);
+      return Buffer.concat([head, payload]);
+    });
+    return Buffer.concat([Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1"), ...frames]);
+  }
+
   it("never stop the process, over either protocol", async () => {
     const note = `FUZZ_SEED=${seed}`;
     for (let batch = 0; batch < 10; batch++) {
-      await Promise.all(
-        Array.from({ length: 30 }, () =>
+      await Promise.all([
+        ...Array.from({ length: 30 }, () =>
           rawExchange(server.port, Buffer.from(request1(), "latin1"), 3_000),
         ),
-      );
+        ...Array.from({ length: 10 }, () => rawExchange(server.port, frames2(), 1_000)),
+      ]);
       const session = http2.connect(server.url);
       session.on("error", noop);
       await Promise.all(Array.from({ length: 30 }, () => request2(session)));
