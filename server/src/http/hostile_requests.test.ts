@@ -462,9 +462,9 @@ describe("HTTP/2 clients that stop reading", () => {
       return session;
     });
     try {
-      // The server has taken what it takes once no answer came for a while.
-      let seen = -1;
-      for (let quiet = 0; quiet < 5; quiet = answered === seen ? quiet + 1 : 0) {
+      // The server has taken what it takes once answers came and then none for a while.
+      let seen = 0;
+      for (let quiet = 0; quiet < 5; quiet = answered > 0 && answered === seen ? quiet + 1 : 0) {
         seen = answered;
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -772,7 +772,7 @@ describe("storage faults", () => {
         const filler = path.join(dataDir, "filler");
         fillDisk(filler);
         expect(await s.health()).toBe(503);
-        expect(s.own.errors.join("\n")).toMatch(/full/);
+        expect(await logged(s.own, /full/)).toMatch(/full/);
         rmSync(filler);
         expect(await settle(s.health, (status) => status === 200, 3_000)).toBe(200);
         expect(await loginCode(s)).toBe(0);
@@ -794,7 +794,7 @@ describe("storage faults", () => {
       renameSync(file, `${file}.away`);
       expect(await s.health()).toBe(503);
       expect([await complete(s, 1), await loginCode(s)]).toEqual([1500, 1500]);
-      expect(s.own.errors.join("\n")).toMatch(/no longer/);
+      expect(await logged(s.own, /no longer/)).toMatch(/no longer/);
       renameSync(`${file}.away`, file);
       expect(await s.health()).toBe(200);
       expect(await complete(s, 1)).toBe(0);
@@ -817,7 +817,7 @@ describe("storage faults", () => {
       writeFileSync(file, Buffer.alloc(saved.length, "garbage "));
       expect(await s.health()).toBe(503);
       expect([await complete(s, 1), await loginCode(s)]).toEqual([1500, 1500]);
-      expect(s.own.errors.join("\n")).toMatch(/damaged/);
+      expect(await logged(s.own, /damaged/)).toMatch(/damaged/);
       writeFileSync(file, saved);
       expect(await s.health()).toBe(200);
       expect(await complete(s, 1)).toBe(0);
@@ -826,6 +826,15 @@ describe("storage faults", () => {
     }
   });
 });
+
+/** The server's error lines once one matches `pattern` (its log arrives through a pipe). */
+function logged(process: ServerProcess, pattern: RegExp): Promise<string> {
+  return settle(
+    () => process.errors.join("\n"),
+    (lines) => pattern.test(lines),
+    3_000,
+  );
+}
 
 /** Writes to `file` until the disk refuses another byte. */
 function fillDisk(file: string): void {
