@@ -29,6 +29,7 @@ import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MerrowinService } from "../generated/protos/merrowin_pb";
 import {
+  type Answer,
   h2Request,
   mainThreadCpuNs,
   openFiles as openFilesOf,
@@ -80,12 +81,6 @@ afterAll(async () => {
   await server?.kill("SIGTERM");
   rmSync(root, { recursive: true, force: true });
 });
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
 
 type Get = (pathname: string, headers?: Record<string, string>, method?: string) => Promise<Answer>;
 
