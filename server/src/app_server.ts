@@ -7,20 +7,21 @@
  * before the port is bound, and closes only after the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import type { ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
+import { guardRequests } from "./http/request_guard";
+import { rpcAdapter } from "./http/rpc_adapter";
 import { staticFiles } from "./http/static_files";
 import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
 import { createLogger, type Logger } from "./logger";
 import { serverAddresses } from "./public_address";
 import { CallLog } from "./service/call_log";
 import type { ServiceDeps } from "./service/deps";
-import { HEALTHZ_PATH, healthRoutes, healthzHandler } from "./service/health";
+import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./service/health";
 import { routes } from "./service/routes";
 import { openConfiguredStore, type Store } from "./store/store";
 
@@ -68,10 +69,11 @@ export async function startServer(
     // Connect links each open call's signal to this one, so under load it has a listener per
     // open call: many listeners are expected here, not a leak to warn about.
     setMaxListeners(0, shutdown.signal);
-    const handler = connectNodeAdapter({
+    const health = new HealthCheck(store, logger);
+    const handler = rpcAdapter({
       routes: (router) => {
         routes(deps, log)(router);
-        healthRoutes(store)(router);
+        healthRoutes(health)(router);
       },
       readMaxBytes: READ_MAX_BYTES,
       maxTimeoutMs: MAX_TIMEOUT_MS,
@@ -79,11 +81,15 @@ export async function startServer(
       acceptCompression: [],
       shutdownSignal: shutdown.signal,
       contextValues: log.contextValues,
-      fallback: publicFiles(config, store),
+      fallback: publicFiles(config, health),
+      logger,
     });
     const server = new OnePortServer({
-      handler: log.wrap(handler),
-      http2Settings: { maxConcurrentStreams: 256, initialWindowSize: 1 << 20 },
+      handler: guardRequests(log.wrap(handler), logger),
+      // What one HTTP/2 client may hold: a hundred streams at once (the least a client may
+      // expect), and ten megabytes of queued frames before new streams are refused.
+      http2Settings: { maxConcurrentStreams: 100, initialWindowSize: 1 << 20 },
+      http2MaxSessionMemory: 10,
       timeouts: config.timeouts,
     });
     const port = await server.listen(config.port, config.host);
@@ -119,8 +125,8 @@ function openWithLog(logger: Logger): (config: ServerConfig) => Promise<Store> {
 }
 
 /** The health check, images, referral links and the built app: everything but known RPCs. */
-function publicFiles(config: ServerConfig, store: Store): NodeHandler {
-  const health = healthzHandler(store);
+function publicFiles(config: ServerConfig, check: HealthCheck): NodeHandler {
+  const health = healthzHandler(check);
   const images = imageFiles(config.assetsDir);
   const app = staticFiles(config.staticDir);
   return (req, res) => {

@@ -35,4 +35,16 @@ describe("settings", () => {
       );
     }
   });
+
+  it("refuse a request timeout shorter than the headers timeout, naming both", () => {
+    expect(() => readConfig({ REQUEST_TIMEOUT_MS: "10000" })).toThrow(
+      "REQUEST_TIMEOUT_MS (10000) must not be less than HEADERS_TIMEOUT_MS (15000)",
+    );
+    expect(() => readConfig({ REQUEST_TIMEOUT_MS: "5000", HEADERS_TIMEOUT_MS: "6000" })).toThrow(
+      /^REQUEST_TIMEOUT_MS \(5000\) must not be less than HEADERS_TIMEOUT_MS \(6000\)$/,
+    );
+    expect(readConfig({ REQUEST_TIMEOUT_MS: "5000", HEADERS_TIMEOUT_MS: "5000" }).timeouts).toEqual(
+      { headersMs: 5000, requestMs: 5000, idleMs: 120000, stallMs: 30000 },
+    );
+  });
 });

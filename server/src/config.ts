@@ -14,7 +14,10 @@
  *   STATIC_DIR  the built app to serve (default app/dist)
  *   HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS
  *               how long a client may take to send a request's headers (15000), its whole
- *               request (60000), and how long a connection may go without traffic (120000)
+ *               request (60000, no less than the headers), and how long a connection may go
+ *               without traffic (120000)
+ *   STALL_TIMEOUT_MS  how long a response with bytes waiting may send none of them before it
+ *               is cut (30000)
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -60,12 +63,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
-    timeouts: {
-      headersMs: parseMs("HEADERS_TIMEOUT_MS", env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs),
-      requestMs: parseMs("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs),
-      idleMs: parseMs("IDLE_TIMEOUT_MS", env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs),
-    },
+    timeouts: parseTimeouts(env),
   };
+}
+
+function parseTimeouts(env: NodeJS.ProcessEnv): ConnectionTimeouts {
+  const timeouts = {
+    headersMs: parseMs("HEADERS_TIMEOUT_MS", env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs),
+    requestMs: parseMs("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs),
+    idleMs: parseMs("IDLE_TIMEOUT_MS", env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs),
+    stallMs: parseMs("STALL_TIMEOUT_MS", env.STALL_TIMEOUT_MS, DEFAULT_TIMEOUTS.stallMs),
+  };
+  // The request includes its headers; Node refuses the other way round with a bare RangeError.
+  if (timeouts.requestMs < timeouts.headersMs) {
+    throw new Error(
+      `REQUEST_TIMEOUT_MS (${timeouts.requestMs}) must not be less than HEADERS_TIMEOUT_MS (${timeouts.headersMs})`,
+    );
+  }
+  return timeouts;
 }
 
 /** Where the database of a data directory lives. */

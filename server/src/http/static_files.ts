@@ -9,7 +9,9 @@
  *    build written under a running server is served whole, never with a stale length.
  * 3. `x.br` / `x.gz` written by the build beside `x` are sent for `Accept-Encoding: br` /
  *    `gzip`; a Range request gets the plain file (ranges of an encoding confuse caches).
- * 4. The file stream is tied to its response: a client that goes away closes the file.
+ * 4. The body comes from `file_body.ts`: the app's files from memory once read, so a slow
+ *    client holds no file open; a larger file's handle closes with its response, whichever
+ *    goes first (a request reset before its file was open included).
  *
  * Hashed build output (files right in /assets/, such as /assets/index-C2e2NAlj.js) is cached
  * for a year; everything else (index.html, the theme's artwork under /assets/images/, whose
@@ -18,19 +20,17 @@
  * so a new release shows at once. Paths without an extension fall back to index.html, so the app's own routes
  * load.
  */
-import { constants, createReadStream, existsSync, readdirSync } from "node:fs";
-import { type FileHandle, open } from "node:fs/promises";
+import { constants, existsSync, readdirSync } from "node:fs";
+import { open } from "node:fs/promises";
 import path from "node:path";
-import { pipeline } from "node:stream";
 import { lookup as mimeType } from "mrmime";
+import { FileBodies } from "./file_body";
 import type { NodeHandler, NodeRequest, NodeResponse } from "./node_handler";
 import { parseRange } from "./range";
-import { sendText } from "./responses";
+import { responseClosed, sendText } from "./responses";
 
 /** Vite's build output: one level under /assets/, with a content hash in the name. */
 const HASHED_BUILD_OUTPUT = /^\/assets\/[^/]+$/;
-/** Request paths that name a file (have an extension) get a real 404 when it is missing. */
-const HAS_EXTENSION = /\.[^/]*$/;
 /** Encodings the build writes beside a file, in the order the server prefers them. */
 const ENCODINGS = [
   { name: "br", suffix: ".br" },
@@ -76,6 +76,7 @@ export function staticFiles(dir: string): NodeHandler {
   }
   const entries = indexFolder(dir);
   const fallback = entries.get("/index.html");
+  const bodies = new FileBodies();
   return (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
@@ -84,7 +85,7 @@ export function staticFiles(dir: string): NodeHandler {
     }
     const pathname = requestPath(req.url);
     let entry = pathname === undefined ? undefined : lookup(entries, pathname);
-    if (entry === undefined && pathname !== undefined && !HAS_EXTENSION.test(pathname)) {
+    if (entry === undefined && pathname !== undefined && !hasExtension(pathname)) {
       entry = fallback;
     }
     if (entry === undefined) {
@@ -94,7 +95,7 @@ export function staticFiles(dir: string): NodeHandler {
     const cache = HASHED_BUILD_OUTPUT.test(pathname ?? "")
       ? "public, max-age=31536000, immutable"
       : "no-cache";
-    serveEntry(req, res, entry, cache).catch(() => {
+    serveEntry(req, res, entry, cache, bodies).catch(() => {
       // Open failed (the file went away, or the process is out of file handles): the
       // request fails, the server goes on.
       sendText(res, 503, "Temporarily unavailable");
@@ -149,6 +150,16 @@ function requestPath(url: string | undefined): string | undefined {
   }
 }
 
+/**
+ * Whether the path names a file (its last segment has a dot: "/assets/app.js"), which gets a
+ * real 404 when missing; other paths are the app's routes. Only the last segment is looked
+ * at, once: a regular expression anchored at the end would rescan the rest of the path
+ * from every dot, which costs the square of a path of many dots.
+ */
+function hasExtension(pathname: string): boolean {
+  return pathname.indexOf(".", pathname.lastIndexOf("/") + 1) !== -1;
+}
+
 function lookup(entries: Map<string, StaticEntry>, pathname: string): StaticEntry | undefined {
   return entries.get(pathname.endsWith("/") ? `${pathname}index.html` : pathname);
 }
@@ -158,16 +169,17 @@ async function serveEntry(
   res: NodeResponse,
   entry: StaticEntry,
   cache: string,
+  bodies: FileBodies,
 ): Promise<void> {
   const range = req.headers.range;
   const encoding =
     range === undefined ? chooseEncoding(req.headers["accept-encoding"], entry) : undefined;
-  const handle = await open(
-    encoding ? (entry.encoded[encoding] as string) : entry.file,
-    constants.O_RDONLY | constants.O_NOFOLLOW,
-  );
+  const file = encoding ? (entry.encoded[encoding] as string) : entry.file;
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   let handed = false;
   try {
+    // Reset while the file was opening: nobody is left to answer.
+    if (responseClosed(res)) return;
     const info = await handle.stat();
     if (!info.isFile()) throw new Error("not a file");
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ""}"`;
@@ -213,19 +225,10 @@ async function serveEntry(
       res.end();
       return;
     }
-    handed = true;
-    streamFile(handle, start, end, res);
+    handed = await bodies.send(file, handle, info, { start, end }, res);
   } finally {
     if (!handed) await handle.close();
   }
-}
-
-/** Sends bytes start..end (inclusive) of the open file; the file closes however it ends. */
-function streamFile(handle: FileHandle, start: number, end: number, res: NodeResponse): void {
-  const stream = createReadStream("", { fd: handle, start, end, autoClose: true });
-  // pipeline destroys the file stream when the response closes early (a client that went
-  // away, a reset stream), and the response when the file fails to read.
-  pipeline(stream, res as NodeJS.WritableStream, () => undefined);
 }
 
 /** The preferred encoding the client accepts and the build wrote, if any. */

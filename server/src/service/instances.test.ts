@@ -119,6 +119,22 @@ describe.skipIf(!postgres.found)(
       expect([...a.process.errors, ...b.process.errors]).toEqual([]);
     }, 120_000);
 
+    it("make one reader of 100 logins of one new device at once, spread over both", async () => {
+      const url = await cluster.createDatabase();
+      const instances = await Promise.all([serve(url), serve(url)]);
+      const device = new Reader();
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          (instances[i % 2] ?? instances[0]).rpc.userLogin({
+            atom: { deviceId: device.deviceId },
+            loginType: { case: "uniqueLogin", value: { unique: device.token } },
+          }),
+        ),
+      );
+      expect(answers.map((x) => x.code)).toEqual(answers.map(() => 0));
+      expect(new Set(answers.map((x) => x.data?.uid)).size).toBe(1);
+    }, 60_000);
+
     it("lose and double nothing when one is killed in a burst of completions", async () => {
       const url = await cluster.createDatabase();
       const [a, b] = await Promise.all([serve(url), serve(url)]);

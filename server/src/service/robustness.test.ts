@@ -121,9 +121,10 @@ describe("bad input", () => {
     await stillServes();
   });
 
-  // connect-es answers undecodable protobuf with INTERNAL ("parse binary: ..."), as grpc-go
-  // does; the call never reaches a handler and is logged as rejected.
-  it("refuses bytes that are not the request message over HTTP/2", async () => {
+  // connect-es would answer undecodable protobuf with INTERNAL ("parse binary: ..."); the
+  // body check in front of it makes that the client's fault. The call never reaches a
+  // handler and is logged as rejected.
+  it("refuses bytes that are not the request message over HTTP/2 as INVALID_ARGUMENT", async () => {
     const garbage = Buffer.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f]);
     const error = await new Promise<grpc.ServiceError | null>((resolve) => {
       rpc.raw.makeUnaryRequest(
@@ -134,13 +135,16 @@ describe("bad input", () => {
         (e) => resolve(e),
       );
     });
-    expect(error?.code).toBe(grpc.status.INTERNAL);
+    expect(error?.code).toBe(grpc.status.INVALID_ARGUMENT);
     expect(error?.details).toMatch(/^parse binary/);
     const rejected = server.logs
       .map((line) => JSON.parse(line) as Record<string, unknown>)
       .filter((line) => line.rejected);
     expect(rejected).toContainEqual(
-      expect.objectContaining({ method: "GetNovelList", grpcStatus: grpc.status.INTERNAL }),
+      expect.objectContaining({
+        method: "GetNovelList",
+        grpcStatus: grpc.status.INVALID_ARGUMENT,
+      }),
     );
     await stillServes();
   });
@@ -155,7 +159,7 @@ describe("bad input", () => {
     // The trailer frame (flag 0x80) carries the status.
     expect(body[0]).toBe(0x80);
     const trailer = body.subarray(5).toString();
-    expect(trailer).toMatch(/grpc-status: ?13\r\n/);
+    expect(trailer).toMatch(/grpc-status: ?3\r\n/);
     expect(trailer).toMatch(/grpc-message: parse%20binary/);
     await stillServes();
   });

@@ -100,6 +100,17 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     backfill: backfillContentHashes,
   },
+  {
+    name: "write probe",
+    sql: `
+      -- One row the health check rewrites after a write failed, to learn whether writes
+      -- work again (the disk had room again, the file came back).
+      CREATE TABLE write_probe (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        at INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
 ];
 
 /**

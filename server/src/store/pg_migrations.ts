@@ -23,6 +23,8 @@ export const MIGRATION_LOCK = 1;
 export const CATALOGUE_LOCK = 2;
 /** A class of its own, keyed by reader id: one reader's completions one after another. */
 export const QUEUE_CLASS = 0x4d58;
+/** Keyed by a token's or device's hash: logins of one device one after another. */
+export const LOGIN_QUEUE_CLASS = 0x4d59;
 
 /** Every migration in order; migration i brings the schema to version i + 1. */
 export const PG_MIGRATIONS: readonly PgMigration[] = [
@@ -98,6 +100,17 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         reason text NOT NULL,
         at bigint NOT NULL,
         UNIQUE (user_id, chapter_id)
+      );
+    `,
+  },
+  {
+    name: "write probe",
+    sql: `
+      -- One row the health check rewrites after a write failed, to learn whether writes
+      -- work again; instances share it.
+      CREATE TABLE write_probe (
+        id smallint PRIMARY KEY CHECK (id = 1),
+        at bigint NOT NULL
       );
     `,
   },

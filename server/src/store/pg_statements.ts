@@ -213,4 +213,9 @@ export const SQL = {
     "SELECT blkno, offnum, msg FROM verify_heapam(relation => $1::regclass)",
   ),
   ping: statement("ping", "SELECT 1 AS one"),
+  probeWrite: statement(
+    "probe_write",
+    `INSERT INTO write_probe (id, at) VALUES (1, $1)
+     ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+  ),
 } as const;

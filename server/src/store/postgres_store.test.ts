@@ -107,6 +107,38 @@ describe.skipIf(!postgres.found)(
       });
     });
 
+    it("turns unhealthy while writes fail, and healthy once a probe write works again", async () => {
+      const url = await cluster.createDatabase();
+      const name = new URL(url).pathname.slice(1);
+      const store = await openPostgresStore(url, { onBackgroundError: () => undefined });
+      // New connections take the database's settings: end the store's idle ones.
+      const reconnect = (setting: string) =>
+        withClient(url, async (client) => {
+          await client.query("SET default_transaction_read_only = off");
+          await client.query(`ALTER DATABASE "${name}" ${setting}`);
+          await client.query(
+            "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+            [name],
+          );
+        });
+      try {
+        expect(await store.health()).toEqual({ ok: true });
+        // A read-only database, as a standby after a failover is.
+        await reconnect("SET default_transaction_read_only = on");
+        await expect(store.login(loginRequest("a"))).rejects.toThrow(/read-only/);
+        const health = await store.health();
+        expect(health).toEqual({
+          ok: false,
+          reason: expect.stringMatching(/^writes fail: .*read-only/),
+        });
+        await reconnect("RESET default_transaction_read_only");
+        expect(await store.health()).toEqual({ ok: true });
+        expect((await store.login(loginRequest("a"))).created).toBe(true);
+      } finally {
+        await store.close();
+      }
+    });
+
     it("names the server it cannot reach, never the password", async () => {
       const url = `postgres://merrowin:s3cret-pw@127.0.0.1:${cluster.port}/no_such_database`;
       const failure = await openPostgresStore(url).catch((error: Error) => error);

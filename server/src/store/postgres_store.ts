@@ -10,7 +10,9 @@
  *      aborts: on small tables its predicate locks cover whole relations.)
  *   2. A login runs SERIALIZABLE, retried alike: it reads before it creates (the token's
  *      user, else the device's), and only SERIALIZABLE turns two instances creating one
- *      reader into one creation and one retry that finds it.
+ *      reader into one creation and one retry that finds it. Logins of one token or device
+ *      also queue on advisory locks, so a device sending many at once (a retrying app)
+ *      waits for the first instead of outrunning the retries.
  *   3. Catalogue writes (import, seed) take one advisory lock and run READ COMMITTED, so each
  *      statement sees what the writer before committed: the seed is written once, and novel
  *      positions never collide. Migrations take their own lock (pg_migrations.ts).
@@ -24,7 +26,13 @@ import { databaseLabel } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { checkNovel } from "./check_novel";
 import { DuplicateNovelError, novelContentHash } from "./novel_identity";
-import { CATALOGUE_LOCK, LOCK_CLASS, migratePostgres, QUEUE_CLASS } from "./pg_migrations";
+import {
+  CATALOGUE_LOCK,
+  LOCK_CLASS,
+  LOGIN_QUEUE_CLASS,
+  migratePostgres,
+  QUEUE_CLASS,
+} from "./pg_migrations";
 import { type PgChapterRow, SQL, type Statement } from "./pg_statements";
 import type {
   AuditReport,
@@ -39,6 +47,7 @@ import type {
   Store,
   UserRecord,
 } from "./store";
+import { HEALTHY, type StoreHealth, unhealthy } from "./store_health";
 import {
   MAX_SESSIONS_PER_USER,
   REFERRAL_ATTEMPTS,
@@ -65,6 +74,13 @@ const MAX_ATTEMPTS = 12;
 const RETRY_WAIT_CAP_MS = 50;
 /** serialization_failure and deadlock_detected: the transaction did nothing; run it again. */
 const RETRYABLE = new Set(["40001", "40P01"]);
+/**
+ * Failures that mean the database cannot keep data, by SQLSTATE: insufficient resources
+ * (53: a full disk), system errors (58), internal errors (XX: damaged data), the server
+ * going away (57) or the connection (08), a read-only server (25006: a standby); and a
+ * connection that failed (Node's own codes, ECONNREFUSED and the like).
+ */
+const STORAGE_FAILURE = /^(?:53|58|XX|57|08)|^25006$|^E[A-Z]+$/;
 const INT8_OID = 20;
 
 type Isolation = "serializable" | "repeatable" | "catalogue" | "snapshot";
@@ -127,6 +143,8 @@ class PostgresStore implements Store {
   /** Texts by chapter id, each with the row version (xmin) it was read at. */
   readonly #texts = new BoundedCache<number, { text: string; version: string }>(TEXT_CACHE_BYTES);
   #closing: Promise<void> | undefined;
+  /** Why the last write failed for want of storage; cleared by the next that works. */
+  #writeFailure: string | undefined;
 
   constructor(pool: pg.Pool, referralCode: () => string) {
     this.#pool = pool;
@@ -134,7 +152,13 @@ class PostgresStore implements Store {
   }
 
   login(request: LoginRequest): Promise<LoginResult> {
-    return this.#transaction("serializable", (run) => this.#login(run, request));
+    // Each hash's first four bytes: another device sharing them only costs a wait.
+    const keys = [request.tokenHash, request.deviceHash].flatMap((hash) =>
+      hash ? [[LOGIN_QUEUE_CLASS, hash.readInt32BE(0)] as const] : [],
+    );
+    return this.#write(() =>
+      this.#transaction("serializable", (run) => this.#login(run, request), keys),
+    );
   }
 
   async findSession(idHash: Buffer): Promise<SessionRecord | undefined> {
@@ -182,46 +206,65 @@ class PostgresStore implements Store {
   }
 
   completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
-    return this.#transaction(
-      "repeatable",
-      (run) => this.#complete(run, userId, chapterId, now),
-      userId,
+    // Two int4 keys: ids past 2^31 share a queue with another reader, which only costs a wait.
+    const queue = [[QUEUE_CLASS, userId % 2 ** 31]] as const;
+    return this.#write(() =>
+      this.#transaction("repeatable", (run) => this.#complete(run, userId, chapterId, now), queue),
     );
   }
 
   async importNovel(novel: NovelInput): Promise<number> {
     checkNovel(novel);
-    return this.#transaction("catalogue", async (run) => {
-      await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
-      return this.#insertNovel(run, novel);
-    });
+    return this.#write(() =>
+      this.#transaction("catalogue", async (run) => {
+        await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
+        return this.#insertNovel(run, novel);
+      }),
+    );
   }
 
   async seedIfEmpty(novels: readonly NovelInput[]): Promise<number> {
     for (const novel of novels) checkNovel(novel);
-    return this.#transaction("catalogue", async (run) => {
-      // Under the lock: instances starting together wait here, and all but one find novels.
-      await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
-      if ((await run<{ n: number }>(SQL.novelCount)).rows[0]?.n !== 0) return 0;
-      for (const novel of novels) await this.#insertNovel(run, novel);
-      return novels.length;
-    });
+    return this.#write(() =>
+      this.#transaction("catalogue", async (run) => {
+        // Under the lock: instances starting together wait here, and all but one find novels.
+        await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
+        if ((await run<{ n: number }>(SQL.novelCount)).rows[0]?.n !== 0) return 0;
+        for (const novel of novels) await this.#insertNovel(run, novel);
+        return novels.length;
+      }),
+    );
   }
 
-  async healthy(): Promise<boolean> {
-    if (this.#closing) return false;
+  async health(): Promise<StoreHealth> {
+    if (this.#closing) return unhealthy("the database is closed");
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+    const late = new Promise<StoreHealth>((resolve) => {
+      timer = setTimeout(
+        () => resolve(unhealthy(`the database did not answer within ${HEALTH_TIMEOUT_MS} ms`)),
+        HEALTH_TIMEOUT_MS,
+      );
     });
     try {
-      const ping = this.#run<{ one: number }>(SQL.ping).then(
-        (result) => result.rows[0]?.one === 1,
-        () => false,
-      );
-      return await Promise.race([ping, late]);
+      return await Promise.race([this.#probe(), late]);
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /** A trivial query; after a write failed for want of storage, a write of its own. */
+  async #probe(): Promise<StoreHealth> {
+    try {
+      if (this.#writeFailure === undefined) {
+        await this.#run(SQL.ping);
+      } else {
+        await this.#write(() => this.#run(SQL.probeWrite, [Date.now()]));
+      }
+      return HEALTHY;
+    } catch (error) {
+      const prefix =
+        this.#writeFailure === undefined ? "the database does not answer" : "writes fail";
+      return unhealthy(`${prefix}: ${errorMessage(error)}`);
     }
   }
 
@@ -286,6 +329,20 @@ class PostgresStore implements Store {
     return this.#closing;
   }
 
+  /** Runs a write, noting whether it failed for want of storage or worked. */
+  async #write<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      const result = await write();
+      this.#writeFailure = undefined;
+      return result;
+    } catch (error) {
+      if (STORAGE_FAILURE.test(String((error as { code?: unknown }).code))) {
+        this.#writeFailure = errorMessage(error);
+      }
+      throw error;
+    }
+  }
+
   #run<R extends pg.QueryResultRow>(statement: Statement, values: unknown[] = []) {
     return this.#pool.query<R>({ ...statement, values });
   }
@@ -296,18 +353,21 @@ class PostgresStore implements Store {
    * random wait that grows with each attempt, up to MAX_ATTEMPTS. (READ COMMITTED catalogue
    * writes raise neither: they queue on their lock.)
    *
-   * `queue` names a reader whose transactions of this kind should wait for each other rather
-   * than conflict: an advisory lock on it is held around the transaction, taken before BEGIN
-   * so the snapshot is taken after the one before has committed. Correctness never rests on
-   * it (the isolation level and the constraints do that); it saves the retries.
+   * `queue` names what transactions of this kind should wait for each other on rather than
+   * conflict (a reader, a device): advisory locks on those keys are held around the
+   * transaction, taken before BEGIN so the snapshot is taken after the one before has
+   * committed, in one order so that two transactions never wait for each other's. Correctness
+   * never rests on them (the isolation level and the constraints do that); they save the
+   * retries.
    */
   async #transaction<T>(
     isolation: Isolation,
     work: (run: Run) => Promise<T>,
-    queue?: number,
+    queue: readonly (readonly [number, number])[] = [],
   ): Promise<T> {
-    // Two int4 keys: ids past 2^31 share a queue with another reader, which only costs a wait.
-    const queueKey = queue === undefined ? undefined : [QUEUE_CLASS, queue % 2 ** 31];
+    const queueKeys = [...new Map(queue.map((key) => [key.join(","), key])).values()].sort(
+      (a, b) => a[0] - b[0] || a[1] - b[1],
+    );
     for (let attempt = 1; ; attempt++) {
       const client = await this.#pool.connect();
       let broken = false;
@@ -316,9 +376,13 @@ class PostgresStore implements Store {
         broken = true;
       };
       client.on("error", onError);
+      const queued: (readonly [number, number])[] = [];
       try {
-        if (queueKey) await client.query({ ...SQL.queue, values: queueKey });
         try {
+          for (const key of queueKeys) {
+            await client.query({ ...SQL.queue, values: [...key] });
+            queued.push(key);
+          }
           await client.query(BEGIN[isolation]);
           const result = await work((statement, values = []) =>
             client.query({ ...statement, values }),
@@ -333,8 +397,9 @@ class PostgresStore implements Store {
           const retry = isolation !== "catalogue" && RETRYABLE.has(String(code));
           if (!retry || attempt === MAX_ATTEMPTS) throw error;
         } finally {
-          if (queueKey && !broken) {
-            await client.query({ ...SQL.unqueue, values: queueKey }).catch(() => {
+          for (const key of queued.reverse()) {
+            if (broken) break;
+            await client.query({ ...SQL.unqueue, values: [...key] }).catch(() => {
               broken = true;
             });
           }

@@ -5,6 +5,12 @@
  * deadlock upgrading a read lock. better-sqlite3 is synchronous: each method runs its whole
  * transaction before it returns its (already settled) promise, so one process serialises its
  * own transactions, and the UNIQUE constraints guard against the others.
+ *
+ * Writes into the void are refused: before each write the store checks that the path still
+ * names the file it opened and that the file still begins with an SQLite header, because
+ * SQLite would go on writing into a deleted or overwritten file, and the grants it answered
+ * would be gone at the next start. `health()` adds the disk's free space and, after a write
+ * failed for want of storage, a probe write (storage_check.ts).
  */
 import Database from "better-sqlite3";
 import { BoundedCache } from "../bounded_cache";
@@ -13,6 +19,7 @@ import { checkNovel } from "./check_novel";
 import { migrate } from "./migrations";
 import { DuplicateNovelError, novelContentHash } from "./novel_identity";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
+import { type DatabaseFile, NO_FILE, watchDatabaseFile } from "./storage_check";
 import type {
   AuditReport,
   ChapterText,
@@ -25,6 +32,7 @@ import type {
   Store,
   UserRecord,
 } from "./store";
+import { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
 import {
   MAX_SESSIONS_PER_USER,
   REFERRAL_ATTEMPTS,
@@ -49,6 +57,7 @@ export function openStore(dbPath: string, options: StoreOptions = {}): Store {
   } catch (error) {
     throw new Error(`cannot open the database ${dbPath}: ${errorMessage(error)}`);
   }
+  let file = NO_FILE;
   try {
     checkPages(db, dbPath);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -57,12 +66,18 @@ export function openStore(dbPath: string, options: StoreOptions = {}): Store {
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     migrate(db);
-    return new SqliteStore(db, options.referralCode ?? randomReferralCode);
+    const pageSize = db.pragma("page_size", { simple: true }) as number;
+    if (!db.memory) file = watchDatabaseFile(dbPath, pageSize);
+    return new SqliteStore(db, file, options.referralCode ?? randomReferralCode);
   } catch (error) {
     db.close();
+    file.close();
     throw error;
   }
 }
+
+/** SQLite's answers that mean the data did not reach the disk. */
+const STORAGE_FAILURE = /^SQLITE_(?:FULL|IOERR|CORRUPT|NOTADB|READONLY|CANTOPEN|NOLFS|PROTOCOL)/;
 
 /**
  * A damaged file must stop the server at start, not pass as healthy until the first write
@@ -91,6 +106,7 @@ function errorMessage(error: unknown): string {
 
 class SqliteStore implements Store {
   readonly #db: Database.Database;
+  readonly #file: DatabaseFile;
   readonly #referralCode: () => string;
   readonly #s: Statements;
   readonly #loginTx: Database.Transaction<
@@ -111,9 +127,13 @@ class SqliteStore implements Store {
   readonly #sessions = new BoundedCache<string, Readonly<SessionRecord>>(SESSION_CACHE_ENTRIES);
   /** data_version when the caches were last known to match the database. */
   #cachedVersion = -1;
+  /** Why the last write failed for want of storage; cleared by the next that works. */
+  #writeFailure: string | undefined;
+  readonly #probeTx: Database.Transaction<(now: number) => void>;
 
-  constructor(db: Database.Database, referralCode: () => string) {
+  constructor(db: Database.Database, file: DatabaseFile, referralCode: () => string) {
     this.#db = db;
+    this.#file = file;
     this.#referralCode = referralCode;
     this.#s = prepareStatements(db);
     this.#loginTx = db.transaction((request: LoginRequest) => this.#login(request));
@@ -129,10 +149,13 @@ class SqliteStore implements Store {
     });
     // One read transaction, so the novels and chapters come from the same snapshot.
     this.#listTx = db.transaction((userId: number) => this.#list(userId));
+    this.#probeTx = db.transaction((now: number) => {
+      this.#s.probeWrite.run(now);
+    });
   }
 
   async login(request: LoginRequest): Promise<LoginResult> {
-    const { result, removed } = this.#loginTx.immediate(request);
+    const { result, removed } = this.#write(() => this.#loginTx.immediate(request));
     // Only this user's sessions changed: the pruned ones leave the cache, everyone else's stay.
     for (const hash of removed) this.#sessions.delete(hash.toString("base64"));
     return result;
@@ -173,23 +196,34 @@ class SqliteStore implements Store {
   }
 
   async completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
-    return this.#completeTx.immediate(userId, chapterId, now);
+    return this.#write(() => this.#completeTx.immediate(userId, chapterId, now));
   }
 
   async importNovel(novel: NovelInput): Promise<number> {
-    return this.#importTx.immediate(novel);
+    return this.#write(() => this.#importTx.immediate(novel));
   }
 
   async seedIfEmpty(novels: readonly NovelInput[]): Promise<number> {
-    return this.#seedTx.immediate(novels);
+    return this.#write(() => this.#seedTx.immediate(novels));
   }
 
-  async healthy(): Promise<boolean> {
-    try {
-      return typeof this.#s.ping.get() === "number";
-    } catch {
-      return false;
+  async health(): Promise<StoreHealth> {
+    if (!this.#db.open) return unhealthy("the database is closed");
+    const problem = this.#file.problem() ?? this.#file.diskProblem();
+    if (problem !== undefined) return unhealthy(problem);
+    if (this.#writeFailure !== undefined) {
+      try {
+        this.#write(() => this.#probeTx.immediate(Date.now()));
+      } catch (error) {
+        return unhealthy(`writes fail: ${errorMessage(error)}`);
+      }
     }
+    try {
+      this.#s.ping.get();
+    } catch (error) {
+      return unhealthy(`the database does not answer: ${errorMessage(error)}`);
+    }
+    return HEALTHY;
   }
 
   async audit(): Promise<AuditReport> {
@@ -215,6 +249,27 @@ class SqliteStore implements Store {
       // committed already, so the close goes on quietly.
     } finally {
       this.#db.close();
+      // After SQLite's close: closing our handle of the file would drop SQLite's locks on it.
+      this.#file.close();
+    }
+  }
+
+  /**
+   * Runs one write transaction, unless the file it would write to is gone, replaced or
+   * damaged; notes whether it failed for want of storage.
+   */
+  #write<T>(transaction: () => T): T {
+    const problem = this.#db.open ? this.#file.problem() : undefined;
+    if (problem !== undefined) throw new StoreUnavailableError(`${problem}; writes are refused`);
+    try {
+      const result = transaction();
+      this.#writeFailure = undefined;
+      return result;
+    } catch (error) {
+      if (error instanceof Database.SqliteError && STORAGE_FAILURE.test(error.code)) {
+        this.#writeFailure = error.message;
+      }
+      throw error;
     }
   }
 

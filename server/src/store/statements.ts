@@ -119,6 +119,10 @@ export function prepareStatements(db: Database.Database) {
     ),
     // Reads the schema, so it starts a real read transaction on the file, yet costs nothing.
     ping: p<number>("SELECT count(*) FROM sqlite_schema").pluck(),
+    probeWrite: p(
+      `INSERT INTO write_probe (id, at) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+    ),
     insertChapter: p(
       "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, ?)",
     ),

@@ -7,11 +7,13 @@
  * session id, login token or device id in the clear.
  */
 import type { NovelInput } from "../content/novel_input";
+import type { StoreHealth } from "./store_health";
 
 export { DuplicateNovelError } from "./novel_identity";
 export { openConfiguredStore } from "./open_store";
 export { openPostgresStore } from "./postgres_store";
 export { openStore } from "./sqlite_store";
+export { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
 export { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
@@ -137,8 +139,11 @@ export interface Store {
    * servers starting together on one database, exactly one writes them.
    */
   seedIfEmpty(novels: readonly NovelInput[]): Promise<number>;
-  /** True when the database answers a trivial query; false once closed or failing. */
-  healthy(): Promise<boolean>;
+  /**
+   * Whether the store can keep data now: the database answers, and writes work (after a
+   * failed write, a probe write tells); with why not. Never throws.
+   */
+  health(): Promise<StoreHealth>;
   /** Checks balances against the ledger and the database's own integrity. */
   audit(): Promise<AuditReport>;
   /** Closes the database (waiting for calls in flight); later calls throw. */

@@ -366,9 +366,9 @@ export function describeStoreContract(engine: ContractEngine): void {
 
   describe("health", () => {
     it("is healthy until closed; calls after close fail", async () => {
-      expect(await store.healthy()).toBe(true);
+      expect(await store.health()).toEqual({ ok: true });
       await store.close();
-      expect(await store.healthy()).toBe(false);
+      expect(await store.health()).toEqual({ ok: false, reason: "the database is closed" });
       await expect(store.listNovels(0)).rejects.toThrow();
     });
   });
