@@ -23,7 +23,7 @@ function rig(total: number, at: number) {
       log.push(`animate ${page - FIRST}`);
       return new Promise((resolve) => {
         landings.push(() => {
-          pages.page = page;
+          if (Number.isInteger(pages.page) || pages.page === undefined) pages.page = page;
           resolve();
         });
       });
@@ -51,7 +51,7 @@ function rig(total: number, at: number) {
     landings.shift()?.();
     await Promise.resolve();
   };
-  return { input, log, pages, land, controller };
+  return { input, log, pages, land, controller, landings };
 }
 
 describe("ReaderInput turns", () => {
@@ -74,6 +74,18 @@ describe("ReaderInput turns", () => {
     pages.page = FIRST + 3;
     void input.turn(-1, true);
     expect(log).toEqual(["animate 3", "animate 2"]);
+  });
+
+  it("a turn stopped on its way stays under way: the next tap lands it and turns on", async () => {
+    const { input, log, pages, landings } = rig(10, 2);
+    const first = input.turn(1, true);
+    // A finger stops the list part of the way; the animation's promise resolves there.
+    pages.page = FIRST + 2.4;
+    landings.shift()?.();
+    await first;
+    expect(input.pending).toEqual({ direction: 1, target: pageIndex(FIRST + 3) });
+    void input.turn(1, true);
+    expect(log).toEqual(["animate 3", "jump 3", "animate 4"]);
   });
 
   it("a burst toward the window's end stops on its last page, never past it", async () => {

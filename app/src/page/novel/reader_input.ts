@@ -132,7 +132,9 @@ export class ReaderInput {
     try {
       await pages.animateToPage(target, host.turn);
     } finally {
-      if (this.#pending === turn) this.#pending = undefined;
+      // A turn stopped on its way (a finger on a moving list) stays under way: the next tap
+      // the same way lands it on its page and turns on from there.
+      if (this.#pending === turn && pages.page === target) this.#pending = undefined;
     }
   }
 
