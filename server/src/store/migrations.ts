@@ -111,6 +111,20 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    name: "chapter reads",
+    sql: `
+      -- When a chapter's text first went out to a reader (the text request, or a completion's
+      -- answer carrying the next chapter): its coins are granted only once the reading time
+      -- has passed since then (reading_pace.ts). Written once, never updated.
+      CREATE TABLE chapter_reads (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+        served_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, chapter_id)
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
 ];
 
 /**

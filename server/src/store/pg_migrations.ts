@@ -114,6 +114,19 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     `,
   },
+  {
+    name: "chapter reads",
+    sql: `
+      -- When a chapter's text first went out to a reader; its coins are granted only once
+      -- the reading time has passed since then (reading_pace.ts). Written once, never updated.
+      CREATE TABLE chapter_reads (
+        user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        chapter_id bigint NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+        served_at bigint NOT NULL,
+        PRIMARY KEY (user_id, chapter_id)
+      );
+    `,
+  },
 ];
 
 /** Runs the migrations the database has not seen yet; returns the schema version reached. */

@@ -120,6 +120,18 @@ export const SQL = {
     `INSERT INTO coin_ledger (user_id, chapter_id, amount, reason, at)
      VALUES ($1, $2, $3, 'chapter', $4) ON CONFLICT (user_id, chapter_id) DO NOTHING`,
   ),
+  // The chapter's length in characters and when its text first went out to the reader.
+  readingStart: statement(
+    "reading_start",
+    `SELECT char_length(c.text) AS chars, r.served_at AS "servedAt" FROM chapters c
+     LEFT JOIN chapter_reads r ON r.chapter_id = c.id AND r.user_id = $1
+     WHERE c.id = $2`,
+  ),
+  recordRead: statement(
+    "record_read",
+    `INSERT INTO chapter_reads (user_id, chapter_id, served_at) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id, chapter_id) DO NOTHING`,
+  ),
   addBalance: statement("add_balance", "UPDATE users SET balance = balance + $1 WHERE id = $2"),
   markClaimed: statement(
     "mark_claimed",

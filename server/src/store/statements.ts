@@ -98,6 +98,16 @@ export function prepareStatements(db: Database.Database) {
       `INSERT INTO coin_ledger (user_id, chapter_id, amount, reason, at)
        VALUES (?, ?, ?, 'chapter', ?) ON CONFLICT (user_id, chapter_id) DO NOTHING`,
     ),
+    // The chapter's length in characters and when its text first went out to the reader.
+    readingStart: p<{ chars: number; servedAt: number | null }>(
+      `SELECT length(c.text) AS chars, r.served_at AS servedAt FROM chapters c
+       LEFT JOIN chapter_reads r ON r.chapter_id = c.id AND r.user_id = ?
+       WHERE c.id = ?`,
+    ),
+    recordRead: p(
+      `INSERT INTO chapter_reads (user_id, chapter_id, served_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO NOTHING`,
+    ),
     addBalance: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
     markClaimed: p(
       `INSERT INTO chapter_states (user_id, chapter_id, unlocked, coins_claimed)

@@ -14,7 +14,7 @@ export { openConfiguredStore } from "./open_store";
 export { openPostgresStore } from "./postgres_store";
 export { openStore } from "./sqlite_store";
 export { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
-export { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
+export { MAX_SESSIONS_PER_USER, NoNewAccountError, type StoreOptions } from "./store_rules";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
 export interface LoginRequest {
@@ -27,6 +27,8 @@ export interface LoginRequest {
   sessionExpiresAt: number;
   /** Used only when a new user is created. */
   newUser: { name: string; avatar: string };
+  /** False: a login that would create a user throws NoNewAccountError (default true). */
+  mayCreate?: boolean;
 }
 
 export interface LoginResult {
@@ -84,6 +86,8 @@ export interface NextChapter {
 export type CompletionResult =
   | { kind: "unknown" }
   | { kind: "locked" }
+  /** Too early for the reading pace: nothing was granted or unlocked; waitMs to go. */
+  | { kind: "early"; waitMs: number }
   | {
       kind: "completed";
       /** The completed chapter's position in its novel. */
@@ -124,10 +128,24 @@ export interface Store {
   /** The chapter as the user may read it; undefined for an unknown id. */
   readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined>;
   /**
-   * Records that the user finished the chapter: grants its coins once (ledger and balance
-   * together), marks them claimed and unlocks the next chapter. One transaction.
+   * Notes that the chapter's text went out to the user at `now`, unless it went out before:
+   * the reading pace counts from the first time.
    */
-  completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult>;
+  recordRead(userId: number, chapterId: number, now: number): Promise<void>;
+  /**
+   * Records that the user finished the chapter: grants its coins once (ledger and balance
+   * together), marks them claimed and unlocks the next chapter. One transaction. With a
+   * `charsPerSecond` above 0, coins not yet claimed are granted only once the chapter's
+   * reading time has passed since its text first went out (reading_pace.ts); earlier, the
+   * answer is "early" and nothing changes, except that a text never served starts its clock.
+   * The next chapter's text, which the answer carries, is then noted as served.
+   */
+  completeChapter(
+    userId: number,
+    chapterId: number,
+    now: number,
+    charsPerSecond?: number,
+  ): Promise<CompletionResult>;
   /**
    * Adds a novel after the existing ones, all or nothing; chapter positions count from 0 in
    * the given order. Returns the new novel's id; throws on invalid data, and
