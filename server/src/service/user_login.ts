@@ -69,6 +69,7 @@ export function userLogin(
         now,
         sessionExpiresAt: now + SESSION_TTL_MS,
         newUser: { name: `Reader ${randomInt(1000, 10000)}`, avatar: DEFAULT_AVATAR },
+        address,
         mayCreate,
       });
     } catch (error) {

@@ -115,7 +115,7 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     `,
   },
   {
-    name: "chapter reads",
+    name: "chapter reads and account origins",
     sql: `
       -- When a chapter's text first went out to a reader; its coins are granted only once
       -- the reading time has passed since then (reading_pace.ts). Written once, never updated.
@@ -125,6 +125,13 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         served_at bigint NOT NULL,
         PRIMARY KEY (user_id, chapter_id)
       );
+
+      -- The client address a user was created from, for the operator's audit.
+      CREATE TABLE account_origins (
+        user_id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        address text NOT NULL
+      );
+      CREATE INDEX account_origins_by_address ON account_origins (address);
     `,
   },
 ];

@@ -171,6 +171,40 @@ export const SQL = {
      SELECT $1, n - 1, title, text, coins
      FROM unnest($2::text[], $3::text[], $4::bigint[]) WITH ORDINALITY AS c (title, text, coins, n)`,
   ),
+  // Grants that came sooner after the chapter's text could first have gone out than its
+  // reading time at $1 characters a second allows (as on SQLite, statements.ts).
+  fastGrants: statement(
+    "fast_grants",
+    `SELECT "userId", "chapterId", "grantedAt", "grantedAt" - "startedAt" AS "afterMs", chars
+     FROM (
+       SELECT l.user_id AS "userId", l.chapter_id AS "chapterId", l.at AS "grantedAt",
+              char_length(c.text)::bigint AS chars,
+              coalesce(r.served_at,
+                (SELECT max(p.at) FROM coin_ledger p JOIN chapters pc ON pc.id = p.chapter_id
+                 WHERE p.user_id = l.user_id AND pc.novel_id = c.novel_id
+                   AND pc.position < c.position),
+                u.created_at) AS "startedAt"
+       FROM coin_ledger l
+       JOIN chapters c ON c.id = l.chapter_id
+       JOIN users u ON u.id = l.user_id
+       LEFT JOIN chapter_reads r ON r.user_id = l.user_id AND r.chapter_id = l.chapter_id
+       WHERE l.reason = 'chapter'
+     ) AS grants WHERE ("grantedAt" - "startedAt") * $1 < chars * 1000
+     ORDER BY "userId", "grantedAt"`,
+  ),
+  crowdedAddresses: statement(
+    "crowded_addresses",
+    `SELECT address, count(*) AS accounts FROM account_origins
+     GROUP BY address HAVING count(*) >= $1 ORDER BY accounts DESC, address`,
+  ),
+  accountsWithoutDevice: statement(
+    "accounts_without_device",
+    "SELECT count(*) AS n FROM users WHERE device_hash IS NULL",
+  ),
+  recordOrigin: statement(
+    "record_origin",
+    "INSERT INTO account_origins (user_id, address) VALUES ($1, $2)",
+  ),
   balanceMismatches: statement(
     "balance_mismatches",
     `SELECT u.id AS "userId", u.balance, coalesce(sum(l.amount), 0)::bigint AS "ledgerSum"

@@ -44,6 +44,7 @@ import type {
   LoginResult,
   NextChapter,
   NovelView,
+  ReadingAudit,
   SessionRecord,
   Store,
   UserRecord,
@@ -310,6 +311,17 @@ class PostgresStore implements Store {
     });
   }
 
+  readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit> {
+    return this.#transaction("snapshot", async (run) => ({
+      fastGrants: (await run<ReadingAudit["fastGrants"][number]>(SQL.fastGrants, [charsPerSecond]))
+        .rows,
+      crowdedAddresses: (
+        await run<ReadingAudit["crowdedAddresses"][number]>(SQL.crowdedAddresses, [least])
+      ).rows,
+      accountsWithoutDevice: (await run<{ n: number }>(SQL.accountsWithoutDevice)).rows[0]?.n ?? 0,
+    }));
+  }
+
   /**
    * amcheck's checks of our tables' pages and B-tree indexes (installed by an administrator:
    * CREATE EXTENSION amcheck). A damaged index raises an error, which becomes a finding; each
@@ -457,7 +469,9 @@ class PostgresStore implements Store {
       const code = this.#referralCode();
       const values = [name, avatar, code, request.deviceHash ?? null, request.now];
       const id = (await run<{ id: number }>(SQL.insertUser, values)).rows[0]?.id;
-      if (id !== undefined) return id;
+      if (id === undefined) continue;
+      if (request.address) await run(SQL.recordOrigin, [id, request.address]);
+      return id;
     }
     throw new Error(`no free referral code after ${REFERRAL_ATTEMPTS} attempts`);
   }

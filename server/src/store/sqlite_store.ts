@@ -29,6 +29,7 @@ import type {
   LoginRequest,
   LoginResult,
   NovelView,
+  ReadingAudit,
   SessionRecord,
   Store,
   UserRecord,
@@ -252,6 +253,17 @@ class SqliteStore implements Store {
     return { balanceMismatches: this.#s.balanceMismatches.all(), integrityProblems };
   }
 
+  async readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit> {
+    const s = this.#s;
+    return this.#db
+      .transaction(() => ({
+        fastGrants: s.fastGrants.all({ pace: charsPerSecond }),
+        crowdedAddresses: s.crowdedAddresses.all({ least }),
+        accountsWithoutDevice: s.accountsWithoutDevice.get() ?? 0,
+      }))
+      .deferred();
+  }
+
   async close(): Promise<void> {
     if (!this.#db.open) return;
     try {
@@ -337,7 +349,9 @@ class SqliteStore implements Store {
           request.deviceHash ?? null,
           request.now,
         );
-        return Number(result.lastInsertRowid);
+        const userId = Number(result.lastInsertRowid);
+        if (request.address) this.#s.recordOrigin.run(userId, request.address);
+        return userId;
       } catch (error) {
         // A failed statement leaves the transaction open; only a taken code is retried.
         if (!isUniqueViolation(error, "users.referral_code")) throw error;

@@ -27,6 +27,8 @@ export interface LoginRequest {
   sessionExpiresAt: number;
   /** Used only when a new user is created. */
   newUser: { name: string; avatar: string };
+  /** The client address, kept with a user created by this login (for the audit). */
+  address?: string;
   /** False: a login that would create a user throws NoNewAccountError (default true). */
   mayCreate?: boolean;
 }
@@ -113,6 +115,26 @@ export interface AuditReport {
   integrityProblems: string[];
 }
 
+/** What the operator's audit looks for besides the ledger: coins earned faster than reading. */
+export interface ReadingAudit {
+  /**
+   * Grants that came sooner than the chapter's reading time at the pace after its text could
+   * first have gone out (noted first serving, else the previous chapter's grant, else the
+   * account's creation): `afterMs` after, for a chapter of `chars` characters.
+   */
+  fastGrants: {
+    userId: number;
+    chapterId: number;
+    grantedAt: number;
+    afterMs: number;
+    chars: number;
+  }[];
+  /** Client addresses that created at least `least` accounts, most first. */
+  crowdedAddresses: { address: string; accounts: number }[];
+  /** Accounts never tied to a device id: each login without one may have made another. */
+  accountsWithoutDevice: number;
+}
+
 /** Everything the service keeps. Each write is one transaction; every method is async. */
 export interface Store {
   /**
@@ -164,6 +186,8 @@ export interface Store {
   health(): Promise<StoreHealth>;
   /** Checks balances against the ledger and the database's own integrity. */
   audit(): Promise<AuditReport>;
+  /** Coins earned faster than `charsPerSecond` allows, and addresses with `least` accounts. */
+  readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit>;
   /** Closes the database (waiting for calls in flight); later calls throw. */
   close(): Promise<void>;
 }

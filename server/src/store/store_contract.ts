@@ -363,6 +363,32 @@ export function describeStoreContract(engine: ContractEngine): void {
       expect(await store.completeChapter(other, first, 100, 0)).toMatchObject({ granted: 10 });
     });
 
+    it("the reading audit finds grants faster than the pace and crowded addresses", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const from = (name: string, address: string, device: string | null = name) =>
+        store.login({ ...loginRequest(name, device), address });
+      const a = (await from("a", "192.0.2.1")).userId;
+      const b = (await from("b", "192.0.2.1")).userId;
+      await from("c", "198.51.100.7", null);
+      // An existing account logging in again adds no origin.
+      await store.login({ ...loginRequest("a"), sessionHash: hash("again"), address: "192.0.2.1" });
+      const [first, second] = await chapterIds(a);
+      if (first === undefined || second === undefined) throw new Error("chapters");
+      await store.recordRead(a, first, 0);
+      await store.completeChapter(a, first, 9_000, PACE); // read at the pace
+      // Before this rule: chapter 2 went out with the answer at 9,000, granted 1 ms later.
+      await store.completeChapter(a, second, 9_001);
+      await store.completeChapter(b, first, 1); // at the account's creation
+      expect(await store.readingAudit(PACE, 2)).toEqual({
+        fastGrants: [
+          { userId: a, chapterId: second, grantedAt: 9_001, afterMs: 1, chars: 9 },
+          { userId: b, chapterId: first, grantedAt: 1, afterMs: 0, chars: 9 },
+        ],
+        crowdedAddresses: [{ address: "192.0.2.1", accounts: 2 }],
+        accountsWithoutDevice: 1,
+      });
+    });
+
     it("grants once when 200 completions race around the moment the pace allows", async () => {
       await store.importNovel(novel("N", [7, 8]));
       const other = await open();
