@@ -55,8 +55,13 @@ export function getNovelText(
   const noteServed = async (userId: number, chapterId: number, now: number) => {
     const key = `${userId}:${chapterId}`;
     if (served.get(key)) return;
-    await deps.store.recordRead(userId, chapterId, now);
-    served.set(key, true, 1);
+    try {
+      await deps.store.recordRead(userId, chapterId, now);
+      served.set(key, true, 1);
+    } catch {
+      // The text still goes out when writes fail (a full disk: the health check says so); the
+      // reader's completion then starts the chapter's clock itself, so only a wait is lost.
+    }
   };
   return async (request, context) => {
     const now = deps.now();
