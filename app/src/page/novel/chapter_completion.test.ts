@@ -1,4 +1,5 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -214,16 +215,22 @@ describe("ChapterCompletion", () => {
     const { completion, uploaded, toasts } = rig(async () => {
       calls++;
       if (calls === 1) throw new Error("offline");
+      if (calls === 3) {
+        const message = "Too many chapters completed in a minute; try again shortly";
+        throw new ConnectError(message, Code.ResourceExhausted);
+      }
       return calls === 2 ? answer({}, 1003) : answer({});
     });
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
-    expect(uploaded).toEqual([11, 11, 11]);
+    await completion.report(report(0, 0, 1));
+    expect(uploaded).toEqual([11, 11, 11, 11]);
     expect(toasts).toEqual([
       "Network error while completing chapter",
       "Failed to complete chapter: refused",
+      "Too many chapters completed in a minute; try again shortly",
     ]);
   });
 

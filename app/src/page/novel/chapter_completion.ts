@@ -21,6 +21,7 @@
  *    when the time is up, if it is still there; otherwise the next arrival sends it. The server
  *    grants once whatever is sent, so a repeat can never grant twice.
  */
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
 import type { NovelChapter, UploadNovelLoadOverResponse } from "../../generated/protos/merrowin_pb";
 import { errorMessage } from "../../platform/errors";
@@ -211,7 +212,9 @@ export class ChapterCompletion {
     } catch (error) {
       console.debug(`uploadNovelLoadOver err: ${errorMessage(error)}`);
       this.#state = completionTransition(this.#state, { kind: "failed" });
-      host.toast("Network error while completing chapter");
+      // A limit's refusal says what it is in the server's words; anything else is the network.
+      const limited = error instanceof ConnectError && error.code === Code.ResourceExhausted;
+      host.toast(limited ? error.rawMessage : "Network error while completing chapter");
       host.setBusy({ isUnlocking: false, isLoading: false });
       return;
     }
