@@ -26,6 +26,7 @@ import {
   MerrowinService,
 } from "../../server/src/generated/protos/merrowin_pb";
 import { createLogger } from "../../server/src/logger";
+import { COIN_RULES_OFF } from "../../server/src/test_support/coin_rules_off";
 import { BENCH_TEXT } from "./bench_text";
 
 const target = process.argv[2];
@@ -47,7 +48,7 @@ const response = create(GetNovelTextResponseSchema, {
 async function main(): Promise<void> {
   if (target === "ours" || target === "ours-pg") {
     const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-bench-"));
-    const env = { PORT: "0", DATA_DIR: dataDir };
+    const env = { ...COIN_RULES_OFF, PORT: "0", DATA_DIR: dataDir };
     const postgres = target === "ours-pg" ? { DATABASE_URL: process.env.DATABASE_URL } : {};
     const server = await startServer(readConfig({ ...env, ...postgres }), {
       seed: [

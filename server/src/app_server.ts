@@ -20,6 +20,7 @@ import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
 import { createLogger, type Logger } from "./logger";
 import { serverAddresses } from "./public_address";
 import { CallLog } from "./service/call_log";
+import { CLIENT_ADDRESS, clientAddressOf } from "./service/client_address";
 import type { ServiceDeps } from "./service/deps";
 import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./service/health";
 import { routes } from "./service/routes";
@@ -64,7 +65,12 @@ export async function startServer(
     const seeded = await store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
     if (seeded > 0) logger.info({ novels: seeded }, "catalogue seeded");
     // The public address is known once the port is bound, before any request can arrive.
-    const deps: ServiceDeps = { store, publicUrl: "", now: options.now ?? Date.now };
+    const deps: ServiceDeps = {
+      store,
+      publicUrl: "",
+      now: options.now ?? Date.now,
+      coins: config.coins,
+    };
     const shutdown = new AbortController();
     // Connect links each open call's signal to this one, so under load it has a listener per
     // open call: many listeners are expected here, not a leak to warn about.
@@ -80,7 +86,11 @@ export async function startServer(
       // connect-web cannot read compressed gRPC-Web responses; our messages are small.
       acceptCompression: [],
       shutdownSignal: shutdown.signal,
-      contextValues: log.contextValues,
+      contextValues: (request) => {
+        const values = log.contextValues(request);
+        values.set(CLIENT_ADDRESS, clientAddressOf(request, config.coins.trustedProxies));
+        return values;
+      },
       fallback: publicFiles(config, health),
       logger,
     });

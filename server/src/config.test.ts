@@ -3,6 +3,34 @@ import { describe, expect, it } from "vitest";
 import { databaseLabel, readConfig } from "./config";
 
 describe("settings", () => {
+  it("read the reading pace, the limits and the trusted proxies, refusing a bad one by name", () => {
+    expect(readConfig({}).coins).toEqual({
+      paceCharsPerSecond: 40,
+      accountsPerAddressPerHour: 20,
+      completionsPerAccountPerMinute: 30,
+      trustedProxies: [],
+    });
+    const set = readConfig({
+      READING_PACE_CHARS_PER_SECOND: "0",
+      ACCOUNTS_PER_ADDRESS_PER_HOUR: " 3 ",
+      TRUSTED_PROXY: "10.0.0.2, ::1",
+    }).coins;
+    expect(set).toMatchObject({ paceCharsPerSecond: 0, accountsPerAddressPerHour: 3 });
+    expect(set.trustedProxies).toEqual(["10.0.0.2", "::1"]);
+    for (const [name, value] of [
+      ["READING_PACE_CHARS_PER_SECOND", "fast"],
+      ["ACCOUNTS_PER_ADDRESS_PER_HOUR", "-1"],
+      ["COMPLETIONS_PER_ACCOUNT_PER_MINUTE", "2.5"],
+    ] as const) {
+      expect(() => readConfig({ [name]: value })).toThrow(
+        `${name} must be a whole number from 0 (off) to 1000000, got "${value}"`,
+      );
+    }
+    expect(() => readConfig({ TRUSTED_PROXY: "proxy.internal" })).toThrow(
+      'TRUSTED_PROXY must be IP addresses separated by commas, got "proxy.internal"',
+    );
+  });
+
   it("read LOG_LEVEL in any case, default info, and refuse an unknown level by name", () => {
     expect(readConfig({}).logLevel).toBe("info");
     expect(readConfig({ LOG_LEVEL: " Debug " }).logLevel).toBe("debug");

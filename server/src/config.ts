@@ -18,7 +18,13 @@
  *               without traffic (120000)
  *   STALL_TIMEOUT_MS  how long a response with bytes waiting may send none of them before it
  *               is cut (30000)
+ *   READING_PACE_CHARS_PER_SECOND  the fastest reading a completion is paid for (40; 0: off)
+ *   ACCOUNTS_PER_ADDRESS_PER_HOUR  new accounts one client address may create an hour (20; 0: off)
+ *   COMPLETIONS_PER_ACCOUNT_PER_MINUTE  completions one account may send a minute (30; 0: off)
+ *   TRUSTED_PROXY  addresses of the reverse proxies in front of the server, comma-separated:
+ *               only for connections from them is the client address read from X-Forwarded-For
  */
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type ConnectionTimeouts, DEFAULT_TIMEOUTS } from "./http/one_port";
@@ -38,7 +44,27 @@ export interface ServerConfig {
   /** Covers and avatars (`server/assets`), served under /images/. */
   assetsDir: string;
   timeouts: ConnectionTimeouts;
+  coins: CoinRules;
 }
+
+/** What keeps coins for reading: the pace, the limits, and whose word the client address is. */
+export interface CoinRules {
+  /** Characters a second a paid reading may go at most; 0: no pace. */
+  paceCharsPerSecond: number;
+  /** New accounts per client address per hour; 0: no limit. */
+  accountsPerAddressPerHour: number;
+  /** Completions per account per minute; 0: no limit. */
+  completionsPerAccountPerMinute: number;
+  /** Proxies whose X-Forwarded-For names the client; empty: the connection's address. */
+  trustedProxies: readonly string[];
+}
+
+export const DEFAULT_COIN_RULES: CoinRules = {
+  paceCharsPerSecond: 40,
+  accountsPerAddressPerHour: 20,
+  completionsPerAccountPerMinute: 30,
+  trustedProxies: [],
+};
 
 export const DEFAULT_PORT = 51001;
 /** The database file's name inside DATA_DIR. */
@@ -64,6 +90,41 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: parseTimeouts(env),
+    coins: parseCoinRules(env),
+  };
+}
+
+function parseCoinRules(env: NodeJS.ProcessEnv): CoinRules {
+  const d = DEFAULT_COIN_RULES;
+  const count = (name: string, fallback: number) => {
+    const value = env[name];
+    const text = nonEmpty(value);
+    if (text === undefined) return fallback;
+    const number = Number(text);
+    if (!/^\d+$/.test(text) || number > 1_000_000) {
+      throw new Error(`${name} must be a whole number from 0 (off) to 1000000, got "${value}"`);
+    }
+    return number;
+  };
+  const proxies = (nonEmpty(env.TRUSTED_PROXY) ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const proxy of proxies) {
+    if (isIP(proxy) === 0) {
+      throw new Error(
+        `TRUSTED_PROXY must be IP addresses separated by commas, got "${env.TRUSTED_PROXY}"`,
+      );
+    }
+  }
+  return {
+    paceCharsPerSecond: count("READING_PACE_CHARS_PER_SECOND", d.paceCharsPerSecond),
+    accountsPerAddressPerHour: count("ACCOUNTS_PER_ADDRESS_PER_HOUR", d.accountsPerAddressPerHour),
+    completionsPerAccountPerMinute: count(
+      "COMPLETIONS_PER_ACCOUNT_PER_MINUTE",
+      d.completionsPerAccountPerMinute,
+    ),
+    trustedProxies: proxies,
   };
 }
 

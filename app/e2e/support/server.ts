@@ -8,6 +8,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readyUrl } from "../../../server/src/ready_line";
+import { COIN_RULES_OFF } from "../../../server/src/test_support/coin_rules_off";
 
 const SERVER_DIR = fileURLToPath(new URL("../../../server/", import.meta.url));
 const START_LIMIT_MS = 30_000;
@@ -26,8 +27,15 @@ export interface RunningServer {
   restart(): Promise<RunningServer>;
 }
 
-/** Starts the server over `dataDir` on `port` (0: a free one); resolves once it serves. */
-export async function startServer(dataDir: string, port = 0): Promise<RunningServer> {
+/**
+ * Starts the server over `dataDir` on `port` (0: a free one); resolves once it serves. The
+ * reading pace and the limits are off (COIN_RULES_OFF) unless `env` sets them.
+ */
+export async function startServer(
+  dataDir: string,
+  port = 0,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join("src", "main.ts")], {
     cwd: SERVER_DIR,
     // A developer's DATABASE_URL must not send the browser tests to their database.
@@ -37,6 +45,8 @@ export async function startServer(dataDir: string, port = 0): Promise<RunningSer
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       DATABASE_URL: "",
+      ...COIN_RULES_OFF,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -49,7 +59,7 @@ export async function startServer(dataDir: string, port = 0): Promise<RunningSer
     stop: () => stop(child),
     async restart() {
       await stop(child);
-      return startServer(dataDir, server.port);
+      return startServer(dataDir, server.port, env);
     },
   };
   return server;

@@ -98,6 +98,8 @@ export const WIRE_MESSAGES: Record<string, readonly FieldRow[]> = {
   "Merrowin.UploadNovelLoadOverResponse": [
     ...ENVELOPE,
     [4, "data", "Merrowin.UploadNovelLoadOverResponse.Data"],
+    // Ours, added after the fixed fields: the seconds a too-early completion must wait.
+    [5, "waitSeconds", "uint32"],
   ],
   "Merrowin.UploadNovelLoadOverResponse.Data": [
     [1, "nextChapterId", "int64", "optional"],

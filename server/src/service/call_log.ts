@@ -71,6 +71,11 @@ export class CallLog {
     }
   }
 
+  /** Logs a call a limit refused ("limit reached", with the limit's setting). */
+  limitReached(method: string, limit: string): void {
+    this.#logger.warn({ method, limit }, "limit reached");
+  }
+
   /** Logs a handler's exception; the message and stack carry no request contents. */
   error(method: string, traceId: string, error: unknown): void {
     this.#logger.error({ method, traceId, err: error }, "handler failed");

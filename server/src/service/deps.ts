@@ -1,4 +1,8 @@
-/** What every handler is built from: the store, this server's public address and a clock. */
+/**
+ * What every handler is built from: the store, this server's public address, a clock and the
+ * rules that keep coins for reading.
+ */
+import type { CoinRules } from "../config";
 import type { Store } from "../store/store";
 
 export interface ServiceDeps {
@@ -10,6 +14,8 @@ export interface ServiceDeps {
   publicUrl: string;
   /** Milliseconds since the Unix epoch; tests move it to expire sessions. */
   now(): number;
+  /** The reading pace and the limits (READING_PACE_CHARS_PER_SECOND and the rest). */
+  coins: CoinRules;
 }
 
 /**

@@ -14,6 +14,8 @@ export const ResultCode = {
   /** The session is unknown, expired or not this user's: log in again. */
   sessionRejected: 401,
   chapterLocked: 1001,
+  /** A completion before the chapter's reading time has passed; `waitSeconds` says how long. */
+  tooEarly: 1002,
   /** No novel or chapter with this id. */
   notFound: 1004,
   /** A request field is missing or malformed. */

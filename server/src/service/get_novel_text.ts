@@ -27,6 +27,8 @@ import {
 } from "./envelope";
 import { authenticate } from "./session";
 
+/** (reader, chapter) pairs this process has noted as served, so each costs one write. */
+const SERVED_ENTRIES = 200_000;
 /** Encoded payloads kept by chapter id, each with the text it was made from. */
 const PAYLOAD_CACHE_BYTES = 64 << 20;
 const DATA_FIELD = GetNovelTextResponseSchema.field.data;
@@ -49,8 +51,21 @@ export function getNovelText(
     payloads.set(chapterId, { text, field }, field.data.length + text.length * 2);
     return field;
   };
+  const served = new BoundedCache<string, true>(SERVED_ENTRIES);
+  const noteServed = async (userId: number, chapterId: number, now: number) => {
+    const key = `${userId}:${chapterId}`;
+    if (served.get(key)) return;
+    try {
+      await deps.store.recordRead(userId, chapterId, now);
+      served.set(key, true, 1);
+    } catch {
+      // The text still goes out when writes fail (a full disk: the health check says so); the
+      // reader's completion then starts the chapter's clock itself, so only a wait is lost.
+    }
+  };
   return async (request, context) => {
-    const userId = await authenticate(deps.store, request.atom, deps.now());
+    const now = deps.now();
+    const userId = await authenticate(deps.store, request.atom, now);
     if (userId === undefined) return sessionRejected(GetNovelTextResponseSchema);
     const chapterId = chapterIdOf(request.chapterId);
     const chapter =
@@ -61,6 +76,8 @@ export function getNovelText(
     if (chapter.locked) {
       return failure(GetNovelTextResponseSchema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);
     }
+    // The reading pace counts from the first time the text went out to this reader.
+    if (deps.coins.paceCharsPerSecond > 0) await noteServed(userId, chapterId, now);
     const { text } = chapter;
     const response = create(GetNovelTextResponseSchema, {
       code: ResultCode.ok,

@@ -23,6 +23,7 @@ import { getNovelText } from "./get_novel_text";
 import { getUserInfo } from "./get_user_info";
 import { uploadNovelLoadOver } from "./upload_novel_load_over";
 import { userLogin } from "./user_login";
+import { LimitReachedError } from "./window_limit";
 
 /** Registers MerrowinService, built from `deps`, on a router. */
 export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter) => void {
@@ -36,6 +37,11 @@ export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter)
       try {
         response = await handle(request, context);
       } catch (error) {
+        // A limit's refusal goes out as the RPC's own status (RESOURCE_EXHAUSTED).
+        if (error instanceof LimitReachedError) {
+          log.limitReached(method, error.limit);
+          throw error;
+        }
         response = failure(schema, ResultCode.internal, INTERNAL_MESSAGE);
         log.error(method, (response as unknown as Envelope).traceId, error);
       }

@@ -5,6 +5,11 @@
  * coins; the next-chapter offer (with the chapter's text, so "Read Now" needs no request)
  * appears whenever there is a next chapter, repeats included. nextChapterId and
  * nextChapterText track presence and are set only when there is a next chapter.
+ *
+ * Coins are for reading: a completion before the chapter's reading time has passed since its
+ * text went out answers code 1002 with the seconds left (`waitSeconds`) and changes nothing,
+ * and an account sending more than COMPLETIONS_PER_ACCOUNT_PER_MINUTE is refused with
+ * RESOURCE_EXHAUSTED.
  */
 import { create } from "@bufbuild/protobuf";
 import {
@@ -12,6 +17,7 @@ import {
   type UploadNovelLoadOverResponse,
   UploadNovelLoadOverResponseSchema,
 } from "../generated/protos/merrowin_pb";
+import { waitSeconds } from "../store/reading_pace";
 import type { ChapterView, NextChapter } from "../store/store";
 import type { ServiceDeps } from "./deps";
 import {
@@ -26,22 +32,41 @@ import {
 } from "./envelope";
 import { chapterMessages } from "./get_novel_list";
 import { authenticate } from "./session";
+import { LimitReachedError, WindowLimit } from "./window_limit";
 
 /** Builds the UploadNovelLoadOver handler. */
 export function uploadNovelLoadOver(
   deps: ServiceDeps,
 ): (request: UploadNovelLoadOverRequest) => Promise<UploadNovelLoadOverResponse> {
   const schema = UploadNovelLoadOverResponseSchema;
+  const { paceCharsPerSecond, completionsPerAccountPerMinute } = deps.coins;
+  const perAccount = new WindowLimit<number>(completionsPerAccountPerMinute, 60_000);
   return async (request) => {
     const now = deps.now();
     const userId = await authenticate(deps.store, request.atom, now);
     if (userId === undefined) return sessionRejected(schema);
+    if (!perAccount.take(userId, now)) {
+      throw new LimitReachedError(
+        "COMPLETIONS_PER_ACCOUNT_PER_MINUTE",
+        "Too many chapters completed in a minute; try again shortly",
+      );
+    }
     const chapterId = chapterIdOf(request.chapterId);
     if (chapterId === undefined) return chapterNotFound(schema, request.chapterId);
-    const result = await deps.store.completeChapter(userId, chapterId, now);
+    const result = await deps.store.completeChapter(userId, chapterId, now, paceCharsPerSecond);
     if (result.kind === "unknown") return chapterNotFound(schema, request.chapterId);
     if (result.kind === "locked") {
       return failure(schema, ResultCode.chapterLocked, CHAPTER_LOCKED_MESSAGE);
+    }
+    if (result.kind === "early") {
+      const seconds = waitSeconds(result.waitMs);
+      const response = failure(
+        schema,
+        ResultCode.tooEarly,
+        `Keep reading: this chapter's coins unlock in ${seconds} s`,
+      );
+      response.waitSeconds = seconds;
+      return response;
     }
     const { next } = result;
     const rewarded = result.firstGrant && result.granted > 0;

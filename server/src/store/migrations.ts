@@ -111,6 +111,28 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    name: "chapter reads and account origins",
+    sql: `
+      -- When a chapter's text first went out to a reader (the text request, or a completion's
+      -- answer carrying the next chapter): its coins are granted only once the reading time
+      -- has passed since then (reading_pace.ts). Written once, never updated.
+      CREATE TABLE chapter_reads (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+        served_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, chapter_id)
+      ) STRICT, WITHOUT ROWID;
+
+      -- The client address a user was created from, for the operator's audit of addresses
+      -- with many accounts. Users created before this table have no row.
+      CREATE TABLE account_origins (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        address TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX account_origins_by_address ON account_origins (address);
+    `,
+  },
 ];
 
 /**

@@ -114,6 +114,26 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     `,
   },
+  {
+    name: "chapter reads and account origins",
+    sql: `
+      -- When a chapter's text first went out to a reader; its coins are granted only once
+      -- the reading time has passed since then (reading_pace.ts). Written once, never updated.
+      CREATE TABLE chapter_reads (
+        user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        chapter_id bigint NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+        served_at bigint NOT NULL,
+        PRIMARY KEY (user_id, chapter_id)
+      );
+
+      -- The client address a user was created from, for the operator's audit.
+      CREATE TABLE account_origins (
+        user_id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        address text NOT NULL
+      );
+      CREATE INDEX account_origins_by_address ON account_origins (address);
+    `,
+  },
 ];
 
 /** Runs the migrations the database has not seen yet; returns the schema version reached. */

@@ -120,6 +120,18 @@ export const SQL = {
     `INSERT INTO coin_ledger (user_id, chapter_id, amount, reason, at)
      VALUES ($1, $2, $3, 'chapter', $4) ON CONFLICT (user_id, chapter_id) DO NOTHING`,
   ),
+  // The chapter's length in characters and when its text first went out to the reader.
+  readingStart: statement(
+    "reading_start",
+    `SELECT char_length(c.text) AS chars, r.served_at AS "servedAt" FROM chapters c
+     LEFT JOIN chapter_reads r ON r.chapter_id = c.id AND r.user_id = $1
+     WHERE c.id = $2`,
+  ),
+  recordRead: statement(
+    "record_read",
+    `INSERT INTO chapter_reads (user_id, chapter_id, served_at) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id, chapter_id) DO NOTHING`,
+  ),
   addBalance: statement("add_balance", "UPDATE users SET balance = balance + $1 WHERE id = $2"),
   markClaimed: statement(
     "mark_claimed",
@@ -158,6 +170,40 @@ export const SQL = {
     `INSERT INTO chapters (novel_id, position, title, text, coins)
      SELECT $1, n - 1, title, text, coins
      FROM unnest($2::text[], $3::text[], $4::bigint[]) WITH ORDINALITY AS c (title, text, coins, n)`,
+  ),
+  // Grants that came sooner after the chapter's text could first have gone out than its
+  // reading time at $1 characters a second allows (as on SQLite, statements.ts).
+  fastGrants: statement(
+    "fast_grants",
+    `SELECT "userId", "chapterId", "grantedAt", "grantedAt" - "startedAt" AS "afterMs", chars
+     FROM (
+       SELECT l.user_id AS "userId", l.chapter_id AS "chapterId", l.at AS "grantedAt",
+              char_length(c.text)::bigint AS chars,
+              coalesce(r.served_at,
+                (SELECT max(p.at) FROM coin_ledger p JOIN chapters pc ON pc.id = p.chapter_id
+                 WHERE p.user_id = l.user_id AND pc.novel_id = c.novel_id
+                   AND pc.position < c.position),
+                u.created_at) AS "startedAt"
+       FROM coin_ledger l
+       JOIN chapters c ON c.id = l.chapter_id
+       JOIN users u ON u.id = l.user_id
+       LEFT JOIN chapter_reads r ON r.user_id = l.user_id AND r.chapter_id = l.chapter_id
+       WHERE l.reason = 'chapter'
+     ) AS grants WHERE ("grantedAt" - "startedAt") * $1 < chars * 1000
+     ORDER BY "userId", "grantedAt"`,
+  ),
+  crowdedAddresses: statement(
+    "crowded_addresses",
+    `SELECT address, count(*) AS accounts FROM account_origins
+     GROUP BY address HAVING count(*) >= $1 ORDER BY accounts DESC, address`,
+  ),
+  accountsWithoutDevice: statement(
+    "accounts_without_device",
+    "SELECT count(*) AS n FROM users WHERE device_hash IS NULL",
+  ),
+  recordOrigin: statement(
+    "record_origin",
+    "INSERT INTO account_origins (user_id, address) VALUES ($1, $2)",
   ),
   balanceMismatches: statement(
     "balance_mismatches",

@@ -34,6 +34,7 @@ import {
   QUEUE_CLASS,
 } from "./pg_migrations";
 import { type PgChapterRow, SQL, type Statement } from "./pg_statements";
+import { paceWaitMs } from "./reading_pace";
 import type {
   AuditReport,
   ChapterText,
@@ -43,6 +44,7 @@ import type {
   LoginResult,
   NextChapter,
   NovelView,
+  ReadingAudit,
   SessionRecord,
   Store,
   UserRecord,
@@ -50,6 +52,7 @@ import type {
 import { HEALTHY, type StoreHealth, unhealthy } from "./store_health";
 import {
   MAX_SESSIONS_PER_USER,
+  NoNewAccountError,
   REFERRAL_ATTEMPTS,
   randomReferralCode,
   type StoreOptions,
@@ -205,11 +208,24 @@ class PostgresStore implements Store {
     return { locked: false, text: row.text };
   }
 
-  completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
+  async recordRead(userId: number, chapterId: number, now: number): Promise<void> {
+    await this.#write(() => this.#run(SQL.recordRead, [userId, chapterId, now]));
+  }
+
+  completeChapter(
+    userId: number,
+    chapterId: number,
+    now: number,
+    charsPerSecond = 0,
+  ): Promise<CompletionResult> {
     // Two int4 keys: ids past 2^31 share a queue with another reader, which only costs a wait.
     const queue = [[QUEUE_CLASS, userId % 2 ** 31]] as const;
     return this.#write(() =>
-      this.#transaction("repeatable", (run) => this.#complete(run, userId, chapterId, now), queue),
+      this.#transaction(
+        "repeatable",
+        (run) => this.#complete(run, userId, chapterId, now, charsPerSecond),
+        queue,
+      ),
     );
   }
 
@@ -293,6 +309,17 @@ class PostgresStore implements Store {
       const balances = await run<AuditReport["balanceMismatches"][number]>(SQL.balanceMismatches);
       return { balanceMismatches: balances.rows, integrityProblems };
     });
+  }
+
+  readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit> {
+    return this.#transaction("snapshot", async (run) => ({
+      fastGrants: (await run<ReadingAudit["fastGrants"][number]>(SQL.fastGrants, [charsPerSecond]))
+        .rows,
+      crowdedAddresses: (
+        await run<ReadingAudit["crowdedAddresses"][number]>(SQL.crowdedAddresses, [least])
+      ).rows,
+      accountsWithoutDevice: (await run<{ n: number }>(SQL.accountsWithoutDevice)).rows[0]?.n ?? 0,
+    }));
   }
 
   /**
@@ -422,6 +449,7 @@ class PostgresStore implements Store {
     }
     let created = false;
     if (userId === undefined) {
+      if (request.mayCreate === false) throw new NoNewAccountError();
       userId = await this.#createUser(run, request);
       created = true;
     } else if (deviceHash) {
@@ -441,7 +469,9 @@ class PostgresStore implements Store {
       const code = this.#referralCode();
       const values = [name, avatar, code, request.deviceHash ?? null, request.now];
       const id = (await run<{ id: number }>(SQL.insertUser, values)).rows[0]?.id;
-      if (id !== undefined) return id;
+      if (id === undefined) continue;
+      if (request.address) await run(SQL.recordOrigin, [id, request.address]);
+      return id;
     }
     throw new Error(`no free referral code after ${REFERRAL_ATTEMPTS} attempts`);
   }
@@ -451,12 +481,15 @@ class PostgresStore implements Store {
     userId: number,
     chapterId: number,
     now: number,
+    charsPerSecond: number,
   ): Promise<CompletionResult> {
     const chapter = (await run<PgChapterRow>(SQL.chapter, [userId, chapterId])).rows[0];
     if (chapter === undefined) return { kind: "unknown" };
     if (!chapter.unlocked) return { kind: "locked" };
     let firstGrant = false;
     if (!chapter.claimed) {
+      const waitMs = await this.#paceWait(run, userId, chapter, now, charsPerSecond);
+      if (waitMs > 0) return { kind: "early", waitMs };
       // The UNIQUE (user_id, chapter_id) constraint, not the flag, decides who grants.
       const grant = await run(SQL.insertGrant, [userId, chapterId, chapter.coins, now]);
       firstGrant = grant.rowCount === 1;
@@ -467,6 +500,8 @@ class PostgresStore implements Store {
     const next = (await run<NextChapter>(SQL.nextChapter, [chapter.novelId, chapter.position]))
       .rows[0];
     if (next) await run(SQL.unlock, [userId, next.id]);
+    // The answer carries the next chapter's text: its reading time starts now.
+    if (next && charsPerSecond > 0) await run(SQL.recordRead, [userId, next.id, now]);
     const chapters = (await run<PgChapterRow>(SQL.novelChapters, [userId, chapter.novelId])).rows;
     return {
       kind: "completed",
@@ -476,6 +511,23 @@ class PostgresStore implements Store {
       next,
       chapters: chapters.map(toView),
     };
+  }
+
+  /** How early a grant of `chapter` at `now` comes; a text never served starts its clock. */
+  async #paceWait(
+    run: Run,
+    userId: number,
+    chapter: PgChapterRow,
+    now: number,
+    charsPerSecond: number,
+  ): Promise<number> {
+    if (charsPerSecond <= 0 || chapter.coins === 0) return 0;
+    const start = (
+      await run<{ chars: number; servedAt: number | null }>(SQL.readingStart, [userId, chapter.id])
+    ).rows[0];
+    if (start === undefined) return 0;
+    if (start.servedAt === null) await run(SQL.recordRead, [userId, chapter.id, now]);
+    return paceWaitMs(start.chars, start.servedAt ?? undefined, now, charsPerSecond);
   }
 
   /** Inside a catalogue transaction, under its lock. */

@@ -18,6 +18,7 @@ import type { NovelInput } from "../content/novel_input";
 import { checkNovel } from "./check_novel";
 import { migrate } from "./migrations";
 import { DuplicateNovelError, novelContentHash } from "./novel_identity";
+import { paceWaitMs } from "./reading_pace";
 import { type ChapterRow, prepareStatements, type Statements } from "./statements";
 import { type DatabaseFile, NO_FILE, watchDatabaseFile } from "./storage_check";
 import type {
@@ -28,6 +29,7 @@ import type {
   LoginRequest,
   LoginResult,
   NovelView,
+  ReadingAudit,
   SessionRecord,
   Store,
   UserRecord,
@@ -35,6 +37,7 @@ import type {
 import { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
 import {
   MAX_SESSIONS_PER_USER,
+  NoNewAccountError,
   REFERRAL_ATTEMPTS,
   randomReferralCode,
   type StoreOptions,
@@ -113,7 +116,7 @@ class SqliteStore implements Store {
     (request: LoginRequest) => { result: LoginResult; removed: Buffer[] }
   >;
   readonly #completeTx: Database.Transaction<
-    (userId: number, chapterId: number, now: number) => CompletionResult
+    (userId: number, chapterId: number, now: number, charsPerSecond: number) => CompletionResult
   >;
   readonly #importTx: Database.Transaction<(novel: NovelInput) => number>;
   readonly #seedTx: Database.Transaction<(novels: readonly NovelInput[]) => number>;
@@ -137,8 +140,9 @@ class SqliteStore implements Store {
     this.#referralCode = referralCode;
     this.#s = prepareStatements(db);
     this.#loginTx = db.transaction((request: LoginRequest) => this.#login(request));
-    this.#completeTx = db.transaction((userId: number, chapterId: number, now: number) =>
-      this.#complete(userId, chapterId, now),
+    this.#completeTx = db.transaction(
+      (userId: number, chapterId: number, now: number, charsPerSecond: number) =>
+        this.#complete(userId, chapterId, now, charsPerSecond),
     );
     this.#importTx = db.transaction((novel: NovelInput) => this.#insertNovel(novel));
     this.#seedTx = db.transaction((novels: readonly NovelInput[]) => {
@@ -195,8 +199,17 @@ class SqliteStore implements Store {
     return { locked: false, text };
   }
 
-  async completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult> {
-    return this.#write(() => this.#completeTx.immediate(userId, chapterId, now));
+  async recordRead(userId: number, chapterId: number, now: number): Promise<void> {
+    this.#write(() => this.#s.recordRead.run(userId, chapterId, now));
+  }
+
+  async completeChapter(
+    userId: number,
+    chapterId: number,
+    now: number,
+    charsPerSecond = 0,
+  ): Promise<CompletionResult> {
+    return this.#write(() => this.#completeTx.immediate(userId, chapterId, now, charsPerSecond));
   }
 
   async importNovel(novel: NovelInput): Promise<number> {
@@ -238,6 +251,17 @@ class SqliteStore implements Store {
       );
     }
     return { balanceMismatches: this.#s.balanceMismatches.all(), integrityProblems };
+  }
+
+  async readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit> {
+    const s = this.#s;
+    return this.#db
+      .transaction(() => ({
+        fastGrants: s.fastGrants.all({ pace: charsPerSecond }),
+        crowdedAddresses: s.crowdedAddresses.all({ least }),
+        accountsWithoutDevice: s.accountsWithoutDevice.get() ?? 0,
+      }))
+      .deferred();
   }
 
   async close(): Promise<void> {
@@ -293,6 +317,7 @@ class SqliteStore implements Store {
     if (userId === undefined && deviceHash) userId = s.userByDevice.get(deviceHash);
     let created = false;
     if (userId === undefined) {
+      if (request.mayCreate === false) throw new NoNewAccountError();
       userId = this.#createUser(request);
       created = true;
     } else if (deviceHash) {
@@ -324,7 +349,9 @@ class SqliteStore implements Store {
           request.deviceHash ?? null,
           request.now,
         );
-        return Number(result.lastInsertRowid);
+        const userId = Number(result.lastInsertRowid);
+        if (request.address) this.#s.recordOrigin.run(userId, request.address);
+        return userId;
       } catch (error) {
         // A failed statement leaves the transaction open; only a taken code is retried.
         if (!isUniqueViolation(error, "users.referral_code")) throw error;
@@ -347,13 +374,20 @@ class SqliteStore implements Store {
     return views;
   }
 
-  #complete(userId: number, chapterId: number, now: number): CompletionResult {
+  #complete(
+    userId: number,
+    chapterId: number,
+    now: number,
+    charsPerSecond: number,
+  ): CompletionResult {
     const s = this.#s;
     const chapter = s.chapter.get({ user: userId, chapter: chapterId });
     if (chapter === undefined) return { kind: "unknown" };
     if (chapter.unlocked === 0) return { kind: "locked" };
     let firstGrant = false;
     if (chapter.claimed === 0) {
+      const waitMs = this.#paceWait(userId, chapter, now, charsPerSecond);
+      if (waitMs > 0) return { kind: "early", waitMs };
       // The UNIQUE (user_id, chapter_id) constraint, not the flag, decides who grants.
       firstGrant = s.insertGrant.run(userId, chapterId, chapter.coins, now).changes === 1;
       if (firstGrant) s.addBalance.run(chapter.coins, userId);
@@ -362,8 +396,19 @@ class SqliteStore implements Store {
     const granted = firstGrant ? chapter.coins : 0;
     const next = s.nextChapter.get(chapter.novelId, chapter.position);
     if (next) s.unlock.run(userId, next.id);
+    // The answer carries the next chapter's text: its reading time starts now.
+    if (next && charsPerSecond > 0) s.recordRead.run(userId, next.id, now);
     const chapters = s.novelChapters.all({ user: userId, novel: chapter.novelId }).map(toView);
     return { kind: "completed", position: chapter.position, granted, firstGrant, next, chapters };
+  }
+
+  /** How early a grant of `chapter` at `now` comes; a text never served starts its clock. */
+  #paceWait(userId: number, chapter: ChapterRow, now: number, charsPerSecond: number): number {
+    if (charsPerSecond <= 0 || chapter.coins === 0) return 0;
+    const start = this.#s.readingStart.get(userId, chapter.id);
+    if (start === undefined) return 0;
+    if (start.servedAt === null) this.#s.recordRead.run(userId, chapter.id, now);
+    return paceWaitMs(start.chars, start.servedAt ?? undefined, now, charsPerSecond);
   }
 
   #insertNovel(novel: NovelInput): number {

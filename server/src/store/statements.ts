@@ -4,7 +4,14 @@
  * is always unlocked; otherwise a chapter is unlocked once a chapter_states row says so.
  */
 import type Database from "better-sqlite3";
-import type { AuditReport, NextChapter, NovelView, SessionRecord, UserRecord } from "./store";
+import type {
+  AuditReport,
+  NextChapter,
+  NovelView,
+  ReadingAudit,
+  SessionRecord,
+  UserRecord,
+} from "./store";
 
 /** A chapter joined with one user's state; flags are SQLite integers 0 or 1. */
 export interface ChapterRow {
@@ -98,6 +105,16 @@ export function prepareStatements(db: Database.Database) {
       `INSERT INTO coin_ledger (user_id, chapter_id, amount, reason, at)
        VALUES (?, ?, ?, 'chapter', ?) ON CONFLICT (user_id, chapter_id) DO NOTHING`,
     ),
+    // The chapter's length in characters and when its text first went out to the reader.
+    readingStart: p<{ chars: number; servedAt: number | null }>(
+      `SELECT length(c.text) AS chars, r.served_at AS servedAt FROM chapters c
+       LEFT JOIN chapter_reads r ON r.chapter_id = c.id AND r.user_id = ?
+       WHERE c.id = ?`,
+    ),
+    recordRead: p(
+      `INSERT INTO chapter_reads (user_id, chapter_id, served_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO NOTHING`,
+    ),
     addBalance: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
     markClaimed: p(
       `INSERT INTO chapter_states (user_id, chapter_id, unlocked, coins_claimed)
@@ -126,6 +143,34 @@ export function prepareStatements(db: Database.Database) {
     insertChapter: p(
       "INSERT INTO chapters (novel_id, position, title, text, coins) VALUES (?, ?, ?, ?, ?)",
     ),
+    // Grants that came sooner after the chapter's text could first have gone out than its
+    // reading time at @pace allows: from the noted first serving, else the grant of the
+    // chapter before (which unlocked it and carried its text), else the account's creation.
+    fastGrants: p<ReadingAudit["fastGrants"][number]>(
+      `SELECT userId, chapterId, grantedAt, grantedAt - startedAt AS afterMs, chars FROM (
+         SELECT l.user_id AS userId, l.chapter_id AS chapterId, l.at AS grantedAt,
+                length(c.text) AS chars,
+                coalesce(r.served_at,
+                  (SELECT max(p.at) FROM coin_ledger p JOIN chapters pc ON pc.id = p.chapter_id
+                   WHERE p.user_id = l.user_id AND pc.novel_id = c.novel_id
+                     AND pc.position < c.position),
+                  u.created_at) AS startedAt
+         FROM coin_ledger l
+         JOIN chapters c ON c.id = l.chapter_id
+         JOIN users u ON u.id = l.user_id
+         LEFT JOIN chapter_reads r ON r.user_id = l.user_id AND r.chapter_id = l.chapter_id
+         WHERE l.reason = 'chapter'
+       ) WHERE (grantedAt - startedAt) * @pace < chars * 1000
+       ORDER BY userId, grantedAt`,
+    ),
+    crowdedAddresses: p<ReadingAudit["crowdedAddresses"][number]>(
+      `SELECT address, count(*) AS accounts FROM account_origins
+       GROUP BY address HAVING count(*) >= @least ORDER BY accounts DESC, address`,
+    ),
+    accountsWithoutDevice: p<number>(
+      "SELECT count(*) FROM users WHERE device_hash IS NULL",
+    ).pluck(),
+    recordOrigin: p("INSERT INTO account_origins (user_id, address) VALUES (?, ?)"),
     balanceMismatches: p<AuditReport["balanceMismatches"][number]>(
       `SELECT u.id AS userId, u.balance, coalesce(sum(l.amount), 0) AS ledgerSum
        FROM users u LEFT JOIN coin_ledger l ON l.user_id = u.id

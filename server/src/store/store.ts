@@ -14,7 +14,7 @@ export { openConfiguredStore } from "./open_store";
 export { openPostgresStore } from "./postgres_store";
 export { openStore } from "./sqlite_store";
 export { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
-export { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
+export { MAX_SESSIONS_PER_USER, NoNewAccountError, type StoreOptions } from "./store_rules";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
 export interface LoginRequest {
@@ -27,6 +27,10 @@ export interface LoginRequest {
   sessionExpiresAt: number;
   /** Used only when a new user is created. */
   newUser: { name: string; avatar: string };
+  /** The client address, kept with a user created by this login (for the audit). */
+  address?: string;
+  /** False: a login that would create a user throws NoNewAccountError (default true). */
+  mayCreate?: boolean;
 }
 
 export interface LoginResult {
@@ -84,6 +88,8 @@ export interface NextChapter {
 export type CompletionResult =
   | { kind: "unknown" }
   | { kind: "locked" }
+  /** Too early for the reading pace: nothing was granted or unlocked; waitMs to go. */
+  | { kind: "early"; waitMs: number }
   | {
       kind: "completed";
       /** The completed chapter's position in its novel. */
@@ -109,6 +115,26 @@ export interface AuditReport {
   integrityProblems: string[];
 }
 
+/** What the operator's audit looks for besides the ledger: coins earned faster than reading. */
+export interface ReadingAudit {
+  /**
+   * Grants that came sooner than the chapter's reading time at the pace after its text could
+   * first have gone out (noted first serving, else the previous chapter's grant, else the
+   * account's creation): `afterMs` after, for a chapter of `chars` characters.
+   */
+  fastGrants: {
+    userId: number;
+    chapterId: number;
+    grantedAt: number;
+    afterMs: number;
+    chars: number;
+  }[];
+  /** Client addresses that created at least `least` accounts, most first. */
+  crowdedAddresses: { address: string; accounts: number }[];
+  /** Accounts never tied to a device id: each login without one may have made another. */
+  accountsWithoutDevice: number;
+}
+
 /** Everything the service keeps. Each write is one transaction; every method is async. */
 export interface Store {
   /**
@@ -124,10 +150,24 @@ export interface Store {
   /** The chapter as the user may read it; undefined for an unknown id. */
   readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined>;
   /**
-   * Records that the user finished the chapter: grants its coins once (ledger and balance
-   * together), marks them claimed and unlocks the next chapter. One transaction.
+   * Notes that the chapter's text went out to the user at `now`, unless it went out before:
+   * the reading pace counts from the first time.
    */
-  completeChapter(userId: number, chapterId: number, now: number): Promise<CompletionResult>;
+  recordRead(userId: number, chapterId: number, now: number): Promise<void>;
+  /**
+   * Records that the user finished the chapter: grants its coins once (ledger and balance
+   * together), marks them claimed and unlocks the next chapter. One transaction. With a
+   * `charsPerSecond` above 0, coins not yet claimed are granted only once the chapter's
+   * reading time has passed since its text first went out (reading_pace.ts); earlier, the
+   * answer is "early" and nothing changes, except that a text never served starts its clock.
+   * The next chapter's text, which the answer carries, is then noted as served.
+   */
+  completeChapter(
+    userId: number,
+    chapterId: number,
+    now: number,
+    charsPerSecond?: number,
+  ): Promise<CompletionResult>;
   /**
    * Adds a novel after the existing ones, all or nothing; chapter positions count from 0 in
    * the given order. Returns the new novel's id; throws on invalid data, and
@@ -146,6 +186,8 @@ export interface Store {
   health(): Promise<StoreHealth>;
   /** Checks balances against the ledger and the database's own integrity. */
   audit(): Promise<AuditReport>;
+  /** Coins earned faster than `charsPerSecond` allows, and addresses with `least` accounts. */
+  readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit>;
   /** Closes the database (waiting for calls in flight); later calls throw. */
   close(): Promise<void>;
 }

@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NovelInput } from "../content/novel_input";
-import { DuplicateNovelError, type LoginRequest, type Store } from "./store";
+import { type CompletionResult, DuplicateNovelError, type LoginRequest, type Store } from "./store";
 import { MAX_SESSIONS_PER_USER, type StoreOptions } from "./store_rules";
 
 /** One fresh, empty database of an engine. */
@@ -300,6 +300,118 @@ export function describeStoreContract(engine: ContractEngine): void {
         expect((await other.getUser(user))?.balance).toBe(7);
         expect(await other.readChapter(user, next)).toEqual({ locked: false, text: "N, text 2" });
       }
+      expect(await other.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+    });
+  });
+
+  describe("reading pace", () => {
+    // "N, text 1" is 9 characters: at 1 character a second, 9 s of reading.
+    const PACE = 1;
+
+    it("grants only once the reading time has passed since the text first went out", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const user = (await store.login(loginRequest("a"))).userId;
+      const [first, second] = await chapterIds(user);
+      if (first === undefined || second === undefined) throw new Error("chapters");
+      await store.recordRead(user, first, 1_000);
+      await store.recordRead(user, first, 5_000); // read again: the clock stays
+      expect(await store.completeChapter(user, first, 9_999, PACE)).toEqual({
+        kind: "early",
+        waitMs: 1,
+      });
+      // Nothing granted, nothing unlocked, and the chapter can still be completed.
+      expect((await store.getUser(user))?.balance).toBe(0);
+      expect(await store.readChapter(user, second)).toEqual({ locked: true });
+      expect(await store.completeChapter(user, first, 10_000, PACE)).toMatchObject({
+        kind: "completed",
+        granted: 10,
+        firstGrant: true,
+      });
+      // A repeat grants nothing, so it is never early.
+      expect(await store.completeChapter(user, first, 10_001, PACE)).toMatchObject({
+        kind: "completed",
+        granted: 0,
+      });
+      // The answer carried chapter 2's text: its clock started then.
+      expect(await store.completeChapter(user, second, 18_999, PACE)).toEqual({
+        kind: "early",
+        waitMs: 1,
+      });
+      expect(await store.completeChapter(user, second, 19_000, PACE)).toMatchObject({
+        granted: 15,
+      });
+      expect((await store.getUser(user))?.balance).toBe(25);
+    });
+
+    it("starts the clock of a text never served at its first completion; 0 is off", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const user = (await store.login(loginRequest("a"))).userId;
+      const other = (await store.login(loginRequest("b"))).userId;
+      const [first] = await chapterIds(user);
+      if (first === undefined) throw new Error("chapters");
+      expect(await store.completeChapter(user, first, 100, PACE)).toEqual({
+        kind: "early",
+        waitMs: 9_000,
+      });
+      expect(await store.completeChapter(user, first, 5_100, PACE)).toEqual({
+        kind: "early",
+        waitMs: 4_000,
+      });
+      expect(await store.completeChapter(user, first, 9_100, PACE)).toMatchObject({
+        granted: 10,
+      });
+      expect(await store.completeChapter(other, first, 100, 0)).toMatchObject({ granted: 10 });
+    });
+
+    it("the reading audit finds grants faster than the pace and crowded addresses", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const from = (name: string, address: string, device: string | null = name) =>
+        store.login({ ...loginRequest(name, device), address });
+      const a = (await from("a", "192.0.2.1")).userId;
+      const b = (await from("b", "192.0.2.1")).userId;
+      await from("c", "198.51.100.7", null);
+      // An existing account logging in again adds no origin.
+      await store.login({ ...loginRequest("a"), sessionHash: hash("again"), address: "192.0.2.1" });
+      const [first, second] = await chapterIds(a);
+      if (first === undefined || second === undefined) throw new Error("chapters");
+      await store.recordRead(a, first, 0);
+      await store.completeChapter(a, first, 9_000, PACE); // read at the pace
+      // Before this rule: chapter 2 went out with the answer at 9,000, granted 1 ms later.
+      await store.completeChapter(a, second, 9_001);
+      await store.completeChapter(b, first, 1); // at the account's creation
+      expect(await store.readingAudit(PACE, 2)).toEqual({
+        fastGrants: [
+          { userId: a, chapterId: second, grantedAt: 9_001, afterMs: 1, chars: 9 },
+          { userId: b, chapterId: first, grantedAt: 1, afterMs: 0, chars: 9 },
+        ],
+        crowdedAddresses: [{ address: "192.0.2.1", accounts: 2 }],
+        accountsWithoutDevice: 1,
+      });
+    });
+
+    it("grants once when 200 completions race around the moment the pace allows", async () => {
+      await store.importNovel(novel("N", [7, 8]));
+      const other = await open();
+      const user = (await store.login(loginRequest("a"))).userId;
+      const [chapter] = await chapterIds(user);
+      if (chapter === undefined) throw new Error("chapters");
+      await store.recordRead(user, chapter, 0);
+      // 100 calls before the moment (9,000 ms), 100 from it on, alternating instances.
+      const results = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          (i % 2 ? other : store).completeChapter(user, chapter, 8_900 + i, PACE),
+        ),
+      );
+      // The calls run in any order: one before the moment may come after the grant, and is
+      // then a repeat. None before the moment grants; every one after it completes.
+      const outcome = (r: CompletionResult) =>
+        r.kind === "completed" ? (r.firstGrant ? "grant" : "repeat") : r.kind;
+      const before = new Set(results.slice(0, 100).map(outcome));
+      const after = results.slice(100).map(outcome);
+      expect([...before].every((o) => o === "early" || o === "repeat")).toBe(true);
+      expect(after.filter((o) => o === "grant")).toEqual(["grant"]);
+      expect(after.filter((o) => o === "repeat")).toHaveLength(99);
+      expect((await other.getUser(user))?.balance).toBe(7);
       expect(await other.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
     });
   });

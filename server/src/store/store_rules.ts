@@ -40,3 +40,11 @@ export function randomReferralCode(): string {
   }
   return code;
 }
+
+/** A login that would have to create a user, when the request says it may not. */
+export class NoNewAccountError extends Error {
+  constructor() {
+    super("this login would create a user, and may not");
+    this.name = "NoNewAccountError";
+  }
+}

@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 import { readyUrl } from "../ready_line";
+import { COIN_RULES_OFF } from "./coin_rules_off";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 
@@ -37,6 +38,7 @@ export async function spawnServer(
       PUBLIC_URL: "",
       // SQLite in dataDir unless the test says otherwise, whatever the shell has set.
       DATABASE_URL: "",
+      ...COIN_RULES_OFF,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -12,6 +12,7 @@ import { readConfig } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { createLogger } from "../logger";
 import { openConfiguredStore, type Store } from "../store/store";
+import { COIN_RULES_OFF } from "./coin_rules_off";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -30,13 +31,20 @@ export interface TestServerOptions {
   seed?: readonly NovelInput[];
   /** Reuse a data directory (left in place by close()). */
   dataDir?: string;
+  /** Settings over the defaults; the reading pace and the limits are off unless given. */
+  env?: Record<string, string>;
 }
 
 /** Starts a server; close() stops it and removes the data directory it made. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
-  const base = readConfig({ PORT: "0", DATA_DIR: dataDir });
+  const base = readConfig({
+    ...COIN_RULES_OFF,
+    ...options.env,
+    PORT: "0",
+    DATA_DIR: dataDir,
+  });
   const config = {
     ...base,
     staticDir: options.staticDir ?? base.staticDir,

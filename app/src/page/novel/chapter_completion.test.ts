@@ -1,4 +1,5 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -27,6 +28,15 @@ function answer(
   });
 }
 
+/** The answer to a completion before the chapter's reading time: code 1002, seconds left. */
+function early(seconds: number): UploadNovelLoadOverResponse {
+  return create(UploadNovelLoadOverResponseSchema, {
+    code: 1002,
+    message: `Keep reading: this chapter's coins unlock in ${seconds} s`,
+    waitSeconds: seconds,
+  });
+}
+
 const REWARD = { showDialog: true, dialogMsg: "+10 coins" };
 const OFFER = {
   showNextDialog: true,
@@ -40,6 +50,7 @@ describe("completionTransition", () => {
   const both = answer({ ...REWARD, ...OFFER });
   const reward: CompletionState = { kind: "reward", chapter: 0, answer: both };
   const offer: CompletionState = { kind: "offer", chapter: 0, answer: both };
+  const waiting: CompletionState = { kind: "waiting", chapter: 0, waitMs: 23_000 };
   it.each<[string, CompletionState, CompletionEvent, CompletionState["kind"]]>([
     ["a last page when idle starts a request", IDLE, { kind: "lastPage", chapter: 0 }, "unlocking"],
     [
@@ -98,6 +109,15 @@ describe("completionTransition", () => {
     ["read now with no offer up does nothing", reward, { kind: "readNow" }, "reward"],
     ["a card dismissed: idle", reward, { kind: "dismissed" }, "idle"],
     ["a late answer when idle does nothing", IDLE, { kind: "answered", answer: both }, "idle"],
+    [
+      "too early for the pace: wait on the last page",
+      unlocking,
+      { kind: "answered", answer: early(23) },
+      "waiting",
+    ],
+    ["a last page while waiting is dropped", waiting, { kind: "lastPage", chapter: 0 }, "waiting"],
+    ["the wait over: idle, to send again", waiting, { kind: "waitOver" }, "idle"],
+    ["a wait over when no wait runs does nothing", reward, { kind: "waitOver" }, "reward"],
   ])("%s", (_, state, event, expected) => {
     expect(completionTransition(state, event).kind).toBe(expected);
   });
@@ -195,17 +215,87 @@ describe("ChapterCompletion", () => {
     const { completion, uploaded, toasts } = rig(async () => {
       calls++;
       if (calls === 1) throw new Error("offline");
+      if (calls === 3) {
+        const message = "Too many chapters completed in a minute; try again shortly";
+        throw new ConnectError(message, Code.ResourceExhausted);
+      }
       return calls === 2 ? answer({}, 1003) : answer({});
     });
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
     await completion.report(report(0, 0, 1));
-    expect(uploaded).toEqual([11, 11, 11]);
+    await completion.report(report(0, 0, 1));
+    expect(uploaded).toEqual([11, 11, 11, 11]);
     expect(toasts).toEqual([
       "Network error while completing chapter",
       "Failed to complete chapter: refused",
+      "Too many chapters completed in a minute; try again shortly",
     ]);
+  });
+
+  describe("too early for the pace", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Answers "too early" to the first `earlyCalls` calls, then the reward. */
+    const pacedRig = (earlyCalls: number) => {
+      let calls = 0;
+      return rig(async () => (++calls <= earlyCalls ? early(23) : answer(REWARD)));
+    };
+
+    it("says so, stays, and sends again by itself when the time is up", async () => {
+      const { completion, uploaded, toasts, cards } = pacedRig(1);
+      await completion.report(report(0, 4, 5));
+      expect(toasts).toEqual(["Keep reading: this chapter's coins unlock in 23 s"]);
+      expect(completion.state.kind).toBe("waiting");
+      // The page settling again sends nothing while the wait runs.
+      await completion.report(report(0, 4, 5));
+      await vi.advanceTimersByTimeAsync(22_999);
+      expect(uploaded).toEqual([11]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(uploaded).toEqual([11, 11]);
+      expect(cards.map((card) => card.name)).toEqual(["reward"]);
+    });
+
+    it("leaving the page cancels the wait; the next arrival sends again", async () => {
+      const { completion, uploaded, cards } = pacedRig(1);
+      await completion.report(report(0, 4, 5));
+      await completion.report(report(0, 3, 5));
+      expect(completion.state.kind).toBe("idle");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(uploaded).toEqual([11]);
+      await completion.report(report(0, 4, 5));
+      await settle();
+      expect(uploaded).toEqual([11, 11]);
+      expect(cards.map((card) => card.name)).toEqual(["reward"]);
+    });
+
+    it("a disposed reader sends nothing when the time is up", async () => {
+      const { completion, uploaded } = pacedRig(1);
+      await completion.report(report(0, 4, 5));
+      completion.dispose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(uploaded).toEqual([11]);
+      expect(completion.state.kind).toBe("idle");
+    });
+
+    it("still too early when the time is up (the server's clock rules): waits again", async () => {
+      const { completion, uploaded, toasts, cards } = pacedRig(2);
+      await completion.report(report(0, 4, 5));
+      await vi.advanceTimersByTimeAsync(23_000);
+      await settle();
+      expect([uploaded, toasts.length, completion.state.kind]).toEqual([[11, 11], 2, "waiting"]);
+      await vi.advanceTimersByTimeAsync(23_000);
+      await settle();
+      expect(uploaded).toEqual([11, 11, 11]);
+      expect(cards.map((card) => card.name)).toEqual(["reward"]);
+    });
   });
 
   it("one card at a time: reward, then the offer; reports while a card is up send nothing", async () => {

@@ -3,7 +3,9 @@
  * coins and unlocks the next chapter; the answer may ask for the reward card and the offer of
  * the next chapter. One state machine owns the whole exchange:
  *
- *   idle --last page--> unlocking --answer--> reward | offer | idle
+ *   idle --last page--> unlocking --answer--> reward | offer | waiting | idle
+ *   waiting --time up, still on that last page--> unlocking (sent again by itself)
+ *   waiting --another page, or the reader disposed--> idle, the timer cancelled
  *   reward --"Claim Reward"--> offer (when the answer offers one) | idle
  *   offer --"Read Now"--> idle, the next chapter opens from the answer's text
  *   offer --"Read Later"--> idle, the chapter just finished is reported once more, the reader is left
@@ -14,7 +16,12 @@
  *    another page: the same last page reported twice (a one-page chapter shown, then settled)
  *    is one arrival. Turning back and forward again is a new arrival and reports again.
  * 3. A refused or failed request leaves no such mark: the next report of that page tries again.
+ * 4. Too early for the reading pace (code 1002): the reader stays on the last page, says how
+ *    long ("Keep reading: this chapter's coins unlock in 23 s") and sends the completion again
+ *    when the time is up, if it is still there; otherwise the next arrival sends it. The server
+ *    grants once whatever is sent, so a repeat can never grant twice.
  */
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
 import type { NovelChapter, UploadNovelLoadOverResponse } from "../../generated/protos/merrowin_pb";
 import { errorMessage } from "../../platform/errors";
@@ -25,7 +32,12 @@ export type CompletionState =
   | { readonly kind: "idle" }
   | { readonly kind: "unlocking"; readonly chapter: number }
   | CardState<"reward">
-  | CardState<"offer">;
+  | CardState<"offer">
+  /** Too early for the coins: the completion goes again at `waitMs` after the answer. */
+  | { readonly kind: "waiting"; readonly chapter: number; readonly waitMs: number };
+
+/** The server's answer to a completion before the chapter's reading time has passed. */
+export const TOO_EARLY = 1002;
 
 /** A card on screen for the completion of `chapter`. */
 interface CardState<K extends "reward" | "offer"> {
@@ -42,7 +54,9 @@ export type CompletionEvent =
   | { readonly kind: "claim" }
   | { readonly kind: "readNow" }
   | { readonly kind: "readLater" }
-  | { readonly kind: "dismissed" };
+  | { readonly kind: "dismissed" }
+  /** The wait is over, or the reader left the page it waited on. */
+  | { readonly kind: "waitOver" };
 
 export const IDLE: CompletionState = { kind: "idle" };
 
@@ -67,6 +81,9 @@ export function completionTransition(
       if (state.kind !== "unlocking") return state;
       const { answer } = event;
       const data = answer.data;
+      if (answer.code === TOO_EARLY && answer.waitSeconds > 0) {
+        return { kind: "waiting", chapter: state.chapter, waitMs: answer.waitSeconds * 1000 };
+      }
       if (answer.code !== 0 || data === undefined) return IDLE;
       if (data.showDialog && data.dialogMsg !== "") {
         return { kind: "reward", chapter: state.chapter, answer };
@@ -89,6 +106,8 @@ export function completionTransition(
       return state.kind === "offer" ? IDLE : state;
     case "dismissed":
       return state.kind === "reward" || state.kind === "offer" ? IDLE : state;
+    case "waitOver":
+      return state.kind === "waiting" ? IDLE : state;
   }
 }
 
@@ -129,6 +148,9 @@ export class ChapterCompletion {
   #state: CompletionState = IDLE;
   /** The chapter whose last page was answered, until the reader is on another page. */
   #arrived: number | undefined;
+  /** The chapter whose last page is on screen, at rest. */
+  #onLastPage: number | undefined;
+  #waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(host: CompletionHost) {
     this.#host = host;
@@ -142,12 +164,38 @@ export class ChapterCompletion {
   report(progress: BookProgress): Promise<void> {
     const last =
       progress.pageIndex === progress.pageTotal - 1 && !progress.interaction && !progress.snapshot;
+    this.#onLastPage = last ? progress.chapterIndex : undefined;
+    const state = this.#state;
+    if (state.kind === "waiting" && state.chapter !== this.#onLastPage) this.#endWait();
     if (!last) {
       this.#arrived = undefined;
       return Promise.resolve();
     }
     if (this.#arrived === progress.chapterIndex) return Promise.resolve();
     return this.complete(progress.chapterIndex);
+  }
+
+  /** Cancels a wait's timer: the reader is gone. */
+  dispose(): void {
+    this.#endWait();
+    this.#onLastPage = undefined;
+  }
+
+  #endWait(): void {
+    clearTimeout(this.#waitTimer);
+    this.#waitTimer = undefined;
+    this.#state = completionTransition(this.#state, { kind: "waitOver" });
+  }
+
+  /** Waits out the pace, then sends the completion again if the reader is still there. */
+  #wait(state: Extract<CompletionState, { kind: "waiting" }>, message: string): void {
+    this.#host.toast(message);
+    this.#waitTimer = setTimeout(() => {
+      this.#waitTimer = undefined;
+      if (this.#state !== state) return;
+      this.#state = completionTransition(state, { kind: "waitOver" });
+      if (this.#onLastPage === state.chapter) void this.complete(state.chapter);
+    }, state.waitMs);
   }
 
   /** Reports chapter `index` as read, unless a completion is already under way. */
@@ -164,7 +212,9 @@ export class ChapterCompletion {
     } catch (error) {
       console.debug(`uploadNovelLoadOver err: ${errorMessage(error)}`);
       this.#state = completionTransition(this.#state, { kind: "failed" });
-      host.toast("Network error while completing chapter");
+      // A limit's refusal says what it is in the server's words; anything else is the network.
+      const limited = error instanceof ConnectError && error.code === Code.ResourceExhausted;
+      host.toast(limited ? error.rawMessage : "Network error while completing chapter");
       host.setBusy({ isUnlocking: false, isLoading: false });
       return;
     }
@@ -178,6 +228,11 @@ export class ChapterCompletion {
 
   #handle(index: number, answer: UploadNovelLoadOverResponse): void {
     const host = this.#host;
+    const waiting = this.#state;
+    if (waiting.kind === "waiting") {
+      this.#wait(waiting, `Keep reading: this chapter's coins unlock in ${answer.waitSeconds} s`);
+      return;
+    }
     if (answer.code !== 0) {
       host.toast(`Failed to complete chapter: ${answer.message}`);
       return;

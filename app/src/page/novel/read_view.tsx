@@ -359,6 +359,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     controller.layoutReady.value = false;
     controller.onWindowChanged = undefined;
     this.#chapters.dispose();
+    this.#completion.dispose();
     void this._saveCurrentSettings();
     if (this._originalBrightness !== undefined) {
       this.#brightness.set(this._originalBrightness).catch(() => {});
