@@ -269,6 +269,8 @@ test("chapters read in the visit stay readable offline, also when the novel is o
   await expect.poll(() => savedChapter(page, novelId)).toBe(0);
   await page.keyboard.press("ArrowRight");
   await expectPageAtRest(page, START_PAGE);
+  // The turn back is over once its page was reported and saved.
+  await expect.poll(() => savedChapter(page, novelId)).toBe(1);
 
   await context.setOffline(true);
   await page.keyboard.press("ArrowLeft");
