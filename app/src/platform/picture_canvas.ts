@@ -124,3 +124,68 @@ function fontAscent(ctx: Context2D, font: string, fontSize: number): number {
   ascents.set(font, ascent);
   return ascent;
 }
+
+/**
+ * Makes `canvas` ready for a replay of `width` x `height` logical pixels at `dpr`: it takes a
+ * new backing store only when its size differs, and is otherwise cleared, which costs far less
+ * (at ratio 3 a phone page's backing store is 1125 x 2256 x 4 bytes: allocating one costs the
+ * main thread milliseconds and brings on garbage collection). Answers the 2D context scaled by
+ * `dpr`. The canvas's CSS size is left to its own style.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  dpr: number,
+): CanvasRenderingContext2D {
+  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
+  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
+  const backingWidth = Math.round(width * dpr);
+  const backingHeight = Math.round(height * dpr);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("the canvas has no 2D context");
+  if (canvas.width !== backingWidth || canvas.height !== backingHeight) {
+    canvas.width = backingWidth;
+    canvas.height = backingHeight;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, backingWidth, backingHeight);
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/**
+ * Canvases let go of by pages that left the screen, kept for the pages that come next: a page
+ * of the same size then reuses one's backing store (see `prepareCanvas`). At most `limit` wait.
+ */
+export class CanvasPool {
+  readonly #spares: HTMLCanvasElement[] = [];
+  readonly #limit: number;
+  readonly #create: () => HTMLCanvasElement;
+
+  constructor(options: { limit?: number; create?: () => HTMLCanvasElement } = {}) {
+    this.#limit = options.limit ?? 3;
+    this.#create = options.create ?? (() => document.createElement("canvas"));
+  }
+
+  /** Canvases waiting to be reused. */
+  get spares(): number {
+    return this.#spares.length;
+  }
+
+  /** A canvas, preferably one whose backing store is already `width` x `height` device pixels. */
+  acquire(width: number, height: number): HTMLCanvasElement {
+    const fitting = this.#spares.findIndex((c) => c.width === width && c.height === height);
+    if (fitting >= 0) return this.#spares.splice(fitting, 1)[0] as HTMLCanvasElement;
+    return this.#spares.pop() ?? this.#create();
+  }
+
+  /** Takes `canvas` out of the document and keeps it for reuse while there is room. */
+  release(canvas: HTMLCanvasElement): void {
+    canvas.remove();
+    if (this.#spares.length < this.#limit && !this.#spares.includes(canvas)) {
+      this.#spares.push(canvas);
+    }
+  }
+}

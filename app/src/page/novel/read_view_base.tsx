@@ -4,9 +4,10 @@
  * 1. New props with another controller (or whatever else the view says needs one) replace the
  *    position: the new one takes over the old one's page and running gesture.
  * 2. Layout hands the viewport's extent to the position over endless content.
- * 3. From scroll start to scroll end replays wait in `replayScheduler`, and while a finger holds
- *    the position until a frame after it lets go: a finger that stops a turn is mostly a tap that
- *    turns on at once, and a replay in between would upload a whole canvas inside the burst.
+ * 3. Replays wait in `replayScheduler` while a finger holds or drags the position, until a frame
+ *    after it lets go: a finger that stops a turn is mostly a tap that turns on at once, and a
+ *    replay in between would land inside the burst. While the pages move on their own they run.
+ *    A page a view places in view is replayed at once if its picture is not on its canvas yet.
  * 4. Page reports come with `pre` first; a settled one once more after the next frame without
  *    it, unless scrolling began again.
  * 5. The state says which pages to build (`B`); the component renders them in the viewport,
@@ -26,6 +27,7 @@ import {
   axisDirectionToAxis,
   bindScrollDrag,
   type DragGestureRecognizer,
+  DragScrollActivity,
   type FrameSource,
   SCROLL_VIEWPORT_STYLE,
   type ScrollContext,
@@ -79,7 +81,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   #props: P | undefined;
   #controller: C | undefined;
   #extent = 0;
-  #endMotion: (() => void) | undefined;
+  /** Replays wait while this is set: a finger holds or drags the position. */
+  #replayHold: (() => void) | undefined;
   /** Fingers holding the position now. */
   #holds = 0;
   #stopNotifications: (() => void) | undefined;
@@ -96,11 +99,11 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
       canStart: () => this.canStartDrag(),
       onHold: () => {
         this.#holds++;
-        const endMotion = replayScheduler.beginMotion();
+        this.#updateReplayHold();
         return () => {
           this.#holds--;
           this.didReleaseHold();
-          void afterNextFrame().then(endMotion);
+          this.#updateReplayHold();
         };
       },
     });
@@ -145,6 +148,24 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
 
   /** A finger let go of the position, however the hold ended; the new activity may follow. */
   protected didReleaseHold(): void {}
+
+  /** Replays now whatever waits to be drawn inside `pages`, which are being placed in view. */
+  protected replayInView(pages: Iterable<HTMLElement>): void {
+    if (replayScheduler.pending === 0) return;
+    for (const page of pages) replayScheduler.runWithin(page);
+  }
+
+  /** Holds replays while a finger is on the position, and lets them go a frame after it left. */
+  #updateReplayHold(): void {
+    const driven = this.#holds > 0 || this.position?.activity instanceof DragScrollActivity;
+    if (driven) {
+      this.#replayHold ??= replayScheduler.beginMotion();
+      return;
+    }
+    const release = this.#replayHold;
+    this.#replayHold = undefined;
+    if (release !== undefined) void afterNextFrame().then(release);
+  }
 
   /** Places the mounted pages for the current pixels. */
   abstract paint(): void;
@@ -201,8 +222,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     this.position = undefined;
     // A remount (React's StrictMode check) starts over with a new position.
     this.#props = undefined;
-    this.#endMotion?.();
-    this.#endMotion = undefined;
+    this.#replayHold?.();
+    this.#replayHold = undefined;
   }
 
   // ----- reports -----
@@ -219,15 +240,13 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     });
   }
 
-  readonly #onPixels = (): void => this.paint();
+  readonly #onPixels = (): void => {
+    if (this.#replayHold !== undefined) this.#updateReplayHold();
+    this.paint();
+  };
 
   readonly #onNotification = (notification: ScrollNotification): void => {
-    if (notification.type === "scrollStart") {
-      this.#endMotion ??= replayScheduler.beginMotion();
-    } else if (notification.type === "scrollEnd") {
-      this.#endMotion?.();
-      this.#endMotion = undefined;
-    }
+    this.#updateReplayHold();
     this.didNotify(notification);
   };
 }
