@@ -73,20 +73,6 @@ describe("replays wait while a finger is on a page view", () => {
     expect(ran).toEqual([0, 1, 2, 3]);
     expect(scheduler.pending).toBe(1);
   });
-
-  it("runs the replays of a page placed in view at once, finger or not", () => {
-    const { scheduler, frames } = manualScheduler();
-    const ran: string[] = [];
-    scheduler.beginMotion();
-    const canvasHost = element();
-    const page = element(canvasHost);
-    scheduler.schedule(element(), replay(ran, "elsewhere"));
-    scheduler.schedule(canvasHost, replay(ran, "in view"));
-    scheduler.runWithin(page);
-    expect(ran).toEqual(["in view"]);
-    expect(scheduler.pending).toBe(1);
-    expect(frames).toHaveLength(0);
-  });
 });
 
 describe("a replay that fails", () => {

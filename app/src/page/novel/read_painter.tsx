@@ -7,16 +7,22 @@
  *    holds or drags a page view (until a frame after it lets go), and otherwise run in a task
  *    after a frame, a few per frame, also while pages move on their own (a settle, a fling, a turn
  *    on the compositor), so that the pages a turn is about to reveal are drawn before it starts.
- * 2. A page that a view places in view without its picture on its canvas is replayed there and
- *    then (`runWithin`): it is drawn within the frame it first shows, never shown blank.
+ * 2. A page that a view places in view without its picture on its canvas is drawn there and then
+ *    (`paintWithin`): it is drawn within the frame it first shows, never shown blank.
  * 3. A new picture for a page already on screen is replayed over the old one, which stays until
  *    then. A replay that finds no size (its page not laid out) waits for the page's next size; one
  *    that fails is tried again in later frames, and again whenever the page's size changes or
  *    its canvas gets its context back.
  */
-import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { errorMessage } from "../../platform/errors";
 import type { Picture } from "../../platform/picture";
+import {
+  type BitmapSize,
+  bitmapsSupported,
+  renderBitmap,
+  renderBitmapNow,
+} from "../../platform/picture_bitmap";
 import {
   CanvasPool,
   prepareCanvas,
@@ -36,14 +42,19 @@ const REPLAY_ATTEMPTS = 3;
 /** What a replay did: drew, found nothing to draw into yet, or failed. */
 export type ReplayOutcome = "drawn" | "no size" | "failed";
 
+/** A replay runs at once, or starts work whose outcome comes later (a bitmap drawn elsewhere). */
+export type Replay = () => ReplayOutcome | Promise<ReplayOutcome>;
+
 interface QueuedReplay {
-  readonly run: () => ReplayOutcome;
+  readonly run: Replay;
   attempts: number;
 }
 
 /** Replays waiting for their turn, by the element they draw into. */
 export class ReplayScheduler {
   readonly #queue = new Map<Element, QueuedReplay>();
+  /** Replays begun whose outcome has not come yet. */
+  #inFlight = 0;
   #holds = 0;
   #frame = false;
   readonly #requestFrame: (callback: () => void) => void;
@@ -58,9 +69,9 @@ export class ReplayScheduler {
     return this.#holds > 0;
   }
 
-  /** Number of replays waiting. */
+  /** Number of replays waiting or under way. */
   get pending(): number {
-    return this.#queue.size;
+    return this.#queue.size + this.#inFlight;
   }
 
   /** A finger holds or drags a view; call the answer when it no longer does. */
@@ -79,7 +90,7 @@ export class ReplayScheduler {
    * Queues the replay into `target` (replacing one queued for it before); answers the call that
    * withdraws it.
    */
-  schedule(target: Element, replay: () => ReplayOutcome): () => void {
+  schedule(target: Element, replay: Replay): () => void {
     const entry: QueuedReplay = { run: replay, attempts: 0 };
     this.#queue.delete(target);
     this.#queue.set(target, entry);
@@ -87,16 +98,6 @@ export class ReplayScheduler {
     return () => {
       if (this.#queue.get(target) === entry) this.#queue.delete(target);
     };
-  }
-
-  /** Runs at once the replays queued for elements inside `container` (a page placed in view). */
-  runWithin(container: Element): void {
-    if (this.#queue.size === 0) return;
-    for (const [target, entry] of [...this.#queue]) {
-      if (this.#queue.get(target) === entry && container.contains(target)) {
-        this.#run(target, entry);
-      }
-    }
   }
 
   #schedule(): void {
@@ -123,18 +124,39 @@ export class ReplayScheduler {
 
   #run(target: Element, entry: QueuedReplay): void {
     this.#queue.delete(target);
-    let outcome: ReplayOutcome;
+    entry.attempts++;
+    let outcome: ReplayOutcome | Promise<ReplayOutcome>;
     try {
       outcome = entry.run();
     } catch (error) {
       console.warn(`page replay failed: ${errorMessage(error)}`);
       outcome = "failed";
     }
-    entry.attempts++;
-    // Tried again in a later frame, behind the others.
-    if (outcome === "failed" && entry.attempts < REPLAY_ATTEMPTS && !this.#queue.has(target)) {
-      this.#queue.set(target, entry);
+    if (typeof outcome === "string") {
+      this.#retry(target, entry, outcome);
+      return;
     }
+    this.#inFlight++;
+    outcome
+      .then(
+        (later) => this.#retry(target, entry, later),
+        (error: unknown) => {
+          console.warn(`page replay failed: ${errorMessage(error)}`);
+          this.#retry(target, entry, "failed");
+        },
+      )
+      .finally(() => {
+        this.#inFlight--;
+      });
+  }
+
+  /** A failed replay is tried again in a later frame, behind the others, a few times. */
+  #retry(target: Element, entry: QueuedReplay, outcome: ReplayOutcome): void {
+    if (outcome !== "failed" || entry.attempts >= REPLAY_ATTEMPTS || this.#queue.has(target)) {
+      return;
+    }
+    this.#queue.set(target, entry);
+    this.#schedule();
   }
 }
 
@@ -147,8 +169,19 @@ function afterFrame(callback: () => void): void {
   }
 }
 
-/** The app's one scheduler; every page view and `ReadPaint` uses it. */
-export const replayScheduler = new ReplayScheduler();
+/** In a task of its own: no frame asked for, as none is while a turn runs on the compositor. */
+function nextTask(callback: () => void): void {
+  setTimeout(callback, 0);
+}
+
+/** Pictures are drawn into bitmaps (off the main thread where a worker draws). */
+const BITMAPS = bitmapsSupported();
+
+/**
+ * The app's one scheduler; every page view and `ReadPaint` uses it. Where a worker draws, a
+ * replay costs this thread little and runs in the next task; otherwise replays go a frame apart.
+ */
+export const replayScheduler = new ReplayScheduler(BITMAPS ? nextTask : afterFrame);
 
 /** Canvases of pages gone from the screen, for the pages that come next. */
 const canvasPool = new CanvasPool();
@@ -169,68 +202,150 @@ export function paintPicture(canvas: HTMLCanvasElement, picture: Picture): void 
 }
 
 /**
- * The canvas of one page on screen: the picture it should show and the one it shows, replayed
- * through the scheduler into a canvas from the pool, which goes back there with the page.
+ * The canvas of one page on screen: the picture it should show and the one it shows. Where the
+ * browser can, the picture is drawn into a bitmap off the main thread and handed whole to a
+ * `bitmaprenderer` canvas; elsewhere it is replayed into a 2D canvas from the pool. The canvas
+ * joins the page once it holds a picture, and goes back to the pool with the page.
  */
 class PageCanvas {
-  readonly #host: HTMLElement;
+  readonly host: HTMLElement;
   #canvas: HTMLCanvasElement | undefined;
   #wanted: Picture | undefined;
   /** The picture on the canvas and the logical size it was drawn at. */
   #drawn: { picture: Picture; width: number; height: number } | undefined;
+  /** Bumped by every replay begun, so a bitmap that arrives after a newer one is dropped. */
+  #generation = 0;
   #withdraw: (() => void) | undefined;
   readonly #observer: ResizeObserver | undefined;
+  /**
+   * The page's size as its resize observer last reported it (undefined before the first
+   * report): reading it from the element would lay the page out in the replay's task.
+   */
+  #size: { width: number; height: number } | undefined;
 
   constructor(host: HTMLElement) {
-    this.#host = host;
+    this.host = host;
     // A new size (the page laid out at last, or resized) draws the page again at that size.
     this.#observer =
-      typeof ResizeObserver === "function" ? new ResizeObserver(() => this.#resized()) : undefined;
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            const box = entries.at(-1)?.contentRect;
+            if (box !== undefined) this.#resized(box.width, box.height);
+          })
+        : undefined;
     this.#observer?.observe(host);
   }
 
-  /** The page's picture is `picture`: replayed soon, or at once when a view places it in view. */
+  /** Whether the canvas shows the picture the page should show. */
+  get painted(): boolean {
+    return this.#wanted === undefined || this.#drawn?.picture === this.#wanted;
+  }
+
+  /** The page's picture is `picture`: drawn soon, or at once when a view places it in view. */
   show(picture: Picture): void {
     this.#wanted = picture;
-    if (this.#drawn?.picture !== picture) this.#schedule();
+    if (this.painted) return;
+    unpainted.add(this);
+    // A page not measured yet is scheduled by its first size report.
+    if (this.#size !== undefined || this.#observer === undefined) this.#schedule();
+  }
+
+  /** Draws the wanted picture on this thread now, unless the canvas already shows it. */
+  paintNow(): void {
+    if (this.painted) return;
+    this.#withdraw?.();
+    this.#withdraw = undefined;
+    try {
+      this.#replay("now");
+    } catch (error) {
+      console.warn(`page replay failed: ${errorMessage(error)}`);
+      this.#schedule();
+    }
   }
 
   dispose(): void {
+    this.#generation++;
+    unpainted.delete(this);
     this.#withdraw?.();
     this.#observer?.disconnect();
     const canvas = this.#canvas;
     this.#canvas = undefined;
-    if (canvas !== undefined) {
-      canvas.removeEventListener("contextrestored", this.#onContextRestored);
-      canvasPool.release(canvas);
-    }
+    if (canvas === undefined) return;
+    canvas.removeEventListener("contextrestored", this.#onContextRestored);
+    if (BITMAPS) bitmapContext(canvas).transferFromImageBitmap(null);
+    canvasPool.release(canvas);
   }
 
   #schedule(): void {
     this.#withdraw?.();
-    this.#withdraw = replayScheduler.schedule(this.#host, this.#replay);
+    this.#withdraw = replayScheduler.schedule(this.host, () => this.#replay("soon"));
   }
 
-  #resized(): void {
+  #resized(width: number, height: number): void {
+    this.#size = { width, height };
     const drawn = this.#drawn;
-    const { clientWidth: width, clientHeight: height } = this.#host;
-    if (this.#wanted === undefined || (width <= 0 && height <= 0)) return;
+    if (this.#wanted === undefined || width <= 0 || height <= 0) return;
     if (drawn?.picture === this.#wanted && drawn.width === width && drawn.height === height) return;
     this.#schedule();
   }
 
   readonly #onContextRestored = (): void => {
     this.#drawn = undefined;
-    if (this.#wanted !== undefined) this.#schedule();
+    const picture = this.#wanted;
+    if (picture !== undefined) this.show(picture);
   };
 
-  readonly #replay = (): ReplayOutcome => {
+  /** Draws the wanted picture: on this thread, or (`soon`) in the picture worker where there is one. */
+  #replay(when: "now" | "soon"): ReplayOutcome | Promise<ReplayOutcome> {
     const picture = this.#wanted;
     if (picture === undefined) return "drawn";
-    const width = this.#host.clientWidth;
-    const height = this.#host.clientHeight;
+    // Where the page must show now and has not been measured, it is laid out here.
+    const { width, height } = this.#size ?? {
+      width: this.host.clientWidth,
+      height: this.host.clientHeight,
+    };
     if (width <= 0 || height <= 0) return "no size";
-    const dpr = pageDevicePixelRatio();
+    const size = { width, height, dpr: pageDevicePixelRatio() };
+    const generation = ++this.#generation;
+    if (!BITMAPS) {
+      const canvas = this.#canvasFor(size);
+      replayPicture(prepareCanvas(canvas, width, height, size.dpr), picture);
+      this.#drawnNow(canvas, picture, size);
+      return "drawn";
+    }
+    if (when === "now") {
+      this.#showBitmap(renderBitmapNow(picture, size), picture, size);
+      return "drawn";
+    }
+    return renderBitmap(picture, size).then((bitmap) => {
+      // A newer replay or the page's end came first.
+      if (generation !== this.#generation) {
+        bitmap.close();
+        return "drawn";
+      }
+      this.#showBitmap(bitmap, picture, size);
+      return "drawn";
+    });
+  }
+
+  #showBitmap(bitmap: ImageBitmap, picture: Picture, size: BitmapSize): void {
+    const canvas = this.#canvasFor(size);
+    bitmapContext(canvas).transferFromImageBitmap(bitmap);
+    this.#drawnNow(canvas, picture, size);
+  }
+
+  #drawnNow(canvas: HTMLCanvasElement, picture: Picture, size: BitmapSize): void {
+    if (canvas.parentNode !== this.host) this.host.append(canvas);
+    this.#drawn = { picture, width: size.width, height: size.height };
+    if (this.painted) {
+      unpainted.delete(this);
+      this.host.dataset.painted = "";
+    } else {
+      delete this.host.dataset.painted;
+    }
+  }
+
+  #canvasFor({ width, height, dpr }: BitmapSize): HTMLCanvasElement {
     let canvas = this.#canvas;
     if (canvas === undefined) {
       canvas = canvasPool.acquire(Math.round(width * dpr), Math.round(height * dpr));
@@ -239,13 +354,28 @@ class PageCanvas {
       canvas.addEventListener("contextrestored", this.#onContextRestored);
       this.#canvas = canvas;
     }
-    delete this.#host.dataset.painted;
-    replayPicture(prepareCanvas(canvas, width, height, dpr), picture);
-    if (canvas.parentNode !== this.#host) this.#host.append(canvas);
-    this.#drawn = { picture, width, height };
-    this.#host.dataset.painted = "";
-    return "drawn";
-  };
+    return canvas;
+  }
+}
+
+/** The pages on screen whose canvas does not show their picture yet. */
+const unpainted = new Set<PageCanvas>();
+
+/**
+ * Draws at once, on this thread, every page inside `container` whose canvas does not show its
+ * picture yet: a view calls it for the pages it places in view.
+ */
+export function paintWithin(container: Element): void {
+  if (unpainted.size === 0) return;
+  for (const page of [...unpainted]) {
+    if (container.contains(page.host)) page.paintNow();
+  }
+}
+
+function bitmapContext(canvas: HTMLCanvasElement): ImageBitmapRenderingContext {
+  const context = canvas.getContext("bitmaprenderer");
+  if (context === null) throw new Error("the canvas has no bitmap context");
+  return context;
 }
 
 const CANVAS_STYLE = "display: block; width: 100%; height: 100%";
@@ -255,8 +385,11 @@ export interface ReadPaintProps {
   readonly paintData: PaintData;
 }
 
-/** One page's picture, or an empty box while it has none. */
-export function ReadPaint({ paintData }: ReadPaintProps): ReactNode {
+/**
+ * One page's picture, or an empty box while it has none. Built again only for another page or
+ * picture: a view's render for a turn leaves the pages it keeps alone.
+ */
+export const ReadPaint = memo(function ReadPaint({ paintData }: ReadPaintProps): ReactNode {
   const picture = useRx(paintData.picture);
   const canvas = useRef<PageCanvas | undefined>(undefined);
   const host = useCallback((element: HTMLDivElement | null) => {
@@ -278,6 +411,6 @@ export function ReadPaint({ paintData }: ReadPaintProps): ReactNode {
       <div ref={host} data-read-paint="picture" style={FILL} />
     </>
   );
-}
+});
 
 const FILL = { display: "block", width: "100%", height: "100%" } as const;

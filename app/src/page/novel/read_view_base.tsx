@@ -18,6 +18,7 @@ import {
   type ReactNode,
   type RefObject,
   useLayoutEffect,
+  useRef,
   useState,
 } from "react";
 import { afterNextFrame } from "../../platform/frame";
@@ -39,7 +40,7 @@ import {
 } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex } from "./read_data";
 import type { ReadPagePosition } from "./read_page_position";
-import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
+import { pageDevicePixelRatio, paintWithin, replayScheduler } from "./read_painter";
 
 /** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
 export type OnPageChanged = (index: PageIndex, options: { pre: boolean }) => void;
@@ -149,10 +150,9 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   /** A finger let go of the position, however the hold ended; the new activity may follow. */
   protected didReleaseHold(): void {}
 
-  /** Replays now whatever waits to be drawn inside `pages`, which are being placed in view. */
+  /** Draws now whatever waits to be drawn inside `pages`, which are being placed in view. */
   protected replayInView(pages: Iterable<HTMLElement>): void {
-    if (replayScheduler.pending === 0) return;
-    for (const page of pages) replayScheduler.runWithin(page);
+    for (const page of pages) paintWithin(page);
   }
 
   /** Holds replays while a finger is on the position, and lets them go a frame after it left. */
@@ -303,15 +303,22 @@ export function ReadViewport<P, B>({
   attributes,
 }: ReadViewportProps<P, B>): ReactNode {
   const { state, viewport } = view;
+  // One ref callback per page for as long as it is built: a new one each render would detach
+  // and attach every page, and place them all again, on every render of a turn.
+  const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
+  for (const index of refs.keys()) if (!indices.includes(pageIndex(index))) refs.delete(index);
+  const refOf = (index: number) => {
+    let ref = refs.get(index);
+    if (ref === undefined) {
+      ref = pageElementRef(state.pageElements, index, () => state.paint());
+      refs.set(index, ref);
+    }
+    return ref;
+  };
   return (
     <div ref={viewport} {...attributes} style={SCROLL_VIEWPORT_STYLE}>
       {indices.map((index) => (
-        <div
-          key={index}
-          data-page-index={index}
-          ref={pageElementRef(state.pageElements, index, () => state.paint())}
-          style={pageStyle}
-        >
+        <div key={index} data-page-index={index} ref={refOf(index)} style={pageStyle}>
           {itemBuilder(index)}
         </div>
       ))}

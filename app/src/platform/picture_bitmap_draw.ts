@@ -1,0 +1,49 @@
+/**
+ * Draws a picture into an `OffscreenCanvas` of its device pixels and hands over the bitmap: the
+ * same on the main thread and in the picture worker. One canvas per size is kept and cleared
+ * (a transfer leaves it with a fresh backing store of the same size).
+ */
+import type { Picture } from "./picture";
+import { replayPicture } from "./picture_canvas";
+
+/** A picture to draw at `width` x `height` logical pixels, `dpr` device pixels each. */
+export interface BitmapRequest {
+  readonly id: number;
+  readonly picture: Picture;
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
+}
+
+/** The drawn bitmap, or why there is none. */
+export interface BitmapReply {
+  readonly id: number;
+  readonly bitmap?: ImageBitmap;
+  readonly error?: string;
+}
+
+const canvases = new Map<string, OffscreenCanvas>();
+
+/** The picture of `request` as a bitmap of its device pixels. */
+export function drawBitmap(request: BitmapRequest): ImageBitmap {
+  const { width, height, dpr } = request;
+  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
+  const backingWidth = Math.round(width * dpr);
+  const backingHeight = Math.round(height * dpr);
+  if (!(backingWidth > 0 && backingHeight > 0)) {
+    throw new RangeError(`bad bitmap size ${width}x${height}`);
+  }
+  const key = `${backingWidth}x${backingHeight}`;
+  let canvas = canvases.get(key);
+  if (canvas === undefined) {
+    canvas = new OffscreenCanvas(backingWidth, backingHeight);
+    canvases.set(key, canvas);
+  }
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) throw new Error("the offscreen canvas has no 2D context");
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  replayPicture(ctx, request.picture);
+  return canvas.transferToImageBitmap();
+}
