@@ -307,6 +307,9 @@ export function ReadViewport<P, B>({
   // and attach every page, and place them all again, on every render of a turn.
   const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
   for (const index of refs.keys()) if (!indices.includes(pageIndex(index))) refs.delete(index);
+  // After every render: a page kept in view whose picture was replaced (a relayout) is drawn
+  // before the frame shows it, not left with the page it showed before.
+  useLayoutEffect(() => state.paint());
   const refOf = (index: number) => {
     let ref = refs.get(index);
     if (ref === undefined) {
