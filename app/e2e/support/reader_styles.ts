@@ -5,7 +5,7 @@
  */
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { openApp } from "./reader_pages";
+import { openApp, pageAtRest } from "./reader_pages";
 
 /** The page-turn styles, in their stored order. */
 export const STYLES = ["cover", "smooth", "vertical"] as const;
@@ -37,30 +37,9 @@ export async function openReaderIn(page: Page, style: Style, novelId = "1"): Pro
   return waitForRest(page);
 }
 
-/**
- * The absolute index of the page at rest with its picture on its canvas: the one page layer in
- * view, lying exactly over the page view (page view or vertical list); undefined while none is.
- */
+/** The absolute index of the page at rest with its picture on its canvas, in either view. */
 export function drawnPageAtRest(page: Page): Promise<number | undefined> {
-  return page.evaluate(() => {
-    const view = document.querySelector("[data-read-page-view], [data-read-list-view]");
-    if (view === null) return undefined;
-    const frame = view.getBoundingClientRect();
-    const inView = [...view.querySelectorAll<HTMLElement>("[data-page-index]")].filter((layer) => {
-      if (getComputedStyle(layer).visibility === "hidden") return false;
-      const box = layer.getBoundingClientRect();
-      const overlap =
-        Math.min(box.right, frame.right) - Math.max(box.left, frame.left) > 0.5 &&
-        Math.min(box.bottom, frame.bottom) - Math.max(box.top, frame.top) > 0.5;
-      return overlap;
-    });
-    const [only] = inView;
-    if (only === undefined || inView.length > 1) return undefined;
-    const box = only.getBoundingClientRect();
-    const placed = Math.abs(box.left - frame.left) < 0.01 && Math.abs(box.top - frame.top) < 0.01;
-    const painted = only.querySelector("[data-read-paint][data-painted] canvas") !== null;
-    return placed && painted ? Number(only.dataset.pageIndex) : undefined;
-  });
+  return pageAtRest(page, { drawn: true });
 }
 
 /** Waits for a page at rest with its picture, and answers its index. */

@@ -4,7 +4,7 @@
  * (a transfer leaves it with a fresh backing store of the same size).
  */
 import type { Picture } from "./picture";
-import { replayPicture } from "./picture_canvas";
+import { backingSize, clearForReplay, replayPicture } from "./picture_canvas";
 
 /** A picture to draw at `width` x `height` logical pixels, `dpr` device pixels each. */
 export interface BitmapRequest {
@@ -26,24 +26,19 @@ const canvases = new Map<string, OffscreenCanvas>();
 
 /** The picture of `request` as a bitmap of its device pixels. */
 export function drawBitmap(request: BitmapRequest): ImageBitmap {
-  const { width, height, dpr } = request;
-  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
-  const backingWidth = Math.round(width * dpr);
-  const backingHeight = Math.round(height * dpr);
-  if (!(backingWidth > 0 && backingHeight > 0)) {
-    throw new RangeError(`bad bitmap size ${width}x${height}`);
+  const backing = backingSize(request.width, request.height, request.dpr);
+  if (!(backing.width > 0 && backing.height > 0)) {
+    throw new RangeError(`bad bitmap size ${request.width}x${request.height}`);
   }
-  const key = `${backingWidth}x${backingHeight}`;
+  const key = `${backing.width}x${backing.height}`;
   let canvas = canvases.get(key);
   if (canvas === undefined) {
-    canvas = new OffscreenCanvas(backingWidth, backingHeight);
+    canvas = new OffscreenCanvas(backing.width, backing.height);
     canvases.set(key, canvas);
   }
   const ctx = canvas.getContext("2d");
   if (ctx === null) throw new Error("the offscreen canvas has no 2D context");
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, backingWidth, backingHeight);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  clearForReplay(ctx, backing, request.dpr);
   replayPicture(ctx, request.picture);
   return canvas.transferToImageBitmap();
 }

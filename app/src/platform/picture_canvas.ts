@@ -83,10 +83,9 @@ export function sizeCanvasForDpr(
   height: number,
   dpr: number,
 ): CanvasRenderingContext2D {
-  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
-  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
-  canvas.width = Math.round(width * dpr);
-  canvas.height = Math.round(height * dpr);
+  const backing = backingSize(width, height, dpr);
+  canvas.width = backing.width;
+  canvas.height = backing.height;
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   const ctx = canvas.getContext("2d");
@@ -138,21 +137,39 @@ export function prepareCanvas(
   height: number,
   dpr: number,
 ): CanvasRenderingContext2D {
-  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
-  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
-  const backingWidth = Math.round(width * dpr);
-  const backingHeight = Math.round(height * dpr);
+  const backing = backingSize(width, height, dpr);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("the canvas has no 2D context");
-  if (canvas.width !== backingWidth || canvas.height !== backingHeight) {
-    canvas.width = backingWidth;
-    canvas.height = backingHeight;
+  if (canvas.width !== backing.width || canvas.height !== backing.height) {
+    canvas.width = backing.width;
+    canvas.height = backing.height;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, backingWidth, backingHeight);
+    clearForReplay(ctx, backing, dpr);
   }
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   return ctx;
+}
+
+/** The device pixels of `width` x `height` logical pixels at `dpr`; a bad ratio or size throws. */
+export function backingSize(
+  width: number,
+  height: number,
+  dpr: number,
+): { readonly width: number; readonly height: number } {
+  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
+  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
+  return { width: Math.round(width * dpr), height: Math.round(height * dpr) };
+}
+
+/** Clears the whole of a backing store of `backing` device pixels and scales `ctx` by `dpr`. */
+export function clearForReplay(
+  ctx: Context2D,
+  backing: { readonly width: number; readonly height: number },
+  dpr: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backing.width, backing.height);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 }
 
 /**
