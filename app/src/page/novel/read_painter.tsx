@@ -1,12 +1,14 @@
 /**
- * Shows one page: an empty box until the page's picture exists, then the picture replayed into a
- * canvas at the device pixel ratio. Beside the canvas, out of sight, the page's text for screen
- * readers (`PageText`).
- * 1. A replay costs a millisecond or two of drawing, more with a new backing store, so canvases
- *    are reused (`CanvasPool`) and replays go through `replayScheduler`: they wait while a finger
- *    holds or drags a page view (until a frame after it lets go), and otherwise run in a task
- *    after a frame, a few per frame, also while pages move on their own (a settle, a fling, a turn
- *    on the compositor), so that the pages a turn is about to reveal are drawn before it starts.
+ * Shows one page: an empty box until the page's picture exists, then the picture on a canvas at
+ * the device pixel ratio. Beside the canvas, out of sight, the page's text for screen readers
+ * (`PageText`).
+ * 1. Drawing a page's text costs its thread the glyphs' raster (about 10 ms for a page of new
+ *    CJK glyphs at ratio 3), so where the browser can, the picture is drawn into a bitmap in a
+ *    worker and the canvas takes it whole (`picture_bitmap.ts`); elsewhere it is replayed into a
+ *    2D canvas reused from a pool. Replays go through `replayScheduler`: they wait while a finger
+ *    holds or drags a page view (until a frame after it lets go), and otherwise run in a task,
+ *    also while pages move on their own (a settle, a fling, a turn on the compositor), so that
+ *    the pages a turn is about to reveal are drawn before it starts.
  * 2. A page that a view places in view without its picture on its canvas is drawn there and then
  *    (`paintWithin`): it is drawn within the frame it first shows, never shown blank.
  * 3. A new picture for a page already on screen is replayed over the old one, which stays until
