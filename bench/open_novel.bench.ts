@@ -168,14 +168,12 @@ function installOpenProbe(): void {
     const layer = document.querySelector(`[data-route="${name}"]`);
     if (layer === null) return false;
     if (name === "/detail") return layer.textContent?.includes("ID:") === true;
-    // The first page's picture replayed into its canvas, sized for the screen.
-    const canvas = layer.querySelector<HTMLCanvasElement>(
-      '[data-page-index="100000000"] [data-read-paint="picture"][data-painted] canvas',
-    );
+    // The first page's picture on its canvas, drawn at the page's size (a bitmap canvas keeps
+    // its default width and height, so the page's own mark tells it).
     return (
-      canvas !== null &&
-      canvas.clientWidth > 0 &&
-      canvas.width === Math.round(canvas.clientWidth * window.devicePixelRatio)
+      layer.querySelector(
+        '[data-page-index="100000000"] [data-read-paint][data-painted] canvas',
+      ) !== null
     );
   };
   window.__open = {

@@ -332,10 +332,8 @@ class PageCanvas {
 
   #showBitmap(bitmap: ImageBitmap, picture: Picture, size: BitmapSize): void {
     const canvas = this.#canvasFor(size);
-    // The bitmap shows at its own resolution whatever the canvas's size; the size is the
-    // bitmap's so that it tells what the canvas shows.
-    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
-    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+    // The bitmap shows at its own resolution whatever the canvas's width and height, which stay
+    // as they are: setting them on a bitmap canvas costs a later task of the page ~15 ms.
     bitmapContext(canvas).transferFromImageBitmap(bitmap);
     this.#drawnNow(canvas, picture, size);
   }
