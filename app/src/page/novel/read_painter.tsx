@@ -3,12 +3,13 @@
  * the device pixel ratio. Beside the canvas, out of sight, the page's text for screen readers
  * (`PageText`).
  * 1. Drawing a page's text costs its thread the glyphs' raster (about 10 ms for a page of new
- *    CJK glyphs at ratio 3), so where the browser can, the picture is drawn into a bitmap in a
- *    worker and the canvas takes it whole (`picture_bitmap.ts`); elsewhere it is replayed into a
- *    2D canvas reused from a pool. Replays go through `replayScheduler`: they wait while a finger
- *    holds or drags a page view (until a frame after it lets go), and otherwise run in a task,
- *    also while pages move on their own (a settle, a fling, a turn on the compositor), so that
- *    the pages a turn is about to reveal are drawn before it starts.
+ *    CJK glyphs at ratio 3), so where the browser can, the picture worker draws the page into a
+ *    canvas handed to it (`picture_worker.ts`), which the compositor shows straight from there;
+ *    elsewhere it is replayed into a 2D canvas reused from a pool. Replays go through
+ *    `replayScheduler`: they wait while a finger holds or drags a page view (until a frame after
+ *    it lets go), and otherwise run in a task, also while pages move on their own (a settle, a
+ *    fling, a turn on the compositor), so that the pages a turn is about to reveal are drawn
+ *    before it starts.
  * 2. A page that a view places in view without its picture on its canvas is drawn there and then
  *    (`paintWithin`): it is drawn within the frame it first shows, never shown blank.
  * 3. A new picture for a page already on screen is replayed over the old one, which stays until
@@ -19,18 +20,19 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { errorMessage } from "../../platform/errors";
 import type { Picture } from "../../platform/picture";
-import {
-  type BitmapSize,
-  bitmapsSupported,
-  renderBitmap,
-  renderBitmapNow,
-} from "../../platform/picture_bitmap";
+
 import {
   CanvasPool,
   prepareCanvas,
   replayPicture,
   sizeCanvasForDpr,
 } from "../../platform/picture_canvas";
+import {
+  createWorkerCanvas,
+  type DrawSize,
+  type WorkerCanvas,
+  workerCanvasesSupported,
+} from "../../platform/picture_worker";
 import { useRx } from "../../platform/rx";
 import { PageText } from "./page_text";
 import { ReadCompat } from "./read_compat";
@@ -44,7 +46,7 @@ const REPLAY_ATTEMPTS = 3;
 /** What a replay did: drew, found nothing to draw into yet, or failed. */
 export type ReplayOutcome = "drawn" | "no size" | "failed";
 
-/** A replay runs at once, or starts work whose outcome comes later (a bitmap drawn elsewhere). */
+/** A replay runs at once, or starts work whose outcome comes later (a page the worker draws). */
 export type Replay = () => ReplayOutcome | Promise<ReplayOutcome>;
 
 interface QueuedReplay {
@@ -176,14 +178,13 @@ function nextTask(callback: () => void): void {
   setTimeout(callback, 0);
 }
 
-/** Pictures are drawn into bitmaps (off the main thread where a worker draws). */
-const BITMAPS = bitmapsSupported();
-
 /**
- * The app's one scheduler; every page view and `ReadPaint` uses it. Where a worker draws, a
+ * The app's one scheduler; every page view and `ReadPaint` uses it. Where the worker draws, a
  * replay costs this thread little and runs in the next task; otherwise replays go a frame apart.
  */
-export const replayScheduler = new ReplayScheduler(BITMAPS ? nextTask : afterFrame);
+export const replayScheduler = new ReplayScheduler(
+  workerCanvasesSupported() ? nextTask : afterFrame,
+);
 
 /** Canvases of pages gone from the screen, for the pages that come next. */
 const canvasPool = new CanvasPool();
@@ -205,17 +206,21 @@ export function paintPicture(canvas: HTMLCanvasElement, picture: Picture): void 
 
 /**
  * The canvas of one page on screen: the picture it should show and the one it shows. Where the
- * browser can, the picture is drawn into a bitmap off the main thread and handed whole to a
- * `bitmaprenderer` canvas; elsewhere it is replayed into a 2D canvas from the pool. The canvas
- * joins the page once it holds a picture, and goes back to the pool with the page.
+ * browser can, the picture worker draws it into a canvas of its own (`picture_worker.ts`);
+ * elsewhere, or when the page must show at once, it is replayed on this thread into a 2D canvas
+ * from the pool, laid over the worker's until the worker has drawn a picture of its own. A canvas
+ * joins the page once it holds a picture, and goes back to its pool with the page.
  */
 class PageCanvas {
   readonly host: HTMLElement;
-  #canvas: HTMLCanvasElement | undefined;
+  /** The worker's canvas, once a draw was asked of it. */
+  #worker: WorkerCanvas | undefined;
+  /** The canvas drawn on this thread, over the worker's while it is there. */
+  #main: HTMLCanvasElement | undefined;
   #wanted: Picture | undefined;
-  /** The picture on the canvas and the logical size it was drawn at. */
+  /** The picture shown and the logical size it was drawn at. */
   #drawn: { picture: Picture; width: number; height: number } | undefined;
-  /** Bumped by every replay begun, so a bitmap that arrives after a newer one is dropped. */
+  /** Bumped by every replay begun, so a draw that ends after a newer one began is dropped. */
   #generation = 0;
   #withdraw: (() => void) | undefined;
   readonly #observer: ResizeObserver | undefined;
@@ -238,7 +243,7 @@ class PageCanvas {
     this.#observer?.observe(host);
   }
 
-  /** Whether the canvas shows the picture the page should show. */
+  /** Whether the page shows the picture it should show. */
   get painted(): boolean {
     return this.#wanted === undefined || this.#drawn?.picture === this.#wanted;
   }
@@ -252,7 +257,7 @@ class PageCanvas {
     if (this.#size !== undefined || this.#observer === undefined) this.#schedule();
   }
 
-  /** Draws the wanted picture on this thread now, unless the canvas already shows it. */
+  /** Draws the wanted picture on this thread now, unless the page already shows it. */
   paintNow(): void {
     if (this.painted) return;
     this.#withdraw?.();
@@ -270,12 +275,9 @@ class PageCanvas {
     unpainted.delete(this);
     this.#withdraw?.();
     this.#observer?.disconnect();
-    const canvas = this.#canvas;
-    this.#canvas = undefined;
-    if (canvas === undefined) return;
-    canvas.removeEventListener("contextrestored", this.#onContextRestored);
-    if (BITMAPS) bitmapContext(canvas).transferFromImageBitmap(null);
-    canvasPool.release(canvas);
+    if (this.#worker !== undefined) releaseWorkerCanvas(this.#worker);
+    this.#worker = undefined;
+    this.#releaseMain();
   }
 
   #schedule(): void {
@@ -297,7 +299,7 @@ class PageCanvas {
     if (picture !== undefined) this.show(picture);
   };
 
-  /** Draws the wanted picture: on this thread, or (`soon`) in the picture worker where there is one. */
+  /** Draws the wanted picture: on this thread, or (`soon`) in the worker where there is one. */
   #replay(when: "now" | "soon"): ReplayOutcome | Promise<ReplayOutcome> {
     const picture = this.#wanted;
     if (picture === undefined) return "drawn";
@@ -309,37 +311,48 @@ class PageCanvas {
     if (width <= 0 || height <= 0) return "no size";
     const size = { width, height, dpr: pageDevicePixelRatio() };
     const generation = ++this.#generation;
-    if (!BITMAPS) {
-      const canvas = this.#canvasFor(size);
-      replayPicture(prepareCanvas(canvas, width, height, size.dpr), picture);
-      this.#drawnNow(canvas, picture, size);
+    const target = when === "soon" ? (this.#worker ?? acquireWorkerCanvas()) : undefined;
+    if (target === undefined) {
+      this.#drawMain(picture, size);
       return "drawn";
     }
-    if (when === "now") {
-      this.#showBitmap(renderBitmapNow(picture, size), picture, size);
-      return "drawn";
-    }
-    return renderBitmap(picture, size).then((bitmap) => {
+    this.#worker = target;
+    return target.draw(picture, size).then(() => {
       // A newer replay or the page's end came first.
-      if (generation !== this.#generation) {
-        bitmap.close();
-        return "drawn";
-      }
-      this.#showBitmap(bitmap, picture, size);
+      if (generation !== this.#generation) return "drawn";
+      if (target.element.parentNode !== this.host) this.host.prepend(target.element);
+      this.#releaseMain();
+      this.#drawnNow(picture, size);
       return "drawn";
     });
   }
 
-  #showBitmap(bitmap: ImageBitmap, picture: Picture, size: BitmapSize): void {
-    const canvas = this.#canvasFor(size);
-    // The bitmap shows at its own resolution whatever the canvas's width and height, which stay
-    // as they are: setting them on a bitmap canvas costs a later task of the page ~15 ms.
-    bitmapContext(canvas).transferFromImageBitmap(bitmap);
-    this.#drawnNow(canvas, picture, size);
+  #drawMain(picture: Picture, size: DrawSize): void {
+    let canvas = this.#main;
+    if (canvas === undefined) {
+      canvas = canvasPool.acquire(
+        Math.round(size.width * size.dpr),
+        Math.round(size.height * size.dpr),
+      );
+      canvas.style.cssText = CANVAS_STYLE;
+      canvas.addEventListener("contextrestored", this.#onContextRestored);
+      this.#main = canvas;
+    }
+    replayPicture(prepareCanvas(canvas, size.width, size.height, size.dpr), picture);
+    // Over the worker's canvas, if the page has one.
+    if (canvas.parentNode !== this.host || canvas.nextSibling !== null) this.host.append(canvas);
+    this.#drawnNow(picture, size);
   }
 
-  #drawnNow(canvas: HTMLCanvasElement, picture: Picture, size: BitmapSize): void {
-    if (canvas.parentNode !== this.host) this.host.append(canvas);
+  #releaseMain(): void {
+    const canvas = this.#main;
+    this.#main = undefined;
+    if (canvas === undefined) return;
+    canvas.removeEventListener("contextrestored", this.#onContextRestored);
+    canvasPool.release(canvas);
+  }
+
+  #drawnNow(picture: Picture, size: DrawSize): void {
     this.#drawn = { picture, width: size.width, height: size.height };
     if (this.painted) {
       unpainted.delete(this);
@@ -348,18 +361,26 @@ class PageCanvas {
       delete this.host.dataset.painted;
     }
   }
+}
 
-  #canvasFor({ width, height, dpr }: BitmapSize): HTMLCanvasElement {
-    let canvas = this.#canvas;
-    if (canvas === undefined) {
-      canvas = canvasPool.acquire(Math.round(width * dpr), Math.round(height * dpr));
-      canvas.dataset.readCanvas = "";
-      canvas.style.cssText = CANVAS_STYLE;
-      canvas.addEventListener("contextrestored", this.#onContextRestored);
-      this.#canvas = canvas;
-    }
-    return canvas;
-  }
+/** Canvases of pages gone from the screen that the worker draws, for the pages that come next. */
+const workerCanvases: WorkerCanvas[] = [];
+/** At most this many wait for reuse. */
+const WORKER_CANVAS_SPARES = 3;
+/** Pages are drawn by the picture worker where the browser can hand it canvases. */
+const WORKER_CANVASES = workerCanvasesSupported();
+
+function acquireWorkerCanvas(): WorkerCanvas | undefined {
+  if (!WORKER_CANVASES) return undefined;
+  const canvas = workerCanvases.pop() ?? createWorkerCanvas();
+  if (canvas !== undefined) canvas.element.style.cssText = CANVAS_STYLE;
+  return canvas;
+}
+
+function releaseWorkerCanvas(canvas: WorkerCanvas): void {
+  canvas.element.remove();
+  if (workerCanvases.length < WORKER_CANVAS_SPARES) workerCanvases.push(canvas);
+  else canvas.dispose();
 }
 
 /** The pages on screen whose canvas does not show their picture yet. */
@@ -374,12 +395,6 @@ export function paintWithin(container: Element): void {
   for (const page of [...unpainted]) {
     if (container.contains(page.host)) page.paintNow();
   }
-}
-
-function bitmapContext(canvas: HTMLCanvasElement): ImageBitmapRenderingContext {
-  const context = canvas.getContext("bitmaprenderer");
-  if (context === null) throw new Error("the canvas has no bitmap context");
-  return context;
 }
 
 const CANVAS_STYLE = "display: block; width: 100%; height: 100%";
