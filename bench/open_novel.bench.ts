@@ -14,7 +14,7 @@
  *    come to rest (reported, pictures drawn and replayed). After every turn the live pictures
  *    (pages of the window holding one) must lie inside the drawing window; the JS heap after a
  *    forced GC is taken on the first page, after the forward run and after the way back. Aims: at
- *    most 5 live pictures and 3 page canvases, less than 10 % heap growth from the first chapter
+ *    most 5 live pictures and 5 page canvases, less than 10 % heap growth from the first chapter
  *    to the last (the heap in the first chapter is the anchor).
  *
  *    The heap is first taken after a warm-up of turns there and back inside the first chapter (the
@@ -47,8 +47,8 @@ const WARMUP_TURNS = 90;
 const AIM_HEAP_GROWTH = 0.1;
 /** The drawing window: the page at rest and two on each side keep pictures. */
 const MAX_PICTURES = 5;
-/** The page view keeps canvases for the page at rest and its two neighbours. */
-const MAX_CANVASES = 3;
+/** The page view keeps canvases for the page at rest and the two pages on each side of it. */
+const MAX_CANVASES = 5;
 /** `OPEN_NOVEL_TRACE=1` prints the window and the heap every 50 turns. */
 const TRACE = process.env.OPEN_NOVEL_TRACE === "1";
 
@@ -168,14 +168,12 @@ function installOpenProbe(): void {
     const layer = document.querySelector(`[data-route="${name}"]`);
     if (layer === null) return false;
     if (name === "/detail") return layer.textContent?.includes("ID:") === true;
-    // The first page's picture replayed into its canvas, sized for the screen.
-    const canvas = layer.querySelector<HTMLCanvasElement>(
-      '[data-page-index="100000000"] canvas[data-read-paint="picture"]',
-    );
+    // The first page's picture on its canvas, drawn at the page's size (a bitmap canvas keeps
+    // its default width and height, so the page's own mark tells it).
     return (
-      canvas !== null &&
-      canvas.clientWidth > 0 &&
-      canvas.width === Math.round(canvas.clientWidth * window.devicePixelRatio)
+      layer.querySelector(
+        '[data-page-index="100000000"] [data-read-paint][data-painted] canvas',
+      ) !== null
     );
   };
   window.__open = {
@@ -353,7 +351,7 @@ function installTurnProbe(): void {
         chapter: reader.pageAt(turn.pageIndex(target))?.chapterIndex ?? -1,
         pictures,
         outside,
-        canvases: document.querySelectorAll('[data-read-paint="picture"]').length,
+        canvases: document.querySelectorAll('[data-read-paint="picture"] canvas').length,
       };
     },
     chapterSizes() {

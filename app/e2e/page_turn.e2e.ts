@@ -302,16 +302,25 @@ test("after several turns the pages around the one shown are built, drawn and pl
     .toEqual(["picture", "picture", "picture"]);
 });
 
-test("replays wait while the vertical list moves", async ({ page }) => {
+test("replays wait while a finger drags the vertical list, not while it turns by itself", async ({
+  page,
+}) => {
   await openPageTurnHarness(page, "vertical");
+  const inMotion = () => page.evaluate(() => window.__turn.replayScheduler.inMotion);
   const turned = page.evaluate(() =>
     window.__turn.animateToPage(window.__turn.INITIAL_PAGE_INDEX + 2),
   );
   await page.waitForFunction(() => window.__turn.scrolling());
-  expect(await page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(true);
+  expect(await inMotion()).toBe(false);
   await turned;
   await page.waitForFunction(() => !window.__turn.scrolling());
-  await expect.poll(() => page.evaluate(() => window.__turn.replayScheduler.inMotion)).toBe(false);
+  const finger = await Finger.on(page);
+  await finger.down({ x: 180, y: 600 });
+  await finger.slide({ x: 180, y: 600 }, { x: 180, y: 400 }, 4);
+  expect(await page.evaluate(() => window.__turn.scrolling())).toBe(true);
+  expect(await inMotion()).toBe(true);
+  await finger.up();
+  await expect.poll(inMotion).toBe(false);
 });
 
 test("a finger that stops a tapped turn of the vertical list holds replays until it lets go", async ({

@@ -813,6 +813,8 @@ test("Cover -> Vertical -> Cover keeps the page read; the style and colours surv
   await expect(page.locator("[data-read-page-view]")).toBeVisible();
   await showsPage(page, START);
   expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
+  // A tap while the sheet is still closing does not reach the page.
+  await expect(sheet).toHaveCount(0);
   // The page view turns pages by the strips again.
   await tap(page, NEXT);
   await showsPage(page, START + 1);

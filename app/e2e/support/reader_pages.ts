@@ -13,23 +13,32 @@ export const START_PAGE = 100_000_000;
 
 /**
  * The absolute index of the page at rest, or undefined while none is (mid-turn, nothing laid
- * out): the one page layer in view, lying exactly over the page view.
+ * out): the one page layer in view, lying exactly over the page view or the vertical list.
+ * With `drawn`, only a page whose picture is on its canvas counts.
  */
-export function pageAtRest(page: Page): Promise<number | undefined> {
-  return page.evaluate(() => {
-    const view = document.querySelector("[data-read-page-view]");
+export function pageAtRest(
+  page: Page,
+  options: { readonly drawn?: boolean } = {},
+): Promise<number | undefined> {
+  return page.evaluate((drawn) => {
+    const view = document.querySelector("[data-read-page-view], [data-read-list-view]");
     if (view === null) return undefined;
     const frame = view.getBoundingClientRect();
     const inView = [...view.querySelectorAll<HTMLElement>("[data-page-index]")].filter((layer) => {
       if (getComputedStyle(layer).visibility === "hidden") return false;
       const box = layer.getBoundingClientRect();
-      return box.right > frame.left + 0.5 && box.left < frame.right - 0.5;
+      return (
+        Math.min(box.right, frame.right) - Math.max(box.left, frame.left) > 0.5 &&
+        Math.min(box.bottom, frame.bottom) - Math.max(box.top, frame.top) > 0.5
+      );
     });
     const [only] = inView;
     if (only === undefined || inView.length > 1) return undefined;
     const box = only.getBoundingClientRect();
-    return Math.abs(box.left - frame.left) < 0.01 ? Number(only.dataset.pageIndex) : undefined;
-  });
+    const placed = Math.abs(box.left - frame.left) < 0.01 && Math.abs(box.top - frame.top) < 0.01;
+    const painted = !drawn || only.querySelector("[data-read-paint][data-painted] canvas") !== null;
+    return placed && painted ? Number(only.dataset.pageIndex) : undefined;
+  }, options.drawn === true);
 }
 
 /** Waits until page `index` is at rest with its picture drawn. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DisplayListRecorder, type Picture } from "./picture";
-import { argbToCss, replayPicture, sizeCanvasForDpr } from "./picture_canvas";
+import { argbToCss, CanvasPool, replayPicture, sizeCanvasForDpr } from "./picture_canvas";
 import { cssFont, type TextStyle } from "./text_measurer";
 
 interface TextState {
@@ -172,5 +172,27 @@ describe("sizeCanvasForDpr", () => {
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("refuses dpr %d", (dpr) => {
     expect(() => sizeCanvasForDpr(fakeCanvas().element, 10, 10, dpr)).toThrow(RangeError);
+  });
+});
+
+describe("CanvasPool", () => {
+  function fakeCanvas(width: number, height: number) {
+    return { width, height, remove() {} } as unknown as HTMLCanvasElement;
+  }
+
+  it("hands back a canvas of the asked size first, then any, then a new one; keeps at most its limit", () => {
+    let made = 0;
+    const pool = new CanvasPool({ limit: 2, create: () => fakeCanvas(300, 150 + made++) });
+    const small = fakeCanvas(750, 1504);
+    const large = fakeCanvas(1125, 2256);
+    pool.release(small);
+    pool.release(large);
+    pool.release(fakeCanvas(10, 10));
+    pool.release(large);
+    expect(pool.spares).toBe(2);
+    expect(pool.acquire(1125, 2256)).toBe(large);
+    expect(pool.acquire(1125, 2256)).toBe(small);
+    expect(pool.acquire(1125, 2256)).toMatchObject({ width: 300, height: 150 });
+    expect(made).toBe(1);
   });
 });

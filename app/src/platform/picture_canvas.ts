@@ -83,10 +83,9 @@ export function sizeCanvasForDpr(
   height: number,
   dpr: number,
 ): CanvasRenderingContext2D {
-  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
-  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
-  canvas.width = Math.round(width * dpr);
-  canvas.height = Math.round(height * dpr);
+  const backing = backingSize(width, height, dpr);
+  canvas.width = backing.width;
+  canvas.height = backing.height;
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   const ctx = canvas.getContext("2d");
@@ -123,4 +122,87 @@ function fontAscent(ctx: Context2D, font: string, fontSize: number): number {
       : fontSize * FALLBACK_ASCENT_FACTOR;
   ascents.set(font, ascent);
   return ascent;
+}
+
+/**
+ * Makes `canvas` ready for a replay of `width` x `height` logical pixels at `dpr`: it takes a
+ * new backing store only when its size differs, and is otherwise cleared, which costs far less
+ * (at ratio 3 a phone page's backing store is 1125 x 2256 x 4 bytes: allocating one costs the
+ * main thread milliseconds and brings on garbage collection). Answers the 2D context scaled by
+ * `dpr`. The canvas's CSS size is left to its own style.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  dpr: number,
+): CanvasRenderingContext2D {
+  const backing = backingSize(width, height, dpr);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("the canvas has no 2D context");
+  if (canvas.width !== backing.width || canvas.height !== backing.height) {
+    canvas.width = backing.width;
+    canvas.height = backing.height;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  } else {
+    clearForReplay(ctx, backing, dpr);
+  }
+  return ctx;
+}
+
+/** The device pixels of `width` x `height` logical pixels at `dpr`; a bad ratio or size throws. */
+export function backingSize(
+  width: number,
+  height: number,
+  dpr: number,
+): { readonly width: number; readonly height: number } {
+  if (!(dpr > 0 && Number.isFinite(dpr))) throw new RangeError(`bad device pixel ratio ${dpr}`);
+  if (!(width >= 0 && height >= 0)) throw new RangeError(`bad canvas size ${width}x${height}`);
+  return { width: Math.round(width * dpr), height: Math.round(height * dpr) };
+}
+
+/** Clears the whole of a backing store of `backing` device pixels and scales `ctx` by `dpr`. */
+export function clearForReplay(
+  ctx: Context2D,
+  backing: { readonly width: number; readonly height: number },
+  dpr: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backing.width, backing.height);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+/**
+ * Canvases let go of by pages that left the screen, kept for the pages that come next: a page
+ * of the same size then reuses one's backing store (see `prepareCanvas`). At most `limit` wait.
+ */
+export class CanvasPool {
+  readonly #spares: HTMLCanvasElement[] = [];
+  readonly #limit: number;
+  readonly #create: () => HTMLCanvasElement;
+
+  constructor(options: { limit?: number; create?: () => HTMLCanvasElement } = {}) {
+    this.#limit = options.limit ?? 3;
+    this.#create = options.create ?? (() => document.createElement("canvas"));
+  }
+
+  /** Canvases waiting to be reused. */
+  get spares(): number {
+    return this.#spares.length;
+  }
+
+  /** A canvas, preferably one whose backing store is already `width` x `height` device pixels. */
+  acquire(width: number, height: number): HTMLCanvasElement {
+    const fitting = this.#spares.findIndex((c) => c.width === width && c.height === height);
+    if (fitting >= 0) return this.#spares.splice(fitting, 1)[0] as HTMLCanvasElement;
+    return this.#spares.pop() ?? this.#create();
+  }
+
+  /** Takes `canvas` out of the document and keeps it for reuse while there is room. */
+  release(canvas: HTMLCanvasElement): void {
+    canvas.remove();
+    if (this.#spares.length < this.#limit && !this.#spares.includes(canvas)) {
+      this.#spares.push(canvas);
+    }
+  }
 }

@@ -263,6 +263,23 @@ describe("refresh", () => {
     ]);
     expect(r.current.index).toBe(FIRST);
   });
+  it("hands the view a drawn page: the page at the reading position has its picture at the jump", async () => {
+    const r = rig();
+    const { controller } = r;
+    await controller.startReadChapter(source(3, 90), new ChapterData(3));
+    report(r, pageIndex(FIRST + 7));
+    await settle();
+    let atJump: unknown;
+    controller.onResetIndex = () => {
+      atJump = controller.pageAt(FIRST)?.picture.value;
+      r.current.index = FIRST;
+    };
+    controller.readStyle = ReadStyle.defaults().copyWith({ lineSpacing: 14 });
+    await settle();
+    expect(atJump).toBeDefined();
+    // The drawing window follows the view to the page it now shows.
+    expect(controller.drawnIndices).toEqual([-2, -1, 0, 1, 2].map((i) => FIRST + i));
+  });
 });
 
 describe("neighbours", () => {

@@ -176,6 +176,10 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
       data.wordIndex,
     );
     if (generation !== this.#generation) return StartResult.laidOut;
+    // The page the view is about to show has its picture before the window changes hands, so the
+    // page on screen is replaced by a drawn one, never by an empty box.
+    await drawPicture(this, after[0]);
+    if (generation !== this.#generation) return StartResult.laidOut;
 
     this.chapterPages.clear();
     this.firstIndex = INITIAL_PAGE_INDEX;
@@ -183,9 +187,10 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
     this.chapterPages.set(ch, list);
     this._firstIndexDec(data, list, ch);
     list.push(...after);
-    if (after.length > 0) void this.preDraw();
     this.laidOut = true;
     this.onResetIndex?.();
+    // Around the page the view now shows, not the one it showed before the jump.
+    if (after.length > 0) void this.preDraw();
     this.onRefreshCurrentPage?.();
     this.onWindowChanged?.();
 
@@ -498,6 +503,13 @@ class ReportStream extends Broadcast<BookProgress> {
   override add(progress: BookProgress): void {
     super.add(this.#onReport(progress));
   }
+}
+
+/** Records the picture of `data`'s page, when it has a page and no picture yet. */
+async function drawPicture(host: ReadControllerImpl, data: PaintData | undefined): Promise<void> {
+  const page = data?.page;
+  if (data === undefined || page === undefined || data.picture.value !== undefined) return;
+  data.picture.value = await drawTextOnCanvas(host, page);
 }
 
 /** The chapter's sentences, or undefined when it has no text. */

@@ -4,22 +4,24 @@
  * friction fling. Items are placed by transforms relative to the pixels (absolute offsets near
  * 10^11 px would lose precision in the compositor). Every scroll notification reports the page
  * with `pre`; a scroll end also reports it after the next frame without it, unless scrolling
- * began again. While the list moves, page replays wait in `replayScheduler`, as they do for the
- * page view.
+ * began again. While a finger holds or drags the list, page replays wait in `replayScheduler`,
+ * as they do for the page view; an item placed in view without its picture is replayed at once.
  * 1. The items built are those in view and two beyond each edge. A frame of a gesture only
  *    writes transforms: the built items change at rest (a finger holding the list is not rest:
  *    it mostly lifts at once and the tap turns on), or (when a gesture has carried the list
  *    past the margin, so that fewer than one item is left beyond an edge) in a task of its own
- *    after the frame, never inside it.
+ *    after the frame, never inside it; their pictures are replayed in tasks after the frames
+ *    that follow, before they come into view.
  * 2. A turn the reader started (a tap or a key) runs as compositor animations of the items'
  *    transforms (`CompositorScrollActivity`); the items are placed again when it lands or stops.
+ * 3. The list is as long as the read controller's window once the position has its edges: a
+ *    fling stops at the first page's top or the last page's bottom, and comes to rest there with
+ *    the page reported as for the other styles.
+ * 4. A jump to items that are not built (a relayout's jump to 100000000) leaves the items on
+ *    screen where they are until the new ones mount.
  */
 import type { ReactNode } from "react";
-import {
-  ClampingScrollPhysics,
-  CompositorScrollActivity,
-  type ScrollNotification,
-} from "../../platform/scroll";
+import { ClampingScrollPhysics, pagesInView, type ScrollNotification } from "../../platform/scroll";
 import { type PageIndex, pageIndex } from "./read_data";
 import { LayerAnimations } from "./read_page_layers";
 import type { ReadPagePosition } from "./read_page_position";
@@ -53,13 +55,17 @@ export function itemRange(
   extent: number,
   margin = BUILT_MARGIN,
 ): ItemRange {
-  const first = Math.floor(pixels / extent);
-  const last = Math.max(first, Math.ceil((pixels + viewport) / extent) - 1);
+  const { first, last } = pagesInView(pixels, viewport, extent);
   return { first: Math.max(0, first - margin), last: last + margin };
 }
 
 function sameRange(a: ItemRange | undefined, b: ItemRange): boolean {
   return a !== undefined && a.first === b.first && a.last === b.last;
+}
+
+/** Whether `a` and `b` have an item in common. */
+function overlaps(a: ItemRange, b: ItemRange): boolean {
+  return a.first <= b.last && b.first <= a.last;
 }
 
 /** Whether `outer` holds every item of `inner`. */
@@ -103,20 +109,35 @@ export class _ReadListViewState extends ReadViewState<
       return;
     }
     this.#askForItems(items);
-    const activity = position.activity;
-    if (activity instanceof CompositorScrollActivity && activity.isLive) {
-      const { from, to } = activity.motion;
-      this.#animations.run(activity.motion, this.pageElements, String(extent), (index) => [
+    const motion = position.turn?.motion;
+    if (motion !== undefined) {
+      const { from, to } = motion;
+      this.#animations.run(motion, this.pageElements, String(extent), (index) => [
         { transform: `translate3d(0, ${index * extent - from}px, 0)` },
         { transform: `translate3d(0, ${index * extent - to}px, 0)` },
       ]);
+      this.replayInView(this.#itemsIn(items.shown));
       return;
     }
     this.#animations.cancel();
+    const shown = items.shown;
+    // Jumped to items not built yet: the items on screen stay until the new ones mount.
+    if (this.pageElements.size > 0 && !this.pageElements.has(shown.first)) return;
     const pixels = position.pixels;
     for (const [index, item] of this.pageElements) {
       item.style.transform = `translate3d(0, ${index * extent - pixels}px, 0)`;
     }
+    this.replayInView(this.#itemsIn(shown));
+  }
+
+  /** The mounted items of `range`. */
+  #itemsIn(range: ItemRange): HTMLElement[] {
+    const items: HTMLElement[] = [];
+    for (let index = range.first; index <= range.last; index++) {
+      const item = this.pageElements.get(index);
+      if (item !== undefined) items.push(item);
+    }
+    return items;
   }
 
   /**
@@ -124,24 +145,27 @@ export class _ReadListViewState extends ReadViewState<
    * pixels or, during a turn on the compositor, for every pixel it passes; undefined before
    * layout.
    */
-  #items(): { wanted: ItemRange; needed: ItemRange; moving: boolean } | undefined {
+  #items():
+    | { wanted: ItemRange; needed: ItemRange; shown: ItemRange; moving: boolean }
+    | undefined {
     const position = this.position;
     const extent = this.props?.pageSize.height ?? 0;
     const viewport = this.extent;
     if (position === undefined || !position.hasPixels || extent <= 0 || viewport <= 0) {
       return undefined;
     }
-    const activity = position.activity;
+    const turn = position.turn;
     let low = position.pixels;
     let high = low;
-    if (activity instanceof CompositorScrollActivity && activity.isLive) {
-      low = Math.min(activity.motion.from, activity.motion.to);
-      high = Math.max(activity.motion.from, activity.motion.to);
+    if (turn?.motion !== undefined) {
+      low = Math.min(turn.from, turn.to);
+      high = Math.max(turn.from, turn.to);
     }
     const span = high - low + viewport;
     return {
       wanted: itemRange(low, span, extent),
       needed: itemRange(low, span, extent, NEEDED_MARGIN),
+      shown: itemRange(low, span, extent, 0),
       // A finger that stopped the list mostly lifts and turns on at once: wait for rest.
       moving: position.isScrolling || this.isHeld,
     };
@@ -149,19 +173,25 @@ export class _ReadListViewState extends ReadViewState<
 
   /**
    * Builds the wanted items: the first ones at once, later changes in a task after the frame.
-   * While the list moves with enough items built, they wait for rest.
+   * While the list moves with enough items built, they wait for rest. At rest with none of the
+   * items in view built (a jump far away), they change at once, so that the items on screen and
+   * the new ones change in one render.
    */
   #askForItems({
     wanted,
     needed,
+    shown,
     moving,
   }: {
     wanted: ItemRange;
     needed: ItemRange;
+    shown: ItemRange;
     moving: boolean;
   }): void {
     const range = this.#range;
-    if (range === undefined) {
+    if (range === undefined || (!moving && !overlaps(range, shown))) {
+      clearTimeout(this.#rangeTask);
+      this.#rangeTask = undefined;
       this.#range = wanted;
       this.onPagesChanged?.(wanted);
       return;

@@ -12,9 +12,11 @@ import {
   fakeScrollContext,
   notificationTypes,
 } from "../../platform/scroll/scroll.testdata";
-import { INITIAL_PAGE_INDEX } from "./read_data";
+import { INITIAL_PAGE_INDEX, pageIndex } from "./read_data";
 import { ReadPagePosition } from "./read_page_position";
+import { ReadListController } from "./read_scroll_controller";
 import { ReadScrollPhysics } from "./read_scroll_physics";
+import { windowEdgesAt } from "./window_edges";
 
 const N = INITIAL_PAGE_INDEX;
 const W = 400;
@@ -313,5 +315,84 @@ describe("a new position for the same view", () => {
     const metrics = position.copyWith();
     expect(metrics).toMatchObject({ pixels: 4 * W, viewportFraction: 1, devicePixelRatio: 2.75 });
     expect((metrics as { page?: number }).page).toBe(4);
+  });
+});
+
+describe("the window's edges bound the vertical list", () => {
+  const H = 752;
+
+  /** The list's position laid out one page high at rest on page N, in a window of N - 3 to N + 5. */
+  function list(edges = true) {
+    const context = fakeScrollContext({ axisDirection: "down" });
+    const onLoadChapter = vi.fn();
+    const controller = new ReadListController({ onChapterEdge: onLoadChapter });
+    const position = controller.createScrollPosition(
+      new ClampingScrollPhysics(),
+      context,
+      undefined,
+    );
+    controller.attach(position);
+    position.applyViewportDimension(H);
+    position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
+    controller.jumpToPage(N);
+    if (edges) position.applyEdges(windowEdgesAt(pageIndex(N - 3), 9, N));
+    context.notifications.length = 0;
+    return { position, context, frames: context.frameSource, onLoadChapter };
+  }
+
+  it("a fling ends exactly at the last page's start, and one back at the first page's", () => {
+    const { position, context, frames } = list();
+    position.goBallistic(20_000);
+    frames.runUntilIdle();
+    expect(position.pixels).toBe((N + 5) * H);
+    expect(notificationTypes(context.notifications)).toEqual([
+      "scrollStart",
+      "scrollUpdate…",
+      "overscroll",
+      "scrollEnd",
+    ]);
+    position.goBallistic(-40_000);
+    frames.runUntilIdle();
+    expect(position.pixels).toBe((N - 3) * H);
+  });
+
+  it("grows before and after without moving the page on screen", () => {
+    const { position, frames } = list();
+    position.goBallistic(20_000);
+    frames.runUntilIdle();
+    // Chapters of 12 and 10 pages join before and after the window.
+    position.applyEdges(windowEdgesAt(pageIndex(N - 15), 31, N + 5));
+    frames.runUntilIdle();
+    expect(position.pixels).toBe((N + 5) * H);
+    expect([position.firstIndex, position.lastIndex, position.isLastPage]).toEqual([
+      N - 15,
+      N + 15,
+      false,
+    ]);
+    position.goBallistic(20_000);
+    frames.runUntilIdle();
+    expect(position.pixels).toBeGreaterThan((N + 6) * H);
+  });
+
+  it("partway into its last page, a drag toward the next page goes on to its start, not back", () => {
+    const { position, onLoadChapter } = list();
+    position.jumpTo((N + 4.6) * H);
+    position.applyEdges(windowEdgesAt(pageIndex(N - 3), 9, N + 5));
+    expect(position.settledPixels).toBe((N + 4) * H);
+    const drag = gesture(position, [-100]);
+    expect(position.pixels).toBeCloseTo((N + 4.6) * H + 100, 3);
+    drag.update(dragUpdate(-400));
+    drag.update(dragUpdate(-400));
+    expect(position.pixels).toBe((N + 5) * H);
+    expect(onLoadChapter.mock.calls).toEqual([[false]]);
+  });
+
+  it("is endless as before while the edges were never applied", () => {
+    const { position, frames } = list(false);
+    position.isLastPage = false;
+    position.goBallistic(20_000);
+    frames.runUntilIdle();
+    expect(position.pixels).toBeGreaterThan((N + 10) * H);
+    expect(position.lastIndex).toBeUndefined();
   });
 });

@@ -13,18 +13,31 @@
  *    of a gesture are measured from there.
  */
 import {
+  CompositorScrollActivity,
   clamp,
+  DrivenScrollActivity,
   IdleScrollActivity,
   PageMetrics,
-  roundHalfAwayFromZero,
+  pageFromPixels,
+  pageResting,
+  pixelsFromPage,
   type ScrollActivity,
   type ScrollContext,
   type ScrollDirection,
   type ScrollMetrics,
   type ScrollPhysics,
   ScrollPosition,
+  type TimedMotion,
 } from "../../platform/scroll";
+import {
+  AT_REST,
+  clampUserOffset,
+  type PageGesture,
+  releaseGesture,
+  sideAfterMove,
+} from "./page_gesture";
 import { ReadCompat } from "./read_compat";
+import type { WindowEdges } from "./window_edges";
 
 /**
  * What a page position tells the reader's physics about the gesture being released, besides its
@@ -49,10 +62,22 @@ export interface ReadPagePositionOptions {
   onLoadChapter?: ((previous: boolean) => void) | undefined;
   /** The page shown when the first viewport size arrives (default 0), e.g. 100000000. */
   initialPage?: number;
+  /**
+   * Whether the scroll extents end at the window's first and last pages once its edges are
+   * applied (the vertical list: a fling stops there); the page view's drag rules bound it alone.
+   */
+  boundedByWindow?: boolean;
 }
 
-/** Below this, a page computed from pixels is that whole page (float noise). */
-const PAGE_SNAP_EPSILON = 1e-10;
+/**
+ * A page turn the reader started (`animateTo`), while it runs: from and to in pixels, and where it
+ * runs on the compositor, its timed motion, which the view animates.
+ */
+export interface PageTurn {
+  readonly from: number;
+  readonly to: number;
+  readonly motion: TimedMotion | undefined;
+}
 
 /** The position of a page view or of the vertical list. */
 export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics {
@@ -62,35 +87,95 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
   cachedPage: number | undefined = undefined;
   /** Each page fills the viewport. */
   readonly viewportFraction = 1.0;
-  /** Absolute index of the window's first page; the reader copies it on every page change. */
+  /** Absolute index of the window's first page (`applyEdges`); -1 before the window is known. */
   firstIndex = -1;
+  /**
+   * Absolute index of the window's last page (`applyEdges`); undefined until edges are applied,
+   * and then only `isLastPage` stops a gesture toward the end.
+   */
+  lastIndex: number | undefined = undefined;
   /** The smallest `settledPixels` seen (negative: none yet). */
   lowestSettledPixels = -1;
   /** Pixel offset of the start of the page the position last came to rest on. */
   settledPixels = 0;
-  /** The current gesture has moved to or past `settledPixels`. */
-  towardNext = false;
-  /** The current gesture has moved below `settledPixels`. */
-  towardPrevious = false;
-  /** The gesture was released into settling; the direction flags no longer change. */
-  ballisticStarted = false;
-  /** The gesture was already stopped at the start side (and the previous chapter asked for). */
-  previousRequested = false;
-  /** The same for the end side. */
-  nextRequested = false;
-  /** Mirrors the read controller's `atFirstPage`. */
+  /** The page shown is the window's first (the read controller's `atFirstPage`). */
   isFirstPage = true;
-  /** Mirrors the read controller's `atLastPage`. */
+  /** The page shown is the window's last (the read controller's `atLastPage`). */
   isLastPage = true;
   onLoadChapter: ((previous: boolean) => void) | undefined;
+  /** The finger's gesture under way; `AT_REST` at rest. */
+  #gesture: PageGesture = AT_REST;
   /** The viewport dimension the settled pixels are measured in; 0 before the first rest. */
   #settledViewportDimension = 0;
+  readonly #boundedByWindow: boolean;
+  /** The extents layout gave, before the window's edges bound them. */
+  #layoutExtents: { min: number; max: number } | undefined;
 
   constructor(options: ReadPagePositionOptions) {
     super({ physics: options.physics, context: options.context, keepScrollOffset: true });
     this.startupPage = options.initialPage ?? 0;
     this.onLoadChapter = options.onLoadChapter;
+    this.#boundedByWindow = options.boundedByWindow ?? false;
     if (new.target === ReadPagePosition) this.setUp(options.oldPosition);
+  }
+
+  /** The gesture under way. */
+  get gesture(): PageGesture {
+    return this.#gesture;
+  }
+
+  /** The current gesture has moved to or past `settledPixels`. */
+  get towardNext(): boolean {
+    return this.#gesture.side === "next";
+  }
+
+  /** The current gesture has moved below `settledPixels`. */
+  get towardPrevious(): boolean {
+    return this.#gesture.side === "previous";
+  }
+
+  /** The gesture was released into settling; its side no longer changes. */
+  get ballisticStarted(): boolean {
+    return this.#gesture.released;
+  }
+
+  /** The gesture was already stopped at the start side (and the previous chapter asked for). */
+  get previousRequested(): boolean {
+    return this.#gesture.previousRequested;
+  }
+
+  /** The same for the end side. */
+  get nextRequested(): boolean {
+    return this.#gesture.nextRequested;
+  }
+
+  /**
+   * The window's edges as the read controller sees them from the page shown, in one call: its
+   * first and last page and whether the page shown is either. The vertical list's extents follow
+   * at once; a page on screen does not move.
+   */
+  applyEdges(edges: WindowEdges): void {
+    this.firstIndex = edges.firstIndex;
+    this.lastIndex = edges.lastIndex;
+    this.isFirstPage = edges.atFirstPage;
+    this.isLastPage = edges.atLastPage;
+    const extents = this.#layoutExtents;
+    if (this.#boundedByWindow && extents !== undefined) {
+      this.applyContentDimensions(extents.min, extents.max);
+    }
+  }
+
+  /** The turn the reader started (`animateTo`) while it runs; undefined otherwise. */
+  get turn(): PageTurn | undefined {
+    const activity = this.activity;
+    if (activity instanceof CompositorScrollActivity) {
+      if (!activity.isLive) return undefined;
+      return { from: activity.motion.from, to: activity.motion.to, motion: activity.motion };
+    }
+    if (activity instanceof DrivenScrollActivity && !activity.isDisposed) {
+      return { from: activity.from, to: activity.to, motion: undefined };
+    }
+    return undefined;
   }
 
   /** Where page 0 starts: max(0, viewport × (fraction − 1) / 2), which is 0 for full pages. */
@@ -104,14 +189,12 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
 
   /** The page at `pixels`: 4000.00000000004 at viewport 400 gives exactly 10, 4040 gives 10.1. */
   getPageFromPixels(pixels: number, viewportDimension: number): number {
-    const actual = Math.max(0, pixels - this._initialPageOffset) / viewportDimension;
-    const round = Math.round(actual);
-    return Math.abs(actual - round) < PAGE_SNAP_EPSILON ? round : actual;
+    return pageFromPixels(pixels, viewportDimension, this.#offsetFor(viewportDimension));
   }
 
   /** The pixels where `page` starts. */
   getPixelsFromPage(page: number): number {
-    return page * this.viewportDimension + this._initialPageOffset;
+    return pixelsFromPage(page, this.viewportDimension, this._initialPageOffset);
   }
 
   /** The page shown (fractional mid-turn); undefined before the first layout. */
@@ -154,8 +237,11 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
     const old = this.#settledViewportDimension;
     if (viewportDimension <= 0 || old <= 0 || viewportDimension === old) return;
     const toNewSize = (pixels: number) =>
-      Math.round((pixels - this.#offsetFor(old)) / old) * viewportDimension +
-      this.#offsetFor(viewportDimension);
+      pixelsFromPage(
+        Math.round(pageFromPixels(pixels, old, this.#offsetFor(old))),
+        viewportDimension,
+        this.#offsetFor(viewportDimension),
+      );
     this.settledPixels = toNewSize(this.settledPixels);
     if (this.lowestSettledPixels >= 0) {
       this.lowestSettledPixels = toNewSize(this.lowestSettledPixels);
@@ -163,10 +249,22 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
     this.#settledViewportDimension = viewportDimension;
   }
 
+  /**
+   * The extents layout gives, offset by the first page's start; a position bounded by the window
+   * ends them at its first and last pages once the edges are known.
+   */
   override applyContentDimensions(minScrollExtent: number, maxScrollExtent: number): boolean {
+    this.#layoutExtents = { min: minScrollExtent, max: maxScrollExtent };
     const offset = this._initialPageOffset;
-    const min = minScrollExtent + offset;
-    return super.applyContentDimensions(min, Math.max(min, maxScrollExtent - offset));
+    let min = minScrollExtent + offset;
+    let max = Math.max(min, maxScrollExtent - offset);
+    const last = this.lastIndex;
+    if (this.#boundedByWindow && last !== undefined && this.hasViewportDimension) {
+      const first = Math.min(Math.max(0, this.firstIndex), last);
+      min = Math.max(min, this.getPixelsFromPage(first));
+      max = Math.max(min, Math.min(max, this.getPixelsFromPage(last)));
+    }
+    return super.applyContentDimensions(min, max);
   }
 
   /** Takes over the old position, its held page and the state of its gesture. */
@@ -175,16 +273,13 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
     if (!(other instanceof ReadPagePosition)) return;
     if (other.cachedPage !== undefined) this.cachedPage = other.cachedPage;
     // A page-style change replaces the position mid-read: the page it rests on,
-    // the window's start and a gesture under way carry over.
+    // the window's edges and a gesture under way carry over.
     this.firstIndex = other.firstIndex;
+    this.lastIndex = other.lastIndex;
     this.settledPixels = other.settledPixels;
     this.lowestSettledPixels = other.lowestSettledPixels;
     this.#settledViewportDimension = other.#settledViewportDimension;
-    this.towardNext = other.towardNext;
-    this.towardPrevious = other.towardPrevious;
-    this.ballisticStarted = other.ballisticStarted;
-    this.previousRequested = other.previousRequested;
-    this.nextRequested = other.nextRequested;
+    this.#gesture = other.#gesture;
   }
 
   /** Keeps the current page (not the pixels) in the context's page storage. */
@@ -209,49 +304,39 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
 
   /**
    * A user drag of `delta` (> 0: the finger moves toward the start, toward
-   * the previous page) under the reader's rules.
+   * the previous page) under the reader's rules (`clampUserOffset`).
    */
   override applyUserOffset(delta: number): void {
     this.updateUserScrollDirection(delta > 0 ? "forward" : "reverse");
     const proposed = this.pixels - this.physics.applyPhysicsToUserOffset(this, delta);
-    const page = this.page ?? 0;
-    if (delta < 0) {
-      // Toward the next page: not past the start page when the gesture went back first,
-      // not at all from the window's last page.
-      if (this.towardPrevious || this.isLastPage) {
-        this.setPixels(Math.min(this.settledPixels, proposed));
-        if (proposed > this.settledPixels && !this.nextRequested) {
-          this.nextRequested = true;
-          if (!this.towardPrevious && this.isLastPage) this.onLoadChapter?.(false);
-        }
-      } else {
-        this.setPixels(proposed);
-      }
-    } else if (delta > 0) {
-      if (!this.towardNext && !this.isFirstPage && page >= this.firstIndex) {
-        this.setPixels(proposed);
-      } else {
-        if (page < this.firstIndex) {
-          // Before the window: back to the lowest page it rested on.
-          this.setPixels(
-            this.lowestSettledPixels >= 0 ? this.lowestSettledPixels : this.settledPixels,
-          );
-          this.previousRequested = true;
-        } else {
-          this.setPixels(Math.max(this.settledPixels, proposed));
-        }
-        if (proposed < this.settledPixels && !this.previousRequested) {
-          this.previousRequested = true;
-          if (!this.towardNext && this.isFirstPage) this.onLoadChapter?.(true);
-        }
-      }
-    } else {
-      this.setPixels(proposed);
+    const { pixels, gesture, load } = clampUserOffset(
+      {
+        pixels: this.pixels,
+        page: this.page ?? 0,
+        settledPixels: this.settledPixels,
+        lowestSettledPixels: this.lowestSettledPixels,
+        firstIndex: this.firstIndex,
+        lastPagePixels: this.#lastPagePixels,
+        isFirstPage: this.isFirstPage,
+        isLastPage: this.isLastPage,
+      },
+      this.#gesture,
+      delta,
+      proposed,
+    );
+    this.#gesture = gesture;
+    this.setPixels(pixels);
+    if (load !== undefined) this.onLoadChapter?.(load === "previous");
+    this.#gesture = sideAfterMove(this.#gesture, this.settledPixels, this.pixels);
+  }
+
+  /** Where the window's last page starts; undefined while its end is not known. */
+  get #lastPagePixels(): number | undefined {
+    const last = this.lastIndex;
+    if (last === undefined || !this.hasViewportDimension || this.viewportDimension <= 0) {
+      return undefined;
     }
-    if (!this.ballisticStarted) {
-      if (this.settledPixels - this.pixels > 0 && !this.towardNext) this.towardPrevious = true;
-      else if (!this.towardPrevious) this.towardNext = true;
-    }
+    return this.getPixelsFromPage(last);
   }
 
   /**
@@ -267,17 +352,13 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
       if (
         page < this.firstIndex ||
         (this.isFirstPage && v < 0 && this.pixels <= this.settledPixels) ||
-        (this.isLastPage && v > 0 && this.pixels >= this.settledPixels)
+        (this.isLastPage && v > 0 && this.pixels >= (this.#lastPagePixels ?? this.settledPixels))
       ) {
         v = 0;
       }
     }
     super.goBallistic(v);
-    if (this.userScrollDirection !== "idle") {
-      this.towardPrevious = false;
-      this.towardNext = false;
-      this.ballisticStarted = true;
-    }
+    if (this.userScrollDirection !== "idle") this.#gesture = releaseGesture(this.#gesture);
   }
 
   /** Coming to rest records the page's start and ends the gesture's rules. */
@@ -287,19 +368,13 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
     const page = this.page;
     // At viewport 0 every page starts at 0: nothing to record.
     if (page !== undefined && this.hasViewportDimension && this.viewportDimension > 0) {
-      // The page the position rests in: n for n exactly, n for n + 0.7; page 0 stays 0.
-      const settledPage = Math.max(0, roundHalfAwayFromZero(page - 0.5));
-      this.settledPixels = this.getPixelsFromPage(settledPage);
+      this.settledPixels = this.getPixelsFromPage(pageResting(page));
       this.#settledViewportDimension = this.viewportDimension;
       if (this.lowestSettledPixels < 0 || this.settledPixels < this.lowestSettledPixels) {
         this.lowestSettledPixels = this.settledPixels;
       }
     }
-    this.towardNext = false;
-    this.towardPrevious = false;
-    this.ballisticStarted = false;
-    this.previousRequested = false;
-    this.nextRequested = false;
+    this.#gesture = AT_REST;
   }
 
   /** A page snapshot of the metrics; with the device pixel ratio where the runtime reports one. */

@@ -11,20 +11,28 @@
  *    and the layers are placed again when it lands or stops. The shadow on the moving edge is
  *    the page content's own (the reader's page builder casts it), so layers do not clip their
  *    paint.
- * 3. The page before and after the one at rest are built too (off screen), and the set of built
- *    pages changes only at rest: a gesture moves one page at most, so it only moves canvases
- *    whose pictures were replayed before it began.
- * 4. A scroll end reports the page with `pre`, then once more after the next frame without it,
+ * 3. The two pages before and after the one at rest are built too (off screen), and the set of
+ *    built pages changes only at rest: a gesture moves one page at most, so it only moves canvases
+ *    whose pictures were replayed before it began; in a burst of taps each turn lands on a page
+ *    whose neighbours were built at the rest of the jump that began it, and were replayed while
+ *    the turn before ran. A page placed in view without its picture is replayed at once.
+ * 4. A jump to a page that is not built (a relayout's jump to 100000000, a chapter opened from
+ *    the list) leaves the pages on screen where they are until the new ones are mounted, so the
+ *    screen never shows the view's empty background in between.
+ * 5. A scroll end reports the page with `pre`, then once more after the next frame without it,
  *    unless a new gesture began.
  */
 import type { CSSProperties, ReactNode } from "react";
-import { CompositorScrollActivity, type ScrollNotification } from "../../platform/scroll";
-import { INITIAL_PAGE_INDEX, pageIndex, ScrollType } from "./read_data";
+import type { ScrollNotification } from "../../platform/scroll";
+import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex, ScrollType } from "./read_data";
 import { LayerAnimations, layerPlacement, placeLayer, runPageTurn } from "./read_page_layers";
 import { ReadPagePosition } from "./read_page_position";
 import type { ReadPageController } from "./read_scroll_controller";
 import { ReadScrollPhysics } from "./read_scroll_physics";
 import { type ReadViewProps, ReadViewport, ReadViewState, useReadView } from "./read_view_base";
+
+/** Pages built on each side of the page at rest. */
+const BUILT_NEIGHBOURS = 2;
 
 /** Props of `ReadPageView`. */
 export interface ReadPageViewProps extends ReadViewProps<ReadPageController> {
@@ -90,30 +98,39 @@ export class _ReadPageViewState extends ReadViewState<
       return;
     }
     const cover = this.props?.scrollType !== ScrollType.smooth;
-    const activity = position.activity;
-    if (activity instanceof CompositorScrollActivity && activity.isLive) {
-      const { from, to } = activity.motion;
+    const motion = position.turn?.motion;
+    if (motion !== undefined) {
       const pages = {
-        from: position.getPageFromPixels(from, this.extent),
-        to: position.getPageFromPixels(to, this.extent),
+        from: position.getPageFromPixels(motion.from, this.extent),
+        to: position.getPageFromPixels(motion.to, this.extent),
       };
       if (pages.from !== pages.to) {
-        runPageTurn(
-          this.#animations,
-          activity.motion,
-          pages,
-          this.pageElements,
-          this.extent,
-          cover,
-        );
+        runPageTurn(this.#animations, motion, pages, this.pageElements, this.extent, cover);
+        // Every page the turn passes is drawn before it moves.
+        const low = Math.floor(Math.min(pages.from, pages.to));
+        const high = Math.ceil(Math.max(pages.from, pages.to));
+        this.replayInView(this.#layersBetween(low, high));
         return;
       }
     }
     this.#animations.cancel();
     if (!position.isScrolling) this.#settleAnchor(page);
+    // Jumped to a page not built yet: the pages on screen stay until the new ones mount.
+    if (this.pageElements.size > 0 && !this.pageElements.has(Math.floor(page))) return;
     for (const [index, layer] of this.pageElements) {
       placeLayer(layer, layerPlacement(index, page, this.extent, cover), this.extent);
     }
+    this.replayInView(this.#layersBetween(Math.floor(page), Math.ceil(page)));
+  }
+
+  /** The mounted layers of pages `low` to `high`. */
+  #layersBetween(low: number, high: number): HTMLElement[] {
+    const layers: HTMLElement[] = [];
+    for (let index = low; index <= high; index++) {
+      const layer = this.pageElements.get(index);
+      if (layer !== undefined) layers.push(layer);
+    }
+    return layers;
   }
 
   override dispose(): void {
@@ -159,10 +176,12 @@ export function ReadPageView(props: ReadPageViewProps): ReactNode {
 
   // The page at rest and its neighbours; before layout, the controller's page.
   const shown = view.pages ?? Math.round(props.controller.page ?? INITIAL_PAGE_INDEX);
+  const indices: PageIndex[] = [];
+  for (let i = -BUILT_NEIGHBOURS; i <= BUILT_NEIGHBOURS; i++) indices.push(pageIndex(shown + i));
   return (
     <ReadViewport
       view={view}
-      indices={[pageIndex(shown - 1), pageIndex(shown), pageIndex(shown + 1)]}
+      indices={indices}
       itemBuilder={props.itemBuilder}
       pageStyle={LAYER_STYLE}
       attributes={{ "data-read-page-view": props.scrollType }}

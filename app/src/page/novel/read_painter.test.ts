@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { itemRange } from "./read_list_view";
-import { ReplayScheduler } from "./read_painter";
+import { type ReplayOutcome, ReplayScheduler } from "./read_painter";
 
 /** A scheduler whose frames run only when the test says so. */
 function manualScheduler() {
@@ -16,15 +16,31 @@ function manualScheduler() {
   return { scheduler, frames, runFrames };
 }
 
-describe("replays wait for the page views to rest", () => {
-  it("holds replays while any view moves and runs them in order once all stop", () => {
+/** A stand-in for a page's element: it holds itself and the elements listed as inside it. */
+function element(...inside: object[]): Element {
+  const self = { contains: (other: object) => other === self || inside.includes(other) };
+  return self as unknown as Element;
+}
+
+/** A replay that records its name and answers `outcome`. */
+function replay(ran: string[], name: string, outcome: ReplayOutcome = "drawn") {
+  return (): ReplayOutcome => {
+    ran.push(name);
+    return outcome;
+  };
+}
+
+describe("replays wait while a finger is on a page view", () => {
+  it("holds replays while any finger holds and runs them in order once all let go", () => {
     const { scheduler, frames, runFrames } = manualScheduler();
     const ran: string[] = [];
     const endA = scheduler.beginMotion();
     const endB = scheduler.beginMotion();
-    scheduler.schedule(() => ran.push("one"));
-    const withdraw = scheduler.schedule(() => ran.push("gone"));
-    scheduler.schedule(() => ran.push("two"));
+    scheduler.schedule(element(), replay(ran, "one"));
+    const withdraw = scheduler.schedule(element(), replay(ran, "gone"));
+    const target = element();
+    scheduler.schedule(target, replay(ran, "replaced"));
+    scheduler.schedule(target, replay(ran, "two"));
     withdraw();
     expect(frames).toHaveLength(0);
     endA();
@@ -36,15 +52,16 @@ describe("replays wait for the page views to rest", () => {
     expect(scheduler.pending).toBe(0);
   });
 
-  it("spends a frame's budget, keeps the rest for the next frame, and stops when a motion begins", () => {
+  it("spends a frame's budget, keeps the rest for the next frame, and stops when a finger comes down", () => {
     const { scheduler, runFrames } = manualScheduler();
     let clock = 0;
     const ran: number[] = [];
     for (let i = 0; i < 5; i++) {
-      scheduler.schedule(() => {
+      scheduler.schedule(element(), () => {
         ran.push(i);
         clock += 4;
         if (i === 3) scheduler.beginMotion();
+        return "drawn";
       });
     }
     scheduler.runFrame(() => clock);
@@ -56,19 +73,41 @@ describe("replays wait for the page views to rest", () => {
     expect(ran).toEqual([0, 1, 2, 3]);
     expect(scheduler.pending).toBe(1);
   });
+});
 
-  it("a failing replay does not stop the others", () => {
-    const { scheduler, runFrames } = manualScheduler();
+describe("a replay that fails", () => {
+  it("is tried again in later frames, a few times, without holding up the others", () => {
+    const { scheduler, frames } = manualScheduler();
     const ran: string[] = [];
-    const warn = console.warn;
-    console.warn = () => {};
-    scheduler.schedule(() => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    scheduler.schedule(element(), () => {
+      ran.push("broken");
       throw new Error("broken canvas");
     });
-    scheduler.schedule(() => ran.push("next"));
-    runFrames();
-    console.warn = warn;
-    expect(ran).toEqual(["next"]);
+    scheduler.schedule(element(), replay(ran, "next"));
+    scheduler.schedule(element(), replay(ran, "lost", "failed"));
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+    };
+    frame();
+    expect(ran).toEqual(["broken", "next", "lost"]);
+    frame();
+    frame();
+    frame();
+    expect(ran).toEqual(["broken", "next", "lost", "broken", "lost", "broken", "lost"]);
+    expect(scheduler.pending).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
+  it("without a size is left for the page's next size, not tried every frame", () => {
+    const { scheduler, frames } = manualScheduler();
+    const ran: string[] = [];
+    scheduler.schedule(element(), replay(ran, "hidden", "no size"));
+    for (const run of frames.splice(0)) run();
+    expect(ran).toEqual(["hidden"]);
+    expect(scheduler.pending).toBe(0);
+    expect(frames).toHaveLength(0);
   });
 });
 

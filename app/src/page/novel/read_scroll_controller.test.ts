@@ -89,12 +89,14 @@ describe("ReadPageController", () => {
     frames.advance();
     frames.advance();
     expect(controller.isSafeScrolling()).toBe(true);
+    expect(controller.turnTarget).toBe(N + 1);
     expect(position.pixels).toBeGreaterThan(N * W);
     frames.runUntilIdle();
     await done;
     expect(position.pixels).toBe((N + 1) * W);
     expect(controller.isAnimating).toBe(false);
     expect(controller.isSafeScrolling()).toBe(false);
+    expect(controller.turnTarget).toBeUndefined();
   });
 
   it("stays safe from touches when a second turn interrupts the first", async () => {

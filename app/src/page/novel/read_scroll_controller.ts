@@ -10,6 +10,8 @@
 import {
   type AnimateOptions,
   clamp,
+  pageFromPixels,
+  pixelsFromPage,
   type ScrollContext,
   ScrollController,
   type ScrollPhysics,
@@ -17,9 +19,6 @@ import {
 } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, ScrollType } from "./read_data";
 import { ReadPagePosition } from "./read_page_position";
-
-/** Below this, a page computed from pixels is that whole page. */
-const PAGE_SNAP_EPSILON = 1e-10;
 
 /** The face of both page controllers that the reader screen uses. */
 export interface ReadScrollControllerMixin {
@@ -35,6 +34,15 @@ export interface ReadScrollControllerMixin {
   jumpToPage(page: number): void;
   /** Turns to `page`; resolves when the animation ends, finished or interrupted. */
   animateToPage(page: number, options: AnimateOptions): Promise<void>;
+  /** The page a turn started by `animateToPage` goes to, while it runs; undefined otherwise. */
+  readonly turnTarget: number | undefined;
+}
+
+/** The page the running turn of `position` goes to, if one runs. */
+function turnTargetOf(position: ReadPagePosition): number | undefined {
+  const turn = position.turn;
+  if (turn === undefined || !position.hasViewportDimension) return undefined;
+  return Math.round(position.getPageFromPixels(turn.to, position.viewportDimension));
 }
 
 /** Called with each position a controller gets attached; the reader copies its window ends in. */
@@ -50,10 +58,6 @@ export class ReadPageController implements ReadScrollControllerMixin {
   readonly initialPage: number = INITIAL_PAGE_INDEX;
   readonly positions: ReadPagePosition[] = [];
   onAttach: OnAttach | undefined;
-  /** An `animateToPage` is running. */
-  isAnimating = false;
-  /** Counts animations, so only the latest one clears `isAnimating` when it ends. */
-  #animation = 0;
 
   constructor(options: { onAttach?: OnAttach | undefined } = {}) {
     this.onAttach = options.onAttach;
@@ -84,6 +88,15 @@ export class ReadPageController implements ReadScrollControllerMixin {
     return this.hasClients ? this.position.page : undefined;
   }
 
+  /** An `animateToPage` is running: the position's turn, the one record of it. */
+  get isAnimating(): boolean {
+    return this.hasClients && this.position.turn !== undefined;
+  }
+
+  get turnTarget(): number | undefined {
+    return this.hasClients ? turnTargetOf(this.position) : undefined;
+  }
+
   jumpToPage(page: number): void {
     const position = this.position;
     if (position.cachedPage === undefined && isMeasured(position)) {
@@ -99,19 +112,12 @@ export class ReadPageController implements ReadScrollControllerMixin {
       position.cachedPage = page;
       return;
     }
-    const animation = ++this.#animation;
-    this.isAnimating = true;
-    try {
-      await position.animateTo(position.getPixelsFromPage(page), options);
-    } finally {
-      // A newer turn that interrupted this one is still running: its flag stays.
-      if (animation === this.#animation) this.isAnimating = false;
-    }
+    await position.animateTo(position.getPixelsFromPage(page), options);
   }
 
   /** True only while a page turn started by the reader runs; the view ignores touches then. */
   isSafeScrolling(): boolean {
-    return this.hasClients && this.position.isScrolling && this.isAnimating;
+    return this.isAnimating && this.position.isScrolling;
   }
 }
 
@@ -144,6 +150,7 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       oldPosition,
       onLoadChapter: this.onChapterEdge,
       initialPage: 0,
+      boundedByWindow: true,
     });
   }
 
@@ -176,14 +183,16 @@ export class ReadListController extends ScrollController implements ReadScrollCo
 
   /** `getPageFromPixels` without a page offset. */
   _getPageFromPixels(pixels: number, viewportDimension: number): number {
-    const actual = Math.max(0, pixels) / viewportDimension;
-    const round = Math.round(actual);
-    return Math.abs(actual - round) < PAGE_SNAP_EPSILON ? round : actual;
+    return pageFromPixels(pixels, viewportDimension);
+  }
+
+  get turnTarget(): number | undefined {
+    return this.hasClients ? turnTargetOf(this.position) : undefined;
   }
 
   jumpToPage(page: number): void {
     const position = this.position;
-    if (isMeasured(position)) position.jumpTo(page * position.viewportDimension);
+    if (isMeasured(position)) position.jumpTo(pixelsFromPage(page, position.viewportDimension));
     else position.cachedPage = page;
   }
 
@@ -193,7 +202,7 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       position.cachedPage = page;
       return;
     }
-    await position.animateTo(page * position.viewportDimension, options);
+    await position.animateTo(pixelsFromPage(page, position.viewportDimension), options);
   }
 }
 

@@ -1,30 +1,36 @@
 import { describe, expect, it } from "vitest";
-import { ClampingScrollPhysics, type ScrollDirection, Tolerance } from "../../platform/scroll";
-import { fakeScrollContext } from "../../platform/scroll/scroll.testdata";
+import {
+  ClampingScrollPhysics,
+  PageMetrics,
+  type ScrollDirection,
+  Tolerance,
+} from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX } from "./read_data";
-import { ReadPagePosition } from "./read_page_position";
+import type { ReadPageMetrics } from "./read_page_position";
 import { _kDefaultSpring, _SpringSimulation, ReadScrollPhysics } from "./read_scroll_physics";
 
 const N = INITIAL_PAGE_INDEX;
 const TOLERANCE = Tolerance.forDevicePixelRatio(2.75);
 
-/** A page position at rest on page N of a 400 px viewport, then placed at `page` with a gesture's state. */
+/** The metrics of a page position on a 400 px viewport at `page`, with a gesture's state. */
 function positionAt(
   page: number,
   state: { direction?: ScrollDirection; towardNext?: boolean; towardPrevious?: boolean } = {},
-): ReadPagePosition {
-  const position = new ReadPagePosition({
-    physics: new ReadScrollPhysics(),
-    context: fakeScrollContext({ devicePixelRatio: 2.75 }),
-    initialPage: N,
+): ReadPageMetrics {
+  const metrics = new PageMetrics({
+    pixels: page * 400,
+    minScrollExtent: 0,
+    maxScrollExtent: Number.POSITIVE_INFINITY,
+    viewportDimension: 400,
+    axisDirection: "right",
+    devicePixelRatio: 2.75,
+    viewportFraction: 1,
   });
-  position.applyViewportDimension(400);
-  position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
-  position.correctPixels(page * 400);
-  position.updateUserScrollDirection(state.direction ?? "idle");
-  position.towardNext = state.towardNext ?? false;
-  position.towardPrevious = state.towardPrevious ?? false;
-  return position;
+  return Object.assign(metrics, {
+    userScrollDirection: state.direction ?? "idle",
+    towardNext: state.towardNext ?? false,
+    towardPrevious: state.towardPrevious ?? false,
+  });
 }
 
 describe("_SpringSimulation", () => {

@@ -9,6 +9,8 @@
 import {
   nearZero,
   PageScrollPhysics,
+  pageFromPixels,
+  pixelsFromPage,
   roundHalfAwayFromZero,
   type ScrollPhysics,
   Simulation,
@@ -45,7 +47,7 @@ export class ReadScrollPhysics extends PageScrollPhysics {
     tolerance: Tolerance,
     velocity: number,
   ): number {
-    let page = position.pixels / position.viewportDimension;
+    let page = pageFromPixels(position.pixels, position.viewportDimension);
     // forward: the last movement went toward the previous page; reverse: toward the next.
     const direction = position.userScrollDirection ?? "idle";
     const towardNext = position.towardNext === true;
@@ -60,7 +62,7 @@ export class ReadScrollPhysics extends PageScrollPhysics {
         if (towardPrevious) page -= 0.0000001;
       }
     }
-    return roundHalfAwayFromZero(page) * position.viewportDimension;
+    return pixelsFromPage(roundHalfAwayFromZero(page), position.viewportDimension);
   }
 
   /** The reader's own spring (see `_SpringSimulation`). */

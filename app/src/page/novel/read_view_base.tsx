@@ -4,9 +4,10 @@
  * 1. New props with another controller (or whatever else the view says needs one) replace the
  *    position: the new one takes over the old one's page and running gesture.
  * 2. Layout hands the viewport's extent to the position over endless content.
- * 3. From scroll start to scroll end replays wait in `replayScheduler`, and while a finger holds
- *    the position until a frame after it lets go: a finger that stops a turn is mostly a tap that
- *    turns on at once, and a replay in between would upload a whole canvas inside the burst.
+ * 3. Replays wait in `replayScheduler` while a finger holds or drags the position, until a frame
+ *    after it lets go: a finger that stops a turn is mostly a tap that turns on at once, and a
+ *    replay in between would land inside the burst. While the pages move on their own they run.
+ *    A page a view places in view is replayed at once if its picture is not on its canvas yet.
  * 4. Page reports come with `pre` first; a settled one once more after the next frame without
  *    it, unless scrolling began again.
  * 5. The state says which pages to build (`B`); the component renders them in the viewport,
@@ -17,6 +18,7 @@ import {
   type ReactNode,
   type RefObject,
   useLayoutEffect,
+  useRef,
   useState,
 } from "react";
 import { afterNextFrame } from "../../platform/frame";
@@ -26,6 +28,7 @@ import {
   axisDirectionToAxis,
   bindScrollDrag,
   type DragGestureRecognizer,
+  DragScrollActivity,
   type FrameSource,
   SCROLL_VIEWPORT_STYLE,
   type ScrollContext,
@@ -37,7 +40,7 @@ import {
 } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex } from "./read_data";
 import type { ReadPagePosition } from "./read_page_position";
-import { pageDevicePixelRatio, replayScheduler } from "./read_painter";
+import { pageDevicePixelRatio, paintWithin, replayScheduler } from "./read_painter";
 
 /** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
 export type OnPageChanged = (index: PageIndex, options: { pre: boolean }) => void;
@@ -79,7 +82,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
   #props: P | undefined;
   #controller: C | undefined;
   #extent = 0;
-  #endMotion: (() => void) | undefined;
+  /** Replays wait while this is set: a finger holds or drags the position. */
+  #replayHold: (() => void) | undefined;
   /** Fingers holding the position now. */
   #holds = 0;
   #stopNotifications: (() => void) | undefined;
@@ -96,11 +100,11 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
       canStart: () => this.canStartDrag(),
       onHold: () => {
         this.#holds++;
-        const endMotion = replayScheduler.beginMotion();
+        this.#updateReplayHold();
         return () => {
           this.#holds--;
           this.didReleaseHold();
-          void afterNextFrame().then(endMotion);
+          this.#updateReplayHold();
         };
       },
     });
@@ -145,6 +149,23 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
 
   /** A finger let go of the position, however the hold ended; the new activity may follow. */
   protected didReleaseHold(): void {}
+
+  /** Draws now whatever waits to be drawn inside `pages`, which are being placed in view. */
+  protected replayInView(pages: Iterable<HTMLElement>): void {
+    for (const page of pages) paintWithin(page);
+  }
+
+  /** Holds replays while a finger is on the position, and lets them go a frame after it left. */
+  #updateReplayHold(): void {
+    const driven = this.#holds > 0 || this.position?.activity instanceof DragScrollActivity;
+    if (driven) {
+      this.#replayHold ??= replayScheduler.beginMotion();
+      return;
+    }
+    const release = this.#replayHold;
+    this.#replayHold = undefined;
+    if (release !== undefined) void afterNextFrame().then(release);
+  }
 
   /** Places the mounted pages for the current pixels. */
   abstract paint(): void;
@@ -201,8 +222,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     this.position = undefined;
     // A remount (React's StrictMode check) starts over with a new position.
     this.#props = undefined;
-    this.#endMotion?.();
-    this.#endMotion = undefined;
+    this.#replayHold?.();
+    this.#replayHold = undefined;
   }
 
   // ----- reports -----
@@ -219,15 +240,13 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     });
   }
 
-  readonly #onPixels = (): void => this.paint();
+  readonly #onPixels = (): void => {
+    if (this.#replayHold !== undefined) this.#updateReplayHold();
+    this.paint();
+  };
 
   readonly #onNotification = (notification: ScrollNotification): void => {
-    if (notification.type === "scrollStart") {
-      this.#endMotion ??= replayScheduler.beginMotion();
-    } else if (notification.type === "scrollEnd") {
-      this.#endMotion?.();
-      this.#endMotion = undefined;
-    }
+    this.#updateReplayHold();
     this.didNotify(notification);
   };
 }
@@ -284,15 +303,25 @@ export function ReadViewport<P, B>({
   attributes,
 }: ReadViewportProps<P, B>): ReactNode {
   const { state, viewport } = view;
+  // One ref callback per page for as long as it is built: a new one each render would detach
+  // and attach every page, and place them all again, on every render of a turn.
+  const refs = useRef(new Map<number, (element: HTMLElement | null) => void>()).current;
+  for (const index of refs.keys()) if (!indices.includes(pageIndex(index))) refs.delete(index);
+  // After every render: a page kept in view whose picture was replaced (a relayout) is drawn
+  // before the frame shows it, not left with the page it showed before.
+  useLayoutEffect(() => state.paint());
+  const refOf = (index: number) => {
+    let ref = refs.get(index);
+    if (ref === undefined) {
+      ref = pageElementRef(state.pageElements, index, () => state.paint());
+      refs.set(index, ref);
+    }
+    return ref;
+  };
   return (
     <div ref={viewport} {...attributes} style={SCROLL_VIEWPORT_STYLE}>
       {indices.map((index) => (
-        <div
-          key={index}
-          data-page-index={index}
-          ref={pageElementRef(state.pageElements, index, () => state.paint())}
-          style={pageStyle}
-        >
+        <div key={index} data-page-index={index} ref={refOf(index)} style={pageStyle}>
           {itemBuilder(index)}
         </div>
       ))}

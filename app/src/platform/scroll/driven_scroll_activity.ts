@@ -39,6 +39,16 @@ export class DrivenScrollActivity extends ScrollActivity {
     this.#ticker.start();
   }
 
+  /** Where the animation starts, px. */
+  get from(): number {
+    return this.#from;
+  }
+
+  /** Where the animation lands, px. */
+  get to(): number {
+    return this.#to;
+  }
+
   /** Resolves when the activity ends, finished or not. */
   get done(): Promise<void> {
     return this.#done;

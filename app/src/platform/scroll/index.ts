@@ -48,6 +48,14 @@ export {
   PRECISION_ERROR_TOLERANCE,
   roundHalfAwayFromZero,
 } from "./numbers";
+export {
+  PAGE_SNAP_EPSILON,
+  PageMetrics,
+  pageFromPixels,
+  pageResting,
+  pagesInView,
+  pixelsFromPage,
+} from "./page_metrics";
 export { PageScrollPhysics } from "./page_scroll_physics";
 export { PageStorage } from "./page_storage";
 export type { DragPointerEvent, PointerEventSource, PointerKind } from "./pointer_event";
@@ -67,7 +75,6 @@ export {
   axisOf,
   FixedScrollMetrics,
   outOfRange,
-  PageMetrics,
   type ScrollMetrics,
   type ScrollMetricsInit,
 } from "./scroll_metrics";

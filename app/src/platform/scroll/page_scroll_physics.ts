@@ -6,6 +6,7 @@
  * settles on (`getTargetPixels`) and the motion that takes it there (`createSpringSimulation`).
  */
 import { roundHalfAwayFromZero } from "./numbers";
+import { pageFromPixels, pixelsFromPage } from "./page_metrics";
 import type { ScrollMetrics } from "./scroll_metrics";
 import { ScrollPhysics } from "./scroll_physics";
 import type { Simulation } from "./simulation";
@@ -37,10 +38,10 @@ export class PageScrollPhysics extends ScrollPhysics {
   /** The pixels of the page a release at `velocity` settles on. */
   getTargetPixels(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
     const viewport = position.viewportDimension;
-    let page = viewport > 0 ? position.pixels / viewport : 0;
+    let page = pageFromPixels(position.pixels, viewport);
     if (velocity < -tolerance.velocity) page -= 0.5;
     else if (velocity > tolerance.velocity) page += 0.5;
-    return roundHalfAwayFromZero(page) * viewport;
+    return pixelsFromPage(roundHalfAwayFromZero(page), viewport);
   }
 
   /** The motion from `start` to the target `end` for a release at `velocity`: the spring's. */

@@ -99,23 +99,3 @@ export class FixedScrollMetrics implements ScrollMetrics {
     return requireKnown(this.#viewportDimension, "viewportDimension");
   }
 }
-
-/** A snapshot of a paged scrollable: metrics plus the page they show. */
-export class PageMetrics extends FixedScrollMetrics {
-  /** The share of the viewport one page fills; 1.0 for full-screen pages. */
-  readonly viewportFraction: number;
-
-  constructor(init: ScrollMetricsInit & { viewportFraction: number }) {
-    super(init);
-    this.viewportFraction = init.viewportFraction;
-  }
-
-  /** The page shown (fractional mid-turn), or undefined before the first layout. */
-  get page(): number | undefined {
-    if (!this.hasPixels || !this.hasContentDimensions || !this.hasViewportDimension) {
-      return undefined;
-    }
-    const pixels = Math.min(Math.max(this.pixels, this.minScrollExtent), this.maxScrollExtent);
-    return Math.max(0, pixels) / Math.max(1, this.viewportDimension * this.viewportFraction);
-  }
-}
