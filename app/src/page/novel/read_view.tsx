@@ -126,18 +126,6 @@ export function ReadView({
   return <_ReadViewState ref={ref} {...props} />;
 }
 
-/** Puts the window's edges into a page position in one step. */
-function applyEdges(position: ReadPagePosition, edges: WindowEdges): void {
-  const target = position as ReadPagePosition & { applyEdges?: (edges: WindowEdges) => void };
-  if (typeof target.applyEdges === "function") {
-    target.applyEdges(edges);
-    return;
-  }
-  position.firstIndex = edges.firstIndex;
-  position.isFirstPage = edges.atFirstPage;
-  position.isLastPage = edges.atLastPage;
-}
-
 /** The state of the reader view. */
 export class _ReadViewState extends Component<ReadViewProps> {
   /** Fetches chapter texts and reports completions. */
@@ -454,7 +442,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
   _initPageController(): void {
     const controller = this.#controller;
     this._pageController = createReadScrollController({
-      onAttach: (position: ReadPagePosition) => applyEdges(position, this.#edges()),
+      onAttach: (position: ReadPagePosition) => position.applyEdges(this.#edges()),
       // Forwards to the callback installed at the time of the call, so that a controller made
       // before the callbacks were installed asks for chapters too.
       onChapterEdge: (previous) => controller.onChapterEdge?.(previous),
@@ -528,8 +516,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
   /** The one place that puts the window's edges into the page position. */
   #syncEdges(): void {
     try {
-      if (this._pageController?.hasClients)
-        applyEdges(this._pageController.position, this.#edges());
+      if (this._pageController?.hasClients) this._pageController.position.applyEdges(this.#edges());
     } catch {
       // A position being replaced takes the edges when it attaches.
     }
