@@ -5,8 +5,11 @@
  * baseline at the box top plus the font's ascent, measured once per font.
  * Replay draws text only: the view clears and paints its own background.
  */
+import { argbToCss } from "./argb";
 import type { Picture } from "./picture";
 import { type Argb, cssFont } from "./text_style";
+
+export { argbToCss } from "./argb";
 
 /** The colour of a draw whose style names none: the reader's body text colour. */
 export const DEFAULT_DRAW_COLOR: Argb = 0xff212832;
@@ -22,17 +25,6 @@ export interface ReplayOptions {
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/**
- * The CSS colour of an ARGB number: 0xFF212832 -> "rgba(33, 40, 50, 1)". Alpha
- * keeps three decimals, enough for every 8-bit alpha to come back unchanged.
- * Signed 32-bit values (-1 for white) read as their unsigned bits.
- */
-export function argbToCss(argb: Argb): string {
-  const bits = argb >>> 0;
-  const a = Math.round(((bits >>> 24) / 255) * 1000) / 1000;
-  return `rgba(${(bits >>> 16) & 0xff}, ${(bits >>> 8) & 0xff}, ${bits & 0xff}, ${a})`;
-}
 
 /**
  * Draws every text of `picture` into `ctx`, in the context's current transform

@@ -3,7 +3,7 @@
  * byte: 0xFF333333). React styles take CSS strings: `css(colors.textColor)` gives one, and
  * `withOpacity` makes the translucent variants screens ask for ("0xFFE6E6E6 at 40%").
  */
-import { argbToCss } from "../../platform/picture_canvas";
+import { argbToCss } from "../../platform/argb";
 import type { Argb } from "../../platform/text_measurer";
 
 export type { Argb };
