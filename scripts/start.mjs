@@ -1,0 +1,17 @@
+// `npm start`: builds the app and the server when the sources changed since the last build
+// (or nothing is built yet), then runs the built server in this very process, so that a
+// signal sent to `npm start` (npm forwards SIGTERM and SIGINT to it) reaches the server,
+// which drains its open requests and logs its shutdown.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import "./check_node.cjs";
+import { buildIsCurrent, SERVER_BUNDLE } from "./build.mjs";
+
+if (!buildIsCurrent()) {
+  // In a child process, so the build's memory and handles are gone before the server starts.
+  const built = spawnSync(process.execPath, [fileURLToPath(new URL("build.mjs", import.meta.url))], {
+    stdio: "inherit",
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+await import(SERVER_BUNDLE);
