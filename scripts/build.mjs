@@ -1,5 +1,6 @@
 // `npm run build`: the production app (Vite, into app/dist/) and the production server (one
-// esbuild bundle of server/src, into server/dist/main.js, its npm dependencies left as imports
+// esbuild bundle of server/src, into server/dist/main.js, and the backup tool
+// server/dist/backup_cli.js, their npm dependencies left as imports
 // so `npm ci --omit=dev` provides them). No TypeScript loader is needed to run the result.
 // A stamp (server/dist/build_stamp.json) records a hash of every input, so `npm start` can
 // tell whether the build is current and skip it. Plain JavaScript: it runs before anything
@@ -99,6 +100,7 @@ export function build() {
     bin("esbuild"),
     [
       "server/src/main.ts",
+      "server/src/backup_cli.ts",
       "--bundle",
       "--platform=node",
       "--format=esm",
@@ -106,7 +108,7 @@ export function build() {
       "--packages=external",
       "--sourcemap",
       "--log-level=warning",
-      `--outfile=${path.relative(ROOT, SERVER_BUNDLE)}`,
+      `--outdir=${path.relative(ROOT, path.dirname(SERVER_BUNDLE))}`,
     ],
     ROOT,
   );

@@ -1,10 +1,12 @@
 // `npm start`: builds the app and the server when the sources changed since the last build
 // (or nothing is built yet), then runs the built server in this very process, so that a
 // signal sent to `npm start` (npm forwards SIGTERM and SIGINT to it) reaches the server,
-// which drains its open requests and logs its shutdown.
+// which drains its open requests and logs its shutdown. `backup` and `restore` as the first
+// argument run the backup tool (npm run backup -- <file>) the same way.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import "./check_node.cjs";
+import path from "node:path";
 import { buildIsCurrent, SERVER_BUNDLE } from "./build.mjs";
 
 if (!buildIsCurrent()) {
@@ -14,4 +16,10 @@ if (!buildIsCurrent()) {
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
-await import(SERVER_BUNDLE);
+// `start.mjs backup <file>` and `start.mjs restore <file>` run the backup tool instead.
+const tool = process.argv[2];
+if (tool === "backup" || tool === "restore") {
+  await import(path.join(path.dirname(SERVER_BUNDLE), "backup_cli.js"));
+} else {
+  await import(SERVER_BUNDLE);
+}
