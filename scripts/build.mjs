@@ -43,7 +43,8 @@ export function sourceHash() {
     for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
       const child = path.join(relative, entry.name);
       if (entry.isDirectory()) add(child);
-      else if (entry.isFile()) hash.update(`${child}\0`).update(readFileSync(path.join(ROOT, child)));
+      else if (entry.isFile())
+        hash.update(`${child}\0`).update(readFileSync(path.join(ROOT, child)));
     }
   };
   for (const input of INPUTS) {
@@ -81,7 +82,9 @@ export function buildIsCurrent() {
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, stdio: "inherit" });
   if (result.status !== 0) {
-    throw new Error(`${[command, ...args].join(" ")} failed (exit ${result.status ?? result.signal})`);
+    throw new Error(
+      `${[command, ...args].join(" ")} failed (exit ${result.status ?? result.signal})`,
+    );
   }
 }
 

@@ -11,9 +11,13 @@ import { buildIsCurrent, SERVER_BUNDLE } from "./build.mjs";
 
 if (!buildIsCurrent()) {
   // In a child process, so the build's memory and handles are gone before the server starts.
-  const built = spawnSync(process.execPath, [fileURLToPath(new URL("build.mjs", import.meta.url))], {
-    stdio: "inherit",
-  });
+  const built = spawnSync(
+    process.execPath,
+    [fileURLToPath(new URL("build.mjs", import.meta.url))],
+    {
+      stdio: "inherit",
+    },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 // `start.mjs backup <file>` and `start.mjs restore <file>` run the backup tool instead.

@@ -18,6 +18,8 @@
  *               without traffic (120000)
  *   STALL_TIMEOUT_MS  how long a response with bytes waiting may send none of them before it
  *               is cut (30000)
+ *   METRICS_TOKEN  turns on GET /metrics (Prometheus), for scrapers sending
+ *               `Authorization: Bearer <token>`; unset, /metrics answers 404
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,6 +40,8 @@ export interface ServerConfig {
   /** Covers and avatars (`server/assets`), served under /images/. */
   assetsDir: string;
   timeouts: ConnectionTimeouts;
+  /** The bearer token GET /metrics requires; unset means metrics are off. */
+  metricsToken: string | undefined;
 }
 
 export const DEFAULT_PORT = 51001;
@@ -64,6 +68,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: parseTimeouts(env),
+    metricsToken: parseMetricsToken(env.METRICS_TOKEN),
   };
 }
 
@@ -164,4 +169,16 @@ function parseLogLevel(value: string | undefined): LogLevel {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
   }
   return level;
+}
+
+function parseMetricsToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  // Something a scraper can send in a header, and long enough not to be guessed.
+  if (!/^[\x21-\x7e]{16,256}$/.test(value)) {
+    // Never repeats the value: it is a secret.
+    throw new Error(
+      "METRICS_TOKEN must be 16 to 256 visible ASCII characters without spaces (or unset for no metrics)",
+    );
+  }
+  return value;
 }

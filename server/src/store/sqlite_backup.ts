@@ -49,7 +49,9 @@ function checkDatabase(file: string): void {
       .get() as { n: number };
     if (users.n === 0) throw new Error("it holds no Merrowin data (no users table)");
   } catch (error) {
-    throw new Error(`${file} is not a usable backup: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `${file} is not a usable backup: ${error instanceof Error ? error.message : String(error)}`,
+    );
   } finally {
     db?.close();
   }

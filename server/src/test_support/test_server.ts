@@ -30,13 +30,15 @@ export interface TestServerOptions {
   seed?: readonly NovelInput[];
   /** Reuse a data directory (left in place by close()). */
   dataDir?: string;
+  /** Further settings, as the environment would give them (METRICS_TOKEN, ...). */
+  env?: Record<string, string>;
 }
 
 /** Starts a server; close() stops it and removes the data directory it made. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "merrowin-test-"));
-  const base = readConfig({ PORT: "0", DATA_DIR: dataDir });
+  const base = readConfig({ PORT: "0", DATA_DIR: dataDir, ...options.env });
   const config = {
     ...base,
     staticDir: options.staticDir ?? base.staticDir,
