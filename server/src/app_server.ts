@@ -7,7 +7,7 @@
  * before the port is bound, and closes only after the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
-import type { ServerConfig } from "./config";
+import { databaseLabel, type ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
 import { imageFiles, referralRedirect } from "./http/images";
@@ -26,6 +26,7 @@ import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./servi
 import { METRICS_PATH, metricsHandler, ServerMetrics } from "./service/metrics";
 import { routes } from "./service/routes";
 import { openConfiguredStore, type Store } from "./store/store";
+import { openWhenReady } from "./store/wait_for_database";
 
 /** Requests are small (a context and an id); anything past this is refused. */
 const READ_MAX_BYTES = 1 << 20;
@@ -122,10 +123,15 @@ export async function startServer(
 
 /** The configured store, telling the log about connections it lost while idle. */
 function openWithLog(logger: Logger): (config: ServerConfig) => Promise<Store> {
-  return (config) =>
-    openConfiguredStore(config, {
-      onBackgroundError: (error) => logger.warn({ err: error }, "database connection lost"),
-    });
+  return (config) => {
+    const open = () =>
+      openConfiguredStore(config, {
+        onBackgroundError: (error) => logger.warn({ err: error }, "database connection lost"),
+      });
+    // Only PostgreSQL may be not up yet; a SQLite file that fails to open stays failed.
+    if (config.databaseUrl === undefined) return open();
+    return openWhenReady(open, config.databaseWaitMs, logger, databaseLabel(config));
+  };
 }
 
 /** The health check, images, referral links and the built app: everything but known RPCs. */

@@ -18,6 +18,7 @@
  *               without traffic (120000)
  *   STALL_TIMEOUT_MS  how long a response with bytes waiting may send none of them before it
  *               is cut (30000)
+ *   DATABASE_WAIT_MS  how long a start waits for a PostgreSQL that is not up yet (30000; 0: not)
  *   METRICS_TOKEN  turns on GET /metrics (Prometheus), for scrapers sending
  *               `Authorization: Bearer <token>`; unset, /metrics answers 404
  */
@@ -42,6 +43,8 @@ export interface ServerConfig {
   timeouts: ConnectionTimeouts;
   /** The bearer token GET /metrics requires; unset means metrics are off. */
   metricsToken: string | undefined;
+  /** How long a start waits for PostgreSQL to come up, in milliseconds (0: not at all). */
+  databaseWaitMs: number;
 }
 
 export const DEFAULT_PORT = 51001;
@@ -65,10 +68,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     logLevel: parseLogLevel(env.LOG_LEVEL),
-    staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
+    // Relative like DATA_DIR: from where the command was typed, not from server/.
+    staticDir: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
+    ),
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: parseTimeouts(env),
     metricsToken: parseMetricsToken(env.METRICS_TOKEN),
+    databaseWaitMs: parseWait(env.DATABASE_WAIT_MS),
   };
 }
 
@@ -181,4 +189,16 @@ function parseMetricsToken(value: string | undefined): string | undefined {
     );
   }
   return value;
+}
+
+function parseWait(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 30_000;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms > 600_000) {
+    throw new Error(
+      `DATABASE_WAIT_MS must be a whole number of milliseconds from 0 to 600000, got "${value}"`,
+    );
+  }
+  return ms;
 }
