@@ -7,7 +7,15 @@
 // is built. `--if-stale` builds only when the stamp does not match the sources.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -97,7 +105,17 @@ export function build() {
     );
   }
   const sources = sourceHash();
-  run(bin("vite"), ["build", "--logLevel", "warn"], path.join(ROOT, "app"));
+  // Built aside and swapped in, so a server serving app/dist meanwhile never finds it empty.
+  const app = path.join(ROOT, "app");
+  const [dist, partial, old] = ["dist", "dist.partial", "dist.old"].map((name) =>
+    path.join(app, name),
+  );
+  rmSync(partial, { recursive: true, force: true });
+  run(bin("vite"), ["build", "--logLevel", "warn", "--outDir", partial, "--emptyOutDir"], app);
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(dist)) renameSync(dist, old);
+  renameSync(partial, dist);
+  rmSync(old, { recursive: true, force: true });
   mkdirSync(path.dirname(SERVER_BUNDLE), { recursive: true });
   run(
     bin("esbuild"),

@@ -41,7 +41,6 @@ async function main(): Promise<void> {
     fail(error);
   }
   logger.level = config.logLevel;
-  checkStaticDir(config.staticDir, process.env.STATIC_DIR);
   const server = await startServer(config, { logger }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === "EADDRINUSE") {
       throw new Error(`port ${config.port} on ${config.host} is in use; set PORT to another port`);
@@ -53,6 +52,12 @@ async function main(): Promise<void> {
     }
     throw error;
   });
+  try {
+    checkStaticDir(config.staticDir, process.env.STATIC_DIR);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   // The test harnesses find the port through this line's `url`.
   logger.info(
     { url: server.localUrl, publicUrl: server.url, database: databaseLabel(config) },
