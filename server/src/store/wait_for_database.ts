@@ -41,16 +41,17 @@ export async function openWhenReady<T>(
   waitMs: number,
   logger: Logger,
   label: string,
+  retryMs = RETRY_MS,
 ): Promise<T> {
   const deadline = Date.now() + waitMs;
   for (let attempt = 1; ; attempt++) {
     try {
       return await open();
     } catch (error) {
-      if (!isNotReady(error) || Date.now() + RETRY_MS > deadline) throw error;
+      if (!isNotReady(error) || Date.now() + retryMs > deadline) throw error;
       const reason = error instanceof Error ? error.message : String(error);
       logger.warn({ database: label, attempt, reason }, "waiting for the database");
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      await new Promise((resolve) => setTimeout(resolve, retryMs));
     }
   }
 }
