@@ -41,6 +41,7 @@ const NOT_APP_ROUTES = [
   /^\/Merrowin\.MerrowinService\//,
   /^\/grpc\./,
   /^\/healthz(?:$|\?)/,
+  /^\/metrics(?:$|\?)/,
   /^\/images\//,
   // A path whose last segment has an extension names a file (the server's 404 stays a 404).
   /^[^?]*\.[^/?]*(?:\?.*)?$/,

@@ -291,3 +291,16 @@ test("chapters read in the visit stay readable offline, also when the novel is o
   await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
   await shot(page, testInfo, "reader_offline");
 });
+
+test("the worker leaves the server's own pages to the network: /metrics is the server's answer", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(cards(page).first()).toBeVisible();
+  await controlled(page);
+  // Metrics are off on the test server: its 404, never the app shell from the worker's cache.
+  const answer = await page.goto("/metrics");
+  expect(answer?.status()).toBe(404);
+  expect(answer?.fromServiceWorker()).toBe(false);
+  await expect(page.locator("body")).toHaveText("Not found");
+});

@@ -7,13 +7,14 @@
  * before the port is bound, and closes only after the last open request has finished.
  */
 import { setMaxListeners } from "node:events";
-import type { ServerConfig } from "./config";
+import { databaseLabel, type ServerConfig } from "./config";
 import { DEMO_NOVELS } from "./content/demo_catalogue";
 import type { NovelInput } from "./content/novel_input";
 import { imageFiles, referralRedirect } from "./http/images";
 import type { NodeHandler } from "./http/node_handler";
 import { OnePortServer } from "./http/one_port";
 import { guardRequests } from "./http/request_guard";
+import { sendText } from "./http/responses";
 import { rpcAdapter } from "./http/rpc_adapter";
 import { staticFiles } from "./http/static_files";
 import { answerUnknownRpc, isRpcRequest } from "./http/unknown_rpc";
@@ -23,8 +24,10 @@ import { CallLog } from "./service/call_log";
 import { CLIENT_ADDRESS, clientAddressOf } from "./service/client_address";
 import type { ServiceDeps } from "./service/deps";
 import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./service/health";
+import { METRICS_PATH, metricsHandler, ServerMetrics } from "./service/metrics";
 import { routes } from "./service/routes";
 import { openConfiguredStore, type Store } from "./store/store";
+import { openWhenReady } from "./store/wait_for_database";
 
 /** Requests are small (a context and an id); anything past this is refused. */
 const READ_MAX_BYTES = 1 << 20;
@@ -59,7 +62,8 @@ export async function startServer(
   options: ServerOptions = {},
 ): Promise<RunningServer> {
   const logger = options.logger ?? createLogger({ level: config.logLevel });
-  const log = new CallLog(logger);
+  const metrics = config.metricsToken === undefined ? undefined : new ServerMetrics();
+  const log = new CallLog(logger, metrics && ((...call) => metrics.noteCall(...call)));
   const store = await (options.openStore ?? openWithLog(logger))(config);
   try {
     const seeded = await store.seedIfEmpty(options.seed ?? DEMO_NOVELS);
@@ -91,11 +95,12 @@ export async function startServer(
         values.set(CLIENT_ADDRESS, clientAddressOf(request, config.coins.trustedProxies));
         return values;
       },
-      fallback: publicFiles(config, health),
+      fallback: publicFiles(config, health, metrics),
       logger,
     });
+    const logged = log.wrap(handler);
     const server = new OnePortServer({
-      handler: guardRequests(log.wrap(handler), logger),
+      handler: guardRequests(metrics ? metrics.wrap(logged) : logged, logger),
       // What one HTTP/2 client may hold: a hundred streams at once (the least a client may
       // expect), and ten megabytes of queued frames before new streams are refused.
       http2Settings: { maxConcurrentStreams: 100, initialWindowSize: 1 << 20 },
@@ -128,22 +133,36 @@ export async function startServer(
 
 /** The configured store, telling the log about connections it lost while idle. */
 function openWithLog(logger: Logger): (config: ServerConfig) => Promise<Store> {
-  return (config) =>
-    openConfiguredStore(config, {
-      onBackgroundError: (error) => logger.warn({ err: error }, "database connection lost"),
-    });
+  return (config) => {
+    const open = () =>
+      openConfiguredStore(config, {
+        onBackgroundError: (error) => logger.warn({ err: error }, "database connection lost"),
+      });
+    // Only PostgreSQL may be not up yet; a SQLite file that fails to open stays failed.
+    if (config.databaseUrl === undefined) return open();
+    return openWhenReady(open, config.databaseWaitMs, logger, databaseLabel(config));
+  };
 }
 
 /** The health check, images, referral links and the built app: everything but known RPCs. */
-function publicFiles(config: ServerConfig, check: HealthCheck): NodeHandler {
+function publicFiles(
+  config: ServerConfig,
+  check: HealthCheck,
+  metrics: ServerMetrics | undefined,
+): NodeHandler {
   const health = healthzHandler(check);
+  const token = config.metricsToken;
+  const metricsPage = metrics && token ? metricsHandler(metrics, token) : undefined;
   const images = imageFiles(config.assetsDir);
   const app = staticFiles(config.staticDir);
   return (req, res) => {
     const url = req.url ?? "";
     if (isRpcRequest(req)) answerUnknownRpc(req, res);
     else if (url.split("?", 1)[0] === HEALTHZ_PATH) health(req, res);
-    else if (url.startsWith("/images/")) images(req, res);
+    else if (url.split("?", 1)[0] === METRICS_PATH) {
+      if (metricsPage) metricsPage(req, res);
+      else sendText(res, 404, "Not found");
+    } else if (url.startsWith("/images/")) images(req, res);
     else if (url.startsWith("/r/")) referralRedirect(req, res);
     else app(req, res);
   };

@@ -75,4 +75,14 @@ describe("settings", () => {
       { headersMs: 5000, requestMs: 5000, idleMs: 120000, stallMs: 30000 },
     );
   });
+
+  it("take METRICS_TOKEN to turn metrics on, refuse a short or spaced one without repeating it", () => {
+    expect(readConfig({}).metricsToken).toBeUndefined();
+    expect(readConfig({ METRICS_TOKEN: "0123456789abcdef" }).metricsToken).toBe("0123456789abcdef");
+    for (const bad of ["short", "0123456789 abcdef"]) {
+      const read = () => readConfig({ METRICS_TOKEN: bad });
+      expect(read).toThrow(/^METRICS_TOKEN must be 16 to 256 visible ASCII characters/);
+      expect(read).not.toThrow(new RegExp(bad));
+    }
+  });
 });

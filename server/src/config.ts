@@ -23,6 +23,9 @@
  *   COMPLETIONS_PER_ACCOUNT_PER_MINUTE  completions one account may send a minute (30; 0: off)
  *   TRUSTED_PROXY  addresses of the reverse proxies in front of the server, comma-separated:
  *               only for connections from them is the client address read from X-Forwarded-For
+ *   DATABASE_WAIT_MS  how long a start waits for a PostgreSQL that is not up yet (30000; 0: not)
+ *   METRICS_TOKEN  turns on GET /metrics (Prometheus), for scrapers sending
+ *               `Authorization: Bearer <token>`; unset, /metrics answers 404
  */
 import { isIP } from "node:net";
 import path from "node:path";
@@ -45,6 +48,10 @@ export interface ServerConfig {
   assetsDir: string;
   timeouts: ConnectionTimeouts;
   coins: CoinRules;
+  /** The bearer token GET /metrics requires; unset means metrics are off. */
+  metricsToken: string | undefined;
+  /** How long a start waits for PostgreSQL to come up, in milliseconds (0: not at all). */
+  databaseWaitMs: number;
 }
 
 /** What keeps coins for reading: the pace, the limits, and whose word the client address is. */
@@ -87,10 +94,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     logLevel: parseLogLevel(env.LOG_LEVEL),
-    staticDir: nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
+    // Relative like DATA_DIR: from where the command was typed, not from server/.
+    staticDir: path.resolve(
+      env.INIT_CWD ?? process.cwd(),
+      nonEmpty(env.STATIC_DIR) ?? `${REPO_ROOT}app/dist`,
+    ),
     assetsDir: `${SERVER_ROOT}assets`,
     timeouts: parseTimeouts(env),
     coins: parseCoinRules(env),
+    metricsToken: parseMetricsToken(env.METRICS_TOKEN),
+    databaseWaitMs: parseWait(env.DATABASE_WAIT_MS),
   };
 }
 
@@ -225,4 +238,28 @@ function parseLogLevel(value: string | undefined): LogLevel {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
   }
   return level;
+}
+
+function parseMetricsToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  // Something a scraper can send in a header, and long enough not to be guessed.
+  if (!/^[\x21-\x7e]{16,256}$/.test(value)) {
+    // Never repeats the value: it is a secret.
+    throw new Error(
+      "METRICS_TOKEN must be 16 to 256 visible ASCII characters without spaces (or unset for no metrics)",
+    );
+  }
+  return value;
+}
+
+function parseWait(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 30_000;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms > 600_000) {
+    throw new Error(
+      `DATABASE_WAIT_MS must be a whole number of milliseconds from 0 to 600000, got "${value}"`,
+    );
+  }
+  return ms;
 }

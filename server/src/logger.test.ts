@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import { describe, expect, it } from "vitest";
 import { CREDENTIAL_FIELDS, createLogger, REDACTED } from "./logger";
 
@@ -12,7 +13,7 @@ function capture(level: Parameters<typeof createLogger>[0] = {}) {
 }
 
 describe("the logger", () => {
-  it("writes one JSON line per record: level as a word, ISO time, message and fields", () => {
+  it("writes one JSON line per record: level as a word, ISO time, pid, host, message and fields", () => {
     const { logger, lines, records } = capture();
     logger.info({ port: 51001 }, "listening");
     logger.error({ err: new Error("disk full") }, "write failed");
@@ -21,6 +22,8 @@ describe("the logger", () => {
     expect(info).toEqual({
       level: "info",
       time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      pid: process.pid,
+      hostname: hostname(),
       port: 51001,
       msg: "listening",
     });

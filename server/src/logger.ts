@@ -5,6 +5,7 @@
  * up to REDACT_DEPTH levels deep is written as "[redacted]", whoever logged it. Text inside
  * `msg` is not inspected, so values belong in fields, never spliced into the message.
  */
+import { hostname } from "node:os";
 import pino from "pino";
 
 export type Logger = pino.Logger;
@@ -54,7 +55,8 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   return pino(
     {
       level: options.level ?? "info",
-      base: null, // no pid or hostname: one process per machine, and lines stay short
+      // pid and hostname on every line: several instances' logs can be told apart.
+      base: { pid: process.pid, hostname: hostname() },
       timestamp: pino.stdTimeFunctions.isoTime,
       formatters: { level: (label) => ({ level: label }) },
       redact: { paths: redactPaths(), censor: REDACTED },

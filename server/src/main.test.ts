@@ -125,4 +125,25 @@ describe("the server process", () => {
       expect(lines[0]?.msg).toContain(`DATA_DIR ${dataDir} ${problem}`);
     },
   );
+
+  it.each([
+    [
+      "a HOST that does not resolve",
+      { HOST: "no-such-host.invalid" },
+      'HOST "no-such-host.invalid"',
+    ],
+    ["a HOST of another machine", { HOST: "192.0.2.1" }, 'HOST "192.0.2.1"'],
+    ["a STATIC_DIR with no built app", { STATIC_DIR: "no-such-app" }, "STATIC_DIR "],
+    ["a short METRICS_TOKEN", { METRICS_TOKEN: "short" }, "METRICS_TOKEN must be"],
+  ])("stops on %s with one fatal line naming it, LOG_LEVEL=silent or not", (_name, bad, named) => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", MAIN], {
+      env: { ...env(tempDir()), ...bad, LOG_LEVEL: "silent" },
+      encoding: "utf8",
+    });
+    expect([run.status, run.stderr]).toEqual([1, ""]);
+    const lines = records(run.stdout);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: "fatal" });
+    expect(lines[0]?.msg).toContain(named);
+  });
 });

@@ -4,12 +4,34 @@
  * or SIGINT: open requests finish, then the database closes. Every line this process writes
  * is a JSON line of the one logger, failures to start included (those exit with code 1).
  */
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { startServer } from "./app_server";
 import { databaseLabel, readConfig, type ServerConfig } from "./config";
 import { createLogger } from "./logger";
 import { READY_MESSAGE } from "./ready_line";
 
 const logger = createLogger();
+
+/** Errors of listening on a HOST that is no address of this machine. */
+const HOST_FAILURES = new Set(["ENOTFOUND", "EAI_AGAIN", "EADDRNOTAVAIL", "EAI_NONAME", "EINVAL"]);
+
+/**
+ * A STATIC_DIR that is not there: set by hand, a mistake that stops the start; the default
+ * (app/dist, before any build), a warning, since the RPCs still serve.
+ */
+function checkStaticDir(dir: string, setting: string | undefined): void {
+  if (existsSync(path.join(dir, "index.html"))) return;
+  if (setting?.trim()) {
+    throw new Error(
+      `STATIC_DIR ${dir} holds no built app (no index.html); run npm run build or fix STATIC_DIR`,
+    );
+  }
+  logger.warn(
+    { staticDir: dir },
+    "the app is not built (no index.html in STATIC_DIR): run npm run build",
+  );
+}
 
 async function main(): Promise<void> {
   let config: ServerConfig;
@@ -23,8 +45,19 @@ async function main(): Promise<void> {
     if (error.code === "EADDRINUSE") {
       throw new Error(`port ${config.port} on ${config.host} is in use; set PORT to another port`);
     }
+    if (error.code && error.syscall && HOST_FAILURES.has(error.code)) {
+      throw new Error(
+        `HOST "${config.host}" is not an address of this machine to listen on (${error.code}); set HOST to one, such as 127.0.0.1 or 0.0.0.0`,
+      );
+    }
     throw error;
   });
+  try {
+    checkStaticDir(config.staticDir, process.env.STATIC_DIR);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   // The test harnesses find the port through this line's `url`.
   logger.info(
     { url: server.localUrl, publicUrl: server.url, database: databaseLabel(config) },
@@ -32,6 +65,10 @@ async function main(): Promise<void> {
   );
   if (server.url !== server.localUrl) {
     logger.info({ publicUrl: server.url }, `Users reach it at ${server.url}`);
+  }
+  // The last line of a start, for a person reading the terminal (the JSON lines are for tools).
+  if (process.stdout.isTTY && logger.isLevelEnabled("info")) {
+    process.stdout.write(`\nMerrowin is ready: open ${server.url} (Ctrl+C stops it)\n\n`);
   }
 
   let stopping = false;
@@ -56,6 +93,8 @@ async function main(): Promise<void> {
 
 /** Logs why the server cannot go on and exits with code 1 (the logger writes synchronously). */
 function fail(error: unknown, msg = "Merrowin server failed to start"): never {
+  // LOG_LEVEL=silent quiets the server, never the reason it stopped.
+  if (logger.level === "silent") logger.level = "fatal";
   const reason = error instanceof Error ? error.message : String(error);
   logger.fatal({ err: error }, `${msg}: ${reason}`);
   process.exit(1);

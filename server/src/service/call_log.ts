@@ -26,14 +26,19 @@ interface CallNote {
 const PATH_PREFIX = `/${MerrowinService.typeName}/`;
 const METHOD_NAMES = new Set(MerrowinService.methods.map((method) => method.name));
 
+/** Told each finished call: its method, envelope code (-1: refused before a handler) and time. */
+export type CallObserver = (method: string, code: number, seconds: number) => void;
+
 /** Notes each RPC's outcome and writes its log line. */
 export class CallLog {
   readonly #logger: Logger;
+  readonly #observe: CallObserver | undefined;
   readonly #notes = new WeakMap<NodeRequest, CallNote>();
   readonly #key = createContextKey<CallNote | undefined>(undefined, { description: "call note" });
 
-  constructor(logger: Logger) {
+  constructor(logger: Logger, observe?: CallObserver) {
     this.#logger = logger;
+    this.#observe = observe;
   }
 
   /** For connectNodeAdapter's `contextValues`: hands the request's note to its handler. */
@@ -83,6 +88,7 @@ export class CallLog {
 
   #finish(note: CallNote, response: NodeResponse): void {
     const ms = Math.round((performance.now() - note.start) * 1000) / 1000;
+    this.#observe?.(note.method, note.code, ms / 1000);
     if (note.code >= 0) {
       const { method, code, traceId } = note;
       this.#logger.info({ method, code, ms, traceId }, "call");

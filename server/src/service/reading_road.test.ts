@@ -295,10 +295,12 @@ describe("sessions and identity (grpc-js)", () => {
     for (const call of calls.filter((c) => c.method !== undefined && !c.rejected)) {
       expect(Object.keys(call).sort()).toEqual([
         "code",
+        "hostname",
         "level",
         "method",
         "ms",
         "msg",
+        "pid",
         "time",
         "traceId",
       ]);

@@ -119,7 +119,9 @@ export async function openPostgresStore(url: string, options: StoreOptions = {})
   } catch (error) {
     await pool.end();
     const where = databaseLabel({ dataDir: "", databaseUrl: url });
-    throw new Error(`cannot prepare the database ${where}: ${errorMessage(error)}`);
+    throw new Error(`cannot prepare the database ${where}: ${errorMessage(error)}`, {
+      cause: error,
+    });
   }
   return new PostgresStore(pool, options.referralCode ?? randomReferralCode);
 }

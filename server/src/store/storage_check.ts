@@ -9,7 +9,16 @@
  * file overwritten in place by another SQLite database, nor damage past the header: the
  * check at start-up (quick_check) and `audit()` read every page.
  */
-import { closeSync, fstatSync, openSync, readSync, statfsSync, statSync } from "node:fs";
+import {
+  accessSync,
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readSync,
+  statfsSync,
+  statSync,
+} from "node:fs";
 import path from "node:path";
 
 const MAGIC = Buffer.from("SQLite format 3\0", "latin1");
@@ -22,7 +31,7 @@ export const MIN_FREE_BYTES = 1 << 20;
 export interface DatabaseFile {
   /** What is wrong with the file itself, or undefined. */
   problem(): string | undefined;
-  /** Whether its disk is (nearly) full, or undefined. */
+  /** Whether its disk is (nearly) full or the file read-only, or undefined. */
   diskProblem(): string | undefined;
   /** Closes the handle it reads the header through: after SQLite closed the database. */
   close(): void;
@@ -90,6 +99,13 @@ class OpenFile implements DatabaseFile {
   }
 
   diskProblem(): string | undefined {
+    // SQLite opens a read-only file without a word, and in WAL mode even commits into the
+    // -wal beside it: only the checkpoint, long after the answers, would fail.
+    try {
+      accessSync(this.#path, constants.W_OK);
+    } catch (error) {
+      return `the database file ${this.#path} is read-only: ${reason(error)}`;
+    }
     let free: number;
     try {
       const disk = statfsSync(path.dirname(this.#path));

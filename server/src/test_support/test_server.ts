@@ -31,7 +31,7 @@ export interface TestServerOptions {
   seed?: readonly NovelInput[];
   /** Reuse a data directory (left in place by close()). */
   dataDir?: string;
-  /** Settings over the defaults; the reading pace and the limits are off unless given. */
+  /** Settings over the defaults, as the environment would give them (METRICS_TOKEN, ...); the reading pace and the limits are off unless given. */
   env?: Record<string, string>;
 }
 
