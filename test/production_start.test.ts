@@ -11,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { readyUrl } from "../server/src/ready_line";
+import { COIN_RULES_OFF } from "../server/src/test_support/coin_rules_off";
 import { grpcWebRpc, Reader } from "../server/src/test_support/rpc_clients";
 import { spawnServer } from "../server/src/test_support/server_process";
 
@@ -42,7 +43,15 @@ async function startNpm(): Promise<{ child: ChildProcess; url: string; output: (
   const child = spawn("npm", ["start"], {
     cwd: ROOT,
     detached: true,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, DATABASE_URL: "" },
+    // Hundreds of new readers from one address: the account limit would refuse most of them.
+    env: {
+      ...process.env,
+      ...COIN_RULES_OFF,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
