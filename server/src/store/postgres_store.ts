@@ -145,6 +145,15 @@ class PostgresStore implements Store {
     return (await this.#run<UserRecord>(SQL.user, [userId])).rows[0];
   }
 
+  deleteUser(userId: number): Promise<boolean> {
+    // In the reader's queue: a completion of theirs in flight finishes first.
+    return this.#transaction(
+      "repeatable",
+      async (run) => (await run(SQL.deleteUser, [userId])).rowCount === 1,
+      userId,
+    );
+  }
+
   listNovels(userId: number): Promise<NovelView[]> {
     // One snapshot, so the novels and chapters agree.
     return this.#transaction("snapshot", async (run) => {
