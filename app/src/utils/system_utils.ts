@@ -7,7 +7,6 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { UserLoginResponse_Data } from "../generated/protos/merrowin_pb";
-import { copyText } from "../platform/clipboard";
 import { showToast } from "../platform/toast";
 import { StorageUtils } from "./storage_utils";
 
@@ -98,8 +97,20 @@ export class SystemUtils {
     void SystemUtils.setSid("");
   }
 
-  /** Puts `text` on the clipboard; resolves once the platform has taken it. */
-  static copyStrToClipboard(text: string): Promise<void> {
+  /**
+   * Forgets this device's identity: its id, login token, user id and session id, so the next
+   * login makes a new account. Resolves once the store has removed them.
+   */
+  static async forgetIdentity(): Promise<void> {
+    await Promise.all([DEVICE_ID_KEY, UNIQUE_KEY, UID_KEY, SID_KEY].map(StorageUtils.remove));
+  }
+
+  /**
+   * Puts `text` on the clipboard; resolves once the platform has taken it. The clipboard's code
+   * is not part of the first download: the Referrals tab, its one user, loads it with its own.
+   */
+  static async copyStrToClipboard(text: string): Promise<void> {
+    const { copyText } = await import("../platform/clipboard");
     return copyText(text);
   }
 

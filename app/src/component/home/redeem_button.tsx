@@ -21,7 +21,9 @@ export function RedeemButton(): ReactNode {
         flex: "0 0 auto",
         alignItems: "center",
         justifyContent: "space-between",
-        width: w(98),
+        gap: w(4),
+        // Grows with a larger text size rather than letting the label spill out.
+        minWidth: w(98),
         height: w(37),
         padding: `0 ${w(8)}px`,
         borderRadius: ScreenUtil.r(20),
