@@ -22,7 +22,7 @@ export const palette = {
   tint: "var(--c-tint)",
   /** The accent as a fill under white text: #3D5CFF in both themes. */
   accent: "var(--c-accent)",
-  /** The accent as text on the page: #3D5CFF, dark #8C9EFF. */
+  /** The accent as text: #3654EE (the design's #3D5CFF, darkened to read on grey), dark #8C9EFF. */
   accentText: "var(--c-accent-text)",
   /** Green as a fill under white text: #1A7D4D (the design's #229C60, darkened to read). */
   green: "var(--c-green)",

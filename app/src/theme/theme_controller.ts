@@ -114,7 +114,7 @@ export class ThemeController implements Lifecycle {
    */
   onInit(): void {
     const stored = StorageUtils.getInt(DARK_MODE_KEY);
-    if (stored === 0 || stored === 1 || stored === 2) this.darkModeIndex.value = stored;
+    if (stored !== undefined && stored >= 0 && stored <= 2) this.darkModeIndex.value = stored;
     const index = this.darkModeIndex.value;
     const appIsDark = this.#appliedThemeData?.brightness === "dark";
     if (index === DarkMode.lightTheme || (index === DarkMode.followSystem && !appIsDark)) {
@@ -122,9 +122,8 @@ export class ThemeController implements Lifecycle {
     } else {
       this.#apply(index);
     }
-    this.#watchSystem(() => {
-      if (this.darkModeIndex.value === DarkMode.followSystem) this.#apply(DarkMode.followSystem);
-    });
+    // Only while the choice is 0, "follow the system".
+    this.#watchSystem(() => this.darkModeIndex.value || this.#apply(0));
     const scale = StorageUtils.getInt(TEXT_SCALE_KEY);
     if (isTextScale(scale)) this.#applyTextScale(scale);
   }

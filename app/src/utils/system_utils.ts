@@ -15,6 +15,12 @@ const UID_KEY = "UId";
 const SID_KEY = "SId";
 const UNIQUE_KEY = "Unique";
 
+/**
+ * The keys of this device's identity: its id, login token, user id and session id. With them
+ * removed, the next login makes a new account.
+ */
+export const IDENTITY_KEYS = [DEVICE_ID_KEY, UNIQUE_KEY, UID_KEY, SID_KEY];
+
 /** The English text of the localized `serviceError` message. */
 const SERVICE_ERROR_TEXT = "Service error";
 
@@ -95,14 +101,6 @@ export class SystemUtils {
   static clearLoginInfo(): void {
     void SystemUtils.setUid(0);
     void SystemUtils.setSid("");
-  }
-
-  /**
-   * Forgets this device's identity: its id, login token, user id and session id, so the next
-   * login makes a new account. Resolves once the store has removed them.
-   */
-  static async forgetIdentity(): Promise<void> {
-    await Promise.all([DEVICE_ID_KEY, UNIQUE_KEY, UID_KEY, SID_KEY].map(StorageUtils.remove));
   }
 
   /**

@@ -16,7 +16,7 @@ import { errorMessage } from "../../platform/errors";
 import { registry } from "../../platform/registry";
 import { showToast } from "../../platform/toast";
 import { novelProgressKey, StorageUtils } from "../../utils/storage_utils";
-import { SystemUtils } from "../../utils/system_utils";
+import { IDENTITY_KEYS } from "../../utils/system_utils";
 import { ask } from "../global/confirm_dialog";
 
 /** Where the app starts afresh. */
@@ -81,9 +81,7 @@ async function deleteOnServer(): Promise<boolean> {
 /** Forgets the identity and the progress kept for it, then reloads the app at its start. */
 async function startFresh(): Promise<void> {
   const novels = [...registry.find(NovelController).novelMap.value.keys()];
-  await Promise.all([
-    SystemUtils.forgetIdentity(),
-    ...novels.map((id) => StorageUtils.remove(novelProgressKey(id))),
-  ]);
+  const keys = [...IDENTITY_KEYS, ...novels.map(novelProgressKey)];
+  await Promise.all(keys.map((key) => StorageUtils.remove(key)));
   globalThis.location.replace(FRESH_START);
 }

@@ -128,8 +128,7 @@ export function ChoiceList<T>({
   const sp = ScreenUtil.sp;
   const group = useId();
   return (
-    <fieldset style={{ margin: 0, padding: 0, border: "none", minWidth: 0 }}>
-      <legend style={VISUALLY_HIDDEN}>{label}</legend>
+    <fieldset aria-label={label} style={{ margin: 0, padding: 0, border: "none", minWidth: 0 }}>
       {choices.map((choice, index) => {
         const checked = choice.value === selected;
         return (
@@ -177,19 +176,6 @@ export function ChoiceList<T>({
     </fieldset>
   );
 }
-
-/** Read by screen readers, not shown. */
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;
 
 /** A row of a section: a label and its value, e.g. "Version" and "0.1.0". */
 export function InfoRow({
