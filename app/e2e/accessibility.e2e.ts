@@ -25,6 +25,7 @@ import {
   storePlaceAtChapterEnd,
   turnUntil,
 } from "./support/reader_pages";
+import { settled } from "./support/settled";
 import { showLastingToast, useDarkReader } from "./support/toast";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
@@ -386,23 +387,6 @@ async function allowed(page: Page, rule: string, target: unknown): Promise<boole
       return found !== null && allowList.some((entry) => found.closest(entry) !== null);
     },
     [selector, selectors] as const,
-  );
-}
-
-/** Waits until every route has come to rest and no transition or animation is running. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("[data-route]")].every(
-        (route) => route.getAttribute("data-phase") === "resting",
-      ) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== "running" ||
-            animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
   );
 }
 

@@ -15,6 +15,7 @@ import {
 import { expect, test } from "./support/fixtures";
 import { decodeBody, encodeBody, methodPath } from "./support/grpc_web";
 import { appChapters, openApp, storePlaceAtChapterEnd } from "./support/reader_pages";
+import { settled } from "./support/settled";
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 const card = (page: Page, id: string) => page.locator(`[data-novel-id="${id}"]`);
@@ -57,21 +58,9 @@ async function complete(page: Page, chapterId: string): Promise<void> {
   }, chapterId);
 }
 
-/** A screenshot of the screen at rest: every route in place, no animation running. */
+/** A screenshot of the screen at rest. */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("[data-route]")].every(
-        (route) => route.getAttribute("data-phase") === "resting",
-      ) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== "running" ||
-            animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-  );
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath(name) });
 }
 
