@@ -804,6 +804,8 @@ test("Cover -> Vertical -> Cover keeps the page read; the style and colours surv
   await sheet.getByRole("combobox", { name: "Page Turn Style" }).selectOption("cover");
   await expect(view).toHaveAttribute("data-scroll-type", "cover");
   await sheet.getByRole("button", { name: "Close" }).click();
+  // The sheet has left: a tap while it slides out lands on it, not on the page.
+  await expect(sheet).toHaveCount(0);
   await expect(page.locator("[data-read-page-view]")).toBeVisible();
   await showsPage(page, START);
   expect(await savedFirstLine(page, "1", START)).toEqual(firstLine);
