@@ -142,10 +142,12 @@ describe("the first download", () => {
   });
 
   it("keeps the names of page classes, which the minifier would shorten", () => {
-    const code = firstDownload()
+    // The first screen's, and those of the chunks loaded later.
+    const code = filesUnder(path.join(out, "assets"))
+      .filter((file) => file.endsWith(".js"))
       .map((file) => readFileSync(file, "utf8"))
       .join("\n");
-    for (const name of ["HomePage", "HomeTaskSubPage", "NotFoundPage"]) {
+    for (const name of ["HomePage", "HomeTaskSubPage", "NotFoundPage", "AppSettingsPage"]) {
       expect(code).toMatch(new RegExp(`defineProperty\\([\\w$]+,"name",\\{value:.${name}.\\}\\)`));
     }
   });

@@ -1,8 +1,11 @@
 /**
  * axe-core over every screen in Chromium against the real server, at 375 x 812 with touch: each
- * route of the table (home, the example pages, an unknown address, the reader), the home tabs,
- * the novel list's error status and the drawer, and the reader with its menu, chapter list,
- * settings panel, the two completion dialogs and a toast over its near-black background. Each screen is checked once it has loaded and
+ * route of the table (home, the app's settings, the profile, the redeem history, the example
+ * page, an unknown address and an unknown novel, the reader), the home tabs, the novel list's
+ * error status, the Continue reading entry, the drawer and its two questions, the home and the
+ * settings in the dark theme and on a phone on its side, and the reader with its menu, chapter
+ * list, settings panel, the two completion dialogs and a toast over its near-black background.
+ * Each screen is checked once it has loaded and
  * its transitions have ended. A serious or critical violation fails it, unless `DESIGN_COLOURS`
  * names its rule and element: text in the colours the design fixes. A failure lists each
  * violation's rule, impact, element and axe's help.
@@ -22,6 +25,7 @@ import {
   storePlaceAtChapterEnd,
   turnUntil,
 } from "./support/reader_pages";
+import { settled } from "./support/settled";
 import { showLastingToast, useDarkReader } from "./support/toast";
 
 /** A violation axe may report on an element, because the design fixes its colours. */
@@ -36,17 +40,7 @@ interface Allowed {
  * design names these colours (by value, or as the plain "blue", "grey" and "orange" the reader's
  * sheets and dialogs are drawn in), so they are kept as drawn.
  */
-const DESIGN_COLOURS: readonly Allowed[] = [
-  // Bottom bar: the labels of the tabs not shown are #CCCCCC on white (1.6).
-  { rule: "color-contrast", selector: '[role="tab"][aria-selected="false"]' },
-  // Referrals: "View earnings details", green #229C60 on white at 14 (3.5).
-  { rule: "color-contrast", selector: "[data-earnings-link]" },
-  // Redeem cards: "HOT", white on the red #FF0000 ribbon (4.0).
-  { rule: "color-contrast", selector: "[data-ribbon]" },
-  // Drawer: "Edit profile" in #999999 (2.8) and the version in #CCCCCC (1.6), on white.
-  { rule: "color-contrast", selector: "[data-edit-profile]" },
-  { rule: "color-contrast", selector: "[data-drawer-version]" },
-];
+const DESIGN_COLOURS: readonly Allowed[] = [];
 
 const START = 100_000_000;
 
@@ -106,17 +100,116 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    name: "settings example",
+    name: "home, Continue reading",
     open: async (page) => {
-      await page.goto("/settings?theme=blue");
-      await expect(page.getByText("主题: blue")).toBeVisible();
+      await openApp(page);
+      await storePlaceAtChapterEnd(page, "1");
+      await page.reload();
+      await expect(page.locator("[data-continue-reading]")).toBeVisible();
+      await expect(page.locator("[data-novel-progress]")).toHaveCount(1);
+    },
+  },
+  {
+    name: "home, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openHome(page);
+    },
+  },
+  {
+    name: "home on a phone on its side",
+    open: async (page) => {
+      await page.setViewportSize({ width: 812, height: 375 });
+      await openHome(page);
+    },
+  },
+  {
+    name: "home, Referrals tab, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openHome(page);
+      await page.getByRole("tab", { name: "Referrals" }).tap();
+      await expect(page.getByRole("tabpanel", { name: "Referrals" })).toBeInViewport();
+      await expect(page.locator("[data-referral-code]")).not.toHaveText("");
+    },
+  },
+  {
+    name: "home, Library tab, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openHome(page);
+      await page.getByRole("tab", { name: "Library" }).tap();
+      await expect(page.locator("[data-redeem-card]")).toHaveCount(4);
+    },
+  },
+  {
+    name: "user drawer, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openHome(page);
+      await page.getByRole("button", { name: "Profile" }).first().tap();
+      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText("v1.0.1");
+    },
+  },
+  {
+    name: "Log out question",
+    open: async (page) => {
+      await openDrawerAction(page, "Log out");
+      await expect(page.getByRole("dialog", { name: "Log out?" })).toBeVisible();
+    },
+  },
+  {
+    name: "Delete account question, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openDrawerAction(page, "Delete account");
+      await page.getByRole("button", { name: "Continue" }).tap();
+      await expect(page.getByRole("dialog", { name: "Delete for good?" })).toBeVisible();
+    },
+  },
+  {
+    name: "app settings",
+    open: async (page) => {
+      await page.goto("/settings");
+      await expect(page.getByRole("radio", { name: /System/ })).toBeChecked();
+    },
+  },
+  {
+    name: "app settings, dark, on a phone on its side",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.setViewportSize({ width: 812, height: 375 });
+      await page.goto("/settings");
+      await expect(page.getByRole("radio", { name: /System/ })).toBeChecked();
+    },
+  },
+  {
+    name: "profile",
+    open: async (page) => {
+      await page.goto("/profile");
+      await expect(page.locator("[data-profile-name]")).not.toHaveText("");
+    },
+  },
+  {
+    name: "redeem history, dark",
+    open: async (page) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.goto("/redeem-history");
+      await expect(page.locator("[data-redeem-history-empty]")).toBeVisible();
     },
   },
   {
     name: "unknown address",
     open: async (page) => {
       await page.goto("/nowhere");
-      await expect(page.getByText("unknown page")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Unknown page" })).toBeVisible();
+    },
+  },
+  {
+    name: "unknown novel",
+    open: async (page) => {
+      await page.goto("/novel/987654");
+      await expect(page.getByRole("heading", { name: "Novel not found" })).toBeVisible();
     },
   },
   { name: "reader", open: (page) => openReader(page, "1") },
@@ -288,28 +381,18 @@ async function allowed(page: Page, rule: string, target: unknown): Promise<boole
   );
 }
 
-/** Waits until every route has come to rest and no transition or animation is running. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("[data-route]")].every(
-        (route) => route.getAttribute("data-phase") === "resting",
-      ) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== "running" ||
-            animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-  );
-}
-
 async function openHome(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   // "/home" is pushed over "/": the grid of the page below is there too, hidden.
   await expect(page.locator("[data-novel-id]:visible").first()).toBeVisible();
   await expect(page.locator("[data-page-status]")).toHaveCount(0);
+}
+
+/** Opens the drawer and taps `entry`; the question it asks comes up after the drawer left. */
+async function openDrawerAction(page: Page, entry: string): Promise<void> {
+  await openHome(page);
+  await page.getByRole("button", { name: "Profile" }).first().tap();
+  await page.getByRole("dialog", { name: "Profile" }).getByRole("button", { name: entry }).tap();
 }
 
 async function openReader(page: Page, novelId: string): Promise<void> {

@@ -133,17 +133,8 @@ test.describe("home page", () => {
 
 test.describe("routes", () => {
   const cases = [
-    {
-      address: "/settings?theme=blue&darkMode=TRUE",
-      heading: "设置页面",
-      lines: ["主题: blue", "暗黑模式: 开启"],
-    },
-    {
-      address: "/settings?theme=blue",
-      heading: "设置页面",
-      lines: ["主题: blue", "暗黑模式: 关闭"],
-    },
-    { address: "/settings", heading: "设置页面", lines: ["主题: default", "暗黑模式: 关闭"] },
+    // The app's settings have the address the example settings page had.
+    { address: "/settings?theme=blue", heading: "Settings", lines: ["Text size"] },
     { address: "/detail", heading: "默认标题", lines: ["ID: 0", "内容: 默认内容"] },
     { address: "/detail?id=7&title=Hello", heading: "Hello", lines: ["ID: 7", "内容: 无内容"] },
   ];
@@ -155,16 +146,18 @@ test.describe("routes", () => {
     });
   }
 
-  test('an unknown route shows only "unknown page"', async ({ page }) => {
+  test("an unknown route says so and offers the way home", async ({ page }) => {
     await page.goto("/no/such/page");
-    await expect(page.getByText("unknown page", { exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Unknown page" })).toBeVisible();
     await expect(page.getByRole("tab")).toHaveCount(0);
+    await page.getByRole("button", { name: "Go to home" }).tap();
+    await expect(tab(page, "Task")).toBeVisible();
   });
 
   test("browser back pops the top route; the page below was kept, not drawn", async ({ page }) => {
     await enableHooks(page);
     await page.goto("/settings?theme=blue");
-    await expect(page.getByText("主题: blue")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
     expect(await stackNames(page)).toEqual(["/", "/settings?theme=blue"]);
     // The home page below stays mounted but is not drawn.
     await expect.poll(() => drawnRoutes(page)).toEqual(["/settings?theme=blue"]);
@@ -173,7 +166,7 @@ test.describe("routes", () => {
     await page.goBack();
     await expect(tab(page, "Task")).toBeVisible();
     await expect.poll(() => stackNames(page)).toEqual(["/"]);
-    await expect(page.getByText("主题: blue")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Settings" })).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe("/");
 
     // A reload on a route reopens it over the home page.
@@ -212,11 +205,14 @@ test.describe("routes", () => {
 
     await page.evaluate(() => {
       const app = (globalThis as unknown as { __merrowin: TestApp }).__merrowin;
-      void app.navigator.pushNamed("/settings");
+      void app.navigator.pushNamed("/detail?title=Three");
     });
-    expect(await stackNames(page)).toEqual(["/", "/DetailPage", "/settings"]);
-    await expect(page.locator("[data-route='/settings']")).toHaveAttribute("data-phase", "resting");
-    await expect.poll(() => drawnRoutes(page)).toEqual(["/settings"]);
+    expect(await stackNames(page)).toEqual(["/", "/DetailPage", "/detail?title=Three"]);
+    await expect(page.locator("[data-route='/detail?title=Three']")).toHaveAttribute(
+      "data-phase",
+      "resting",
+    );
+    await expect.poll(() => drawnRoutes(page)).toEqual(["/detail?title=Three"]);
     await page.getByRole("button", { name: "返回首页" }).tap();
     await expect(tab(page, "Task")).toBeVisible();
     await expect.poll(() => stackNames(page)).toEqual(["/"]);
@@ -324,7 +320,7 @@ for (const { name, viewport, mobile } of [
       await page.screenshot({ path: testInfo.outputPath("toast_over_reader.png") });
 
       const box = await toast.boundingBox();
-      const column = await page.locator("#root").boundingBox();
+      const column = await page.locator("[data-route^='/novel/']").boundingBox();
       if (box === null || column === null) throw new Error("no toast or no column");
       expect(box.x + box.width / 2).toBeCloseTo(column.x + column.width / 2, 0);
       expect(box.width).toBeLessThan(column.width - 16);

@@ -2,7 +2,7 @@
  * The home screens in Chromium against the real server and its demo catalogue, at 375 x 812
  * with touch: the Task tab's novel grid and its statuses, the way into the reader and back, the
  * collapsing header, the Redeem bars, the Referrals tab's copy and carousel, the user drawer,
- * and the screens at a desktop window's size. Screenshots of each go to the test's output.
+ * and the screens at a desktop window's size, which the home takes whole. Screenshots of each go to the test's output.
  */
 import type { Page } from "@playwright/test";
 import {
@@ -511,15 +511,11 @@ test.describe("user drawer", () => {
     await page.getByRole("button", { name: "Profile" }).tap();
     await expect(drawer).toBeVisible();
     await expect(drawer).toContainText(info?.userName ?? "?");
-    for (const entry of [
-      "My tasks",
-      "Redeem history",
-      "User feedback",
-      "Log out",
-      "Delete account",
-    ]) {
+    for (const entry of ["My tasks", "Redeem history", "Log out", "Delete account"]) {
       await expect(drawer.getByRole("button", { name: entry })).toBeVisible();
     }
+    // The app has nowhere to send feedback: the entry is not shown.
+    await expect(drawer.getByRole("button", { name: "User feedback" })).toHaveCount(0);
     await expect(drawer.getByText("v1.0.1")).toBeVisible();
     await expect(drawer.getByText("Edit profile")).toBeVisible();
     await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
@@ -547,7 +543,7 @@ test.describe("user drawer", () => {
     await expect.poll(() => stackNames(page)).toEqual(["/"]);
     await expect(tab(page, "Task")).toBeVisible();
 
-    // A tap beside it closes it; "Log out" only closes it.
+    // A tap beside it closes it; "Log out" closes it and asks first (Cancel keeps everything).
     await page.locator("[data-tab=task]").getByRole("button", { name: "Profile" }).tap();
     await expect(drawer).toBeVisible();
     await page.touchscreen.tap(350, 300);
@@ -555,8 +551,12 @@ test.describe("user drawer", () => {
     await page.locator("[data-tab=task]").getByRole("button", { name: "Profile" }).tap();
     await drawer.getByRole("button", { name: "Log out" }).tap();
     await expect(drawer).toHaveCount(0);
+    const question = page.getByRole("dialog", { name: "Log out?" });
+    await question.getByRole("button", { name: "Cancel" }).tap();
+    await expect(question).toHaveCount(0);
     await expect(tab(page, "Task")).toHaveAttribute("aria-selected", "true");
     await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => stackNames(page)).toEqual(["/"]);
 
     // An edge swipe does not open it.
     const finger = await Finger.on(page);
@@ -569,24 +569,27 @@ test.describe("user drawer", () => {
 test.describe("on a desktop window", () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test("the home screens are a centred phone-width column, scaled up", async ({
+  test("the home takes the window's width at the phone column's scale; its grid fills it", async ({
     page,
   }, testInfo) => {
     await openHome(page);
     await expect(cards(page).first()).toBeVisible();
     const main = await page.getByRole("main").boundingBox();
-    expect(main?.width).toBe(480);
-    expect(main?.x).toBe((1280 - 480) / 2);
-    // 100 design units at 480 / 375.
+    expect([main?.x, main?.width]).toEqual([0, 1280]);
+    // 100 design units at 480 / 375, the scale of the widest phone column.
     const cover = await cards(page).first().locator("img").first().boundingBox();
     expect(cover?.width).toBeCloseTo(128, 0);
+    const columns = await page
+      .locator("[aria-label='Reading task']")
+      .evaluate((list) => getComputedStyle(list).gridTemplateColumns.split(" ").length);
+    expect(columns).toBeGreaterThan(3);
     await page.screenshot({ path: testInfo.outputPath("desktop_task.png") });
 
     await page.getByRole("button", { name: "Profile" }).click();
     const drawer = page.getByRole("dialog", { name: "Profile" });
     await expect(drawer).toBeVisible();
-    // It slides in to the column's left edge, 304 units wide.
-    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe((1280 - 480) / 2);
+    // It slides in to the window's left edge, 304 units wide.
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     expect((await drawer.boundingBox())?.width).toBeCloseTo(304 * (480 / 375), 0);
     await page.screenshot({ path: testInfo.outputPath("desktop_drawer.png") });
     await page.keyboard.press("Escape");

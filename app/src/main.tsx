@@ -19,7 +19,7 @@
  * 6. Once the page has loaded, the service worker registers (the installed app's offline
  *    shell); nothing of it is in the first download.
  */
-import { createElement, StrictMode, startTransition } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { APP_CONFIG, AppView } from "./app_view";
 import { NovelController } from "./controller/novel_controller";
@@ -27,17 +27,15 @@ import { PackageInfoController } from "./controller/package_info_controller";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
 import { setAppLocale } from "./grpc/app_locale";
-import { backend, startBackend } from "./grpc/backend";
+import { startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
-import { NullParam } from "./page/base/base_page";
 import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
 import { ScreenUtil } from "./platform/screen_util";
 import { registerServiceWorker } from "./platform/service_worker";
-import { loadToaster } from "./platform/toast";
 import { AppPages, notFoundRoute } from "./router/app_pages";
-import { AppRouter, appNavigator, createAppNavigator } from "./router/app_router";
+import { createAppNavigator } from "./router/app_router";
 import { ThemeController } from "./theme/theme_controller";
 import { StorageUtils } from "./utils/storage_utils";
 
@@ -84,33 +82,14 @@ export async function main(root: Root): Promise<void> {
 }
 
 /**
- * Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator. The
- * example pages are loaded for them before the first screen renders; the app loads them only
- * when their routes open.
+ * Browser tests set `__MERROWIN_TEST__` before the page loads to drive the navigator; their
+ * hooks (`test_hooks.ts`, with the example pages) are loaded for them before the first screen
+ * renders. The app itself never loads them.
  */
 async function exposeTestHooks(): Promise<void> {
   const scope = globalThis as { __MERROWIN_TEST__?: boolean; __merrowin?: unknown };
   if (scope.__MERROWIN_TEST__ !== true) return;
-  const [{ DetailPage }, { SettingsPage }, { DetailParam, SettingsParam }, { Api }] =
-    await Promise.all([
-      import("./page/example/detail_page"),
-      import("./page/example/settings_page"),
-      import("./router/page_params"),
-      backend(),
-    ]);
-  scope.__merrowin = {
-    createElement,
-    navigator: appNavigator(),
-    AppRouter,
-    pages: { DetailPage, SettingsPage },
-    params: { DetailParam, SettingsParam, NullParam },
-    // The reader's tests unlock chapters and read the shared novels as the app would.
-    Api,
-    novelController: () => registry.find(NovelController),
-    // A toast that stays until the test has looked at it (the app's go after 2 s).
-    showLastingToast: async (message: string) =>
-      (await loadToaster()).queueToast(message, Number.POSITIVE_INFINITY),
-  };
+  await (await import("./test_hooks")).exposeTestHooks(scope);
 }
 
 const container = document.getElementById("root");

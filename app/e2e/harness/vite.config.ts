@@ -24,11 +24,14 @@ export default defineConfig({
         turn: fileURLToPath(new URL("./page_turn_harness.html", import.meta.url)),
       },
       // sonner opens with "use client", which means nothing outside server rendering; the
-      // app's React plugin silences the same warning in its own build.
+      // app's React plugin silences the same warning in its own build. The harness bundles the
+      // reader's dialogs with the router, which loads the dialog code on demand in the app: in
+      // one bundle that import has nothing to split off, as intended.
       onwarn(warning, warn) {
         if (warning.code === "MODULE_LEVEL_DIRECTIVE" && warning.message.includes("use client")) {
           return;
         }
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") return;
         warn(warning);
       },
     },

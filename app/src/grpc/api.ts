@@ -12,6 +12,7 @@ import {
   AtomSchema,
   type CommonRequest,
   CommonRequestSchema,
+  type DeleteAccountResponse,
   DeviceInfoSchema,
   type GetNovelListResponse,
   GetNovelTextRequestSchema,
@@ -121,6 +122,19 @@ export class Api {
     return MerrowinService.send(
       "uploadNovelLoadOver",
       (r, options) => MerrowinService.stub.uploadNovelLoadOver(r, options),
+      request,
+    );
+  }
+
+  /**
+   * Deletes the signed-in reader's account on the server, with its coins and progress; a
+   * session it ended answers 401 to whatever this device sends next.
+   */
+  static async deleteAccount(): Promise<DeleteAccountResponse> {
+    const request = await Api.getCommonRequest();
+    return MerrowinService.send(
+      "deleteAccount",
+      (r, options) => MerrowinService.stub.deleteAccount(r, options),
       request,
     );
   }

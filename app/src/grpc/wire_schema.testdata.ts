@@ -112,6 +112,7 @@ export const WIRE_MESSAGES: Record<string, readonly FieldRow[]> = {
     [8, "nextDialogMsg", "string"],
     [9, "nextCoins", "int64"],
   ],
+  "Merrowin.DeleteAccountResponse": [...ENVELOPE],
 };
 
 /** [method, path, request, response]; every method is unary. */
@@ -145,6 +146,12 @@ export const WIRE_METHODS = [
     "/Merrowin.MerrowinService/UploadNovelLoadOver",
     "Merrowin.UploadNovelLoadOverRequest",
     "Merrowin.UploadNovelLoadOverResponse",
+  ],
+  [
+    "DeleteAccount",
+    "/Merrowin.MerrowinService/DeleteAccount",
+    "Merrowin.CommonRequest",
+    "Merrowin.DeleteAccountResponse",
   ],
 ] as const;
 
@@ -247,4 +254,5 @@ export const WIRE_SAMPLES: Record<string, Record<string, unknown>> = {
     },
   },
   "Merrowin.UploadNovelLoadOverResponse.Data": { nextChapterText: "第二章\n正文 text" },
+  "Merrowin.DeleteAccountResponse": { code: 401, message: "Session expired", traceId: "t-3" },
 };

@@ -4,6 +4,7 @@
  * usable heights), fonts like widths and radii by the smaller factor. On a wide desktop window
  * the app is a centred column at most 480 px wide (`--app-width` in app.css): that column is
  * the screen. `ScreenUtil.init` follows window resizes and rotation; `useScreenUtil` rebuilds.
+ * The user's text size (`setTextScale`) multiplies the font factor.
  */
 import { Rx, useRx } from "./rx";
 
@@ -25,14 +26,17 @@ export interface ScreenMetrics {
   readonly scaleWidth: number;
   /** Height-based sizes: max(screenHeight, 700) / 812. */
   readonly scaleHeight: number;
-  /** Font sizes: the width factor. */
+  /** Font sizes: the width factor times the user's text size (1 by default). */
   readonly scaleText: number;
   /** Radii: the smaller of the width and height factors. */
   readonly scaleRadius: number;
 }
 
-/** The metrics of an app column of `width` x `height`: 360 x 640 -> 0.96 and 700 / 812. */
-export function screenMetrics(width: number, height: number): ScreenMetrics {
+/**
+ * The metrics of an app column of `width` x `height`: 360 x 640 -> 0.96 and 700 / 812; fonts
+ * are `textScale` times larger (1.15 -> 15 % larger).
+ */
+export function screenMetrics(width: number, height: number, textScale = 1): ScreenMetrics {
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_SCREEN_HEIGHT) / DESIGN_HEIGHT;
   return {
@@ -40,7 +44,7 @@ export function screenMetrics(width: number, height: number): ScreenMetrics {
     screenHeight: height,
     scaleWidth,
     scaleHeight,
-    scaleText: scaleWidth,
+    scaleText: scaleWidth * textScale,
     scaleRadius: Math.min(scaleWidth, scaleHeight),
   };
 }
@@ -63,7 +67,9 @@ export function appColumnSize(win: Pick<ScreenWindow, "innerWidth" | "innerHeigh
 }
 
 const sameSize = (a: ScreenMetrics, b: ScreenMetrics): boolean =>
-  a.screenWidth === b.screenWidth && a.screenHeight === b.screenHeight;
+  a.screenWidth === b.screenWidth &&
+  a.screenHeight === b.screenHeight &&
+  a.scaleText === b.scaleText;
 
 /**
  * The process's screen adaptation. Until `init` (or `setScreenSize`) runs, the screen is the
@@ -78,6 +84,7 @@ export class ScreenUtil {
   );
 
   static #stop: (() => void) | undefined;
+  static #textScale = 1;
 
   /**
    * Takes the screen from `win` now and after every resize (rotation resizes too). Answers the
@@ -101,7 +108,14 @@ export class ScreenUtil {
 
   /** Sets the app column's size directly, logical pixels. */
   static setScreenSize(width: number, height: number): void {
-    ScreenUtil.metrics.value = screenMetrics(width, height);
+    ScreenUtil.metrics.value = screenMetrics(width, height, ScreenUtil.#textScale);
+  }
+
+  /** Makes every font `factor` times its design size (the user's text size; 1 by default). */
+  static setTextScale(factor: number): void {
+    ScreenUtil.#textScale = factor;
+    const { screenWidth, screenHeight } = ScreenUtil.metrics.value;
+    ScreenUtil.setScreenSize(screenWidth, screenHeight);
   }
 
   /** A width-based design size in logical pixels: w(100) on a 360-wide screen is 96. */

@@ -1,24 +1,32 @@
 /**
- * The app's named routes: "/" and "/home" open the home page, "/detail" and "/settings" the two
- * example pages, "/novel/<id>" the reader of a novel. A name that is not in the table opens the
- * "/notfound" page. The home page is part of the first download; other pages (the reader too)
- * come in chunks of their own (`lazyRoute`).
+ * The app's named routes: "/" and "/home" open the home page, "/settings" the app's settings,
+ * "/profile" and "/redeem-history" the drawer's screens, "/detail" the example page,
+ * "/novel/<id>" the reader of a novel. A name that is not in the table opens the "/notfound"
+ * page. The home page is part of the first download and takes the whole window; other pages
+ * (the reader too) come in chunks of their own (`lazyRoute`) and take the app column. The
+ * example settings page has given its address to the app's settings: it still opens as an
+ * object (`AppRouter.to`).
  */
 import { backend } from "../grpc/backend";
 import { NullParam } from "../page/base/base_page";
 import { HomePage } from "../page/home/home_page";
 import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
 import { lazyRoute } from "./lazy_route";
-import { NotFoundPage } from "./not_found_page";
 import { NOVEL_ROUTE, novelIdOf } from "./novel_route";
 import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
 export const NOT_FOUND_ROUTE = "/notfound";
 
+const screens = lazyRoute(async () => {
+  const [{ screenFor }] = await Promise.all([import("../page/home/app_screens"), backend()]);
+  return screenFor;
+});
+
 const home: RouteDefinition = {
   build: () => new HomePage(new NullParam()).toElement(),
   transition: "fade",
+  wide: true,
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the route table, read as `AppPages.pages`.
@@ -41,34 +49,36 @@ export class AppPages {
           new DetailPage(pageParamOf(new DetailParamCreator(), settings)).toElement();
       }, "slideRight"),
     ],
-    [
-      "/settings",
-      lazyRoute(async () => {
-        const [{ SettingsPage }, { SettingsParamCreator }] = await Promise.all([
-          import("../page/example/settings_page"),
-          import("./page_params"),
-        ]);
-        return (settings) =>
-          new SettingsPage(pageParamOf(new SettingsParamCreator(), settings)).toElement();
-      }, "slideUp"),
-    ],
+    // One loader for the three plain screens; the profile and the history read the user's
+    // information, whose holder the backend client brings.
+    ["/settings", screens],
+    ["/profile", screens],
+    ["/redeem-history", screens],
     [
       NOVEL_ROUTE,
       lazyRoute(async () => {
         // The page is made from wire messages at once: the backend client must be in as well.
-        const [{ NovelPage }] = await Promise.all([import("../page/novel/novel_page"), backend()]);
+        const [{ NovelPage }, { NovelGate, notFoundPage }] = await Promise.all([
+          import("../page/novel/novel_page"),
+          import("../page/home/app_screens"),
+          backend(),
+        ]);
         return (settings) => {
           const novelId = novelIdOf(settings.name);
-          return novelId === undefined
-            ? notFoundRoute(settings).build(settings)
-            : new NovelPage(novelId).toElement();
+          return novelId === undefined ? (
+            notFoundPage()
+          ) : (
+            <NovelGate novelId={novelId} page={() => new NovelPage(novelId).toElement()} />
+          );
         };
       }),
     ],
   ]);
 }
 
+const notFound = lazyRoute(async () => (await import("../page/home/app_screens")).notFoundPage);
+
 /** The page for a name the table does not hold. */
 export function notFoundRoute(_settings: RouteSettings): RouteDefinition {
-  return { build: () => new NotFoundPage({ pageName: "notfound" }).toElement() };
+  return notFound;
 }

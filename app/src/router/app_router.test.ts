@@ -100,9 +100,11 @@ describe("the reader's address", () => {
     void AppRouter.to(new AddressedPage(new NullParam()));
     expect(navigator.current?.name).toBe("/novel/5");
     expect(navigator.current?.restorable).toBe(true);
-    // The table knows the address: a reload builds the reader, not the unknown-route page.
-    expect(navigator.routeFor({ name: "/novel/5" }).element.type).not.toBe(
-      navigator.routeFor({ name: "/nowhere" }).element.type,
-    );
+    // The table knows the address: a reload loads the reader, not the unknown-route page
+    // (both come in chunks of their own, through loaders of their own).
+    const loader = (name: string) =>
+      (navigator.routeFor({ name }).element.props as { load?: unknown }).load;
+    expect(loader("/novel/5")).toBeDefined();
+    expect(loader("/novel/5")).not.toBe(loader("/nowhere"));
   });
 });

@@ -6,7 +6,7 @@
 import type { ReactNode } from "react";
 import type { BasePage } from "../page/base/base_page";
 import { Route } from "../platform/navigator/route";
-import { type DialogOptions, showDialog } from "../platform/navigator/show_dialog";
+import type { DialogOptions } from "../platform/navigator/show_dialog";
 import { type NavigatorConfig, StackNavigator } from "../platform/navigator/stack_navigator";
 import type { BasePageParam, BasePageParamCreator } from "./page_params";
 import { pageParamOf } from "./route_param";
@@ -69,11 +69,16 @@ export class AppRouter {
     nav.pushNamedAndRemoveAll(nav.config.initialRoute);
   }
 
-  /** Shows a modal dialog over the current page; a back action closes it first. */
-  static showDialog<T = unknown>(
+  /**
+   * Shows a modal dialog over the current page; a back action closes it first. The dialog's
+   * code comes with the first screen that shows one (the reader, the drawer), not with the
+   * first download; once it is in, the dialog goes up a microtask after the call.
+   */
+  static async showDialog<T = unknown>(
     build: (close: (result?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined> {
+    const { showDialog } = await import("../platform/navigator/show_dialog");
     return showDialog<T>(appNavigator(), build, options);
   }
 

@@ -43,17 +43,18 @@ afterEach(() => {
 
 describe("ThemeController initialisation", () => {
   it.each([
-    // stored, system dark, resulting type, stored afterwards, theme applied
-    [undefined, false, "lightTheme", 0, true],
-    [0, true, "defaultTheme", 0, true],
-    [1, false, "defaultTheme", 1, false],
-    [2, true, "lightTheme", 2, true],
-  ] as const)("stored %s, system dark %s: %s", async (stored, dark, type, after, themed) => {
+    // stored, system dark, resulting type, stored afterwards, written back, page brightness
+    [undefined, false, "lightTheme", 0, true, "light"],
+    [0, true, "defaultTheme", 0, true, "dark"],
+    [1, false, "defaultTheme", 1, false, "dark"],
+    [2, true, "lightTheme", 2, true, "light"],
+  ] as const)("stored %s, system dark %s: %s", async (stored, dark, type, after, written, page) => {
     const w = await world(stored);
     const setInt = vi.spyOn(w.StorageUtils, "setInt");
     const controller = new w.mod.ThemeController({
       systemIsDark: () => dark,
       applyThemeData: (data) => applied.push(data),
+      watchSystem: () => () => {},
     });
     w.registry.put(controller);
     await Promise.resolve();
@@ -61,8 +62,63 @@ describe("ThemeController initialisation", () => {
     expect(controller.darkModeIndex.value).toBe(after);
     expect(String(controller.themeType.value)).toBe(`ThemeType.${type}`);
     expect(w.primary.data.get("darkModeKey")).toBe(after);
-    expect(setInt).toHaveBeenCalledTimes(themed ? 1 : 0);
-    expect(applied).toEqual(themed ? [{ brightness: "light" }] : []);
+    expect(setInt).toHaveBeenCalledTimes(written ? 1 : 0);
+    expect(applied).toEqual([{ brightness: page }]);
+    expect(controller.choseTheme.value.theme.brightness).toBe(page);
+  });
+
+  it("follows the system's appearance while the choice is 0, and only then", async () => {
+    const w = await world(0);
+    let dark = false;
+    let systemChanged = () => {};
+    const controller = new w.mod.ThemeController({
+      systemIsDark: () => dark,
+      applyThemeData: (data) => applied.push(data),
+      watchSystem: (listener) => {
+        systemChanged = listener;
+        return () => {};
+      },
+    });
+    w.registry.put(controller);
+    const turn = (to: boolean) => {
+      dark = to;
+      systemChanged();
+      return controller.choseTheme.value.theme.brightness;
+    };
+    expect([turn(true), turn(false)]).toEqual(["dark", "light"]);
+    await controller.changeMode(2);
+    expect(turn(true)).toBe("light");
+    await controller.changeMode(1);
+    expect(turn(false)).toBe("dark");
+    expect(w.primary.data.get("darkModeKey")).toBe(1);
+  });
+});
+
+describe("ThemeController text size", () => {
+  it("applies the stored size at start, stores a new one and refuses others", async () => {
+    const w = await world();
+    w.primary.data.set("textScaleKey", 115);
+    const { ScreenUtil } = await import("../platform/screen_util");
+    const controller = new w.mod.ThemeController({ applyThemeData: () => {} });
+    w.registry.put(controller);
+    expect(controller.textScale.value).toBe(115);
+    expect(ScreenUtil.sp(20)).toBeCloseTo(23, 9);
+    expect(ScreenUtil.w(20)).toBe(20);
+
+    controller.changeTextScale(85);
+    expect(w.primary.data.get("textScaleKey")).toBe(85);
+    expect(ScreenUtil.sp(20)).toBeCloseTo(17, 9);
+    expect(() => controller.changeTextScale(151)).toThrow(RangeError);
+    expect(() => controller.changeTextScale(99.5)).toThrow(RangeError);
+    expect(controller.textScale.value).toBe(85);
+  });
+
+  it.each([0, 79, 151, -1])("keeps the default for a stored %s", async (stored) => {
+    const w = await world();
+    w.primary.data.set("textScaleKey", stored);
+    const controller = new w.mod.ThemeController({ applyThemeData: () => {} });
+    w.registry.put(controller);
+    expect(controller.textScale.value).toBe(100);
   });
 });
 
@@ -93,7 +149,8 @@ describe("ThemeController.changeMode", () => {
       first.colors.primaryColor,
       first.images.coin,
     ]);
-    expect(applied).toHaveLength(2);
+    // The stored 1 at registration, then the two changes.
+    expect(applied.map((data) => data.brightness)).toEqual(["dark", "light", "dark"]);
   });
 
   it("rejects a choice other than 0, 1 or 2 and changes nothing", async () => {

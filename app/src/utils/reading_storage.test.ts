@@ -253,6 +253,27 @@ describe("novel progress", () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    [
+      "a record with a position",
+      '{"novelId":12,"chapterIndex":3,"chapterTitle":"c","pageIndex":100000007,"totalPages":250,"timestamp":1700000000123,"chapterId":31,"sentenceIndex":40,"wordIndex":12}',
+      { chapterIndex: 3, chapterId: 31, timestamp: 1700000000123 },
+    ],
+    [
+      "a record from before positions",
+      '{"novelId":12,"chapterIndex":3,"chapterTitle":"c","pageIndex":100000007,"totalPages":250,"timestamp":5}',
+      { chapterIndex: 3, chapterId: undefined, timestamp: 5 },
+    ],
+    ["a damaged record", '{"chapterIndex":3,"timestamp":"now"}', undefined],
+    ["an empty text", "", undefined],
+    ["no record", undefined, undefined],
+  ])("stamps %s with its chapter and time, quietly", async (_, text, expected) => {
+    const { loadNovelProgressStamp, primary } = await fresh();
+    if (text !== undefined) primary.data.set("novel_progress_12", text);
+    expect(loadNovelProgressStamp(12n)).toEqual(expected);
+    expect(lines).toEqual([]);
+  });
+
   type ProgressArgs = [number, number, string, number, number];
   it.each<[string, ProgressArgs]>([
     ["a fractional novel id", [1.5, 0, "t", 0, 0]],

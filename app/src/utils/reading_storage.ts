@@ -337,6 +337,36 @@ export class ReadingStorage {
   }
 }
 
+/** Where a novel's saved progress stands, as the home screens show it. */
+export interface NovelProgressStamp {
+  /** The chapter's place in the novel's list when it was saved, from 0. */
+  readonly chapterIndex: number;
+  /** The chapter's id; absent in records written before positions were stored. */
+  readonly chapterId: number | undefined;
+  /** When the record was written, ms since the epoch. */
+  readonly timestamp: number;
+}
+
+/**
+ * The chapter and time of the novel's saved progress, or `undefined` when none is stored or the
+ * record is unusable (the same records `loadNovelProgress` refuses). Never throws.
+ */
+export function loadNovelProgressStamp(novelId: number | bigint): NovelProgressStamp | undefined {
+  try {
+    const text = StorageUtils.getString(novelProgressKey(novelId));
+    if (text === undefined || text === "") return undefined;
+    const json = asObject(parseJson(text));
+    progressFromJson(json, Number(novelId));
+    return {
+      chapterIndex: readInt(json, "chapterIndex") ?? 0,
+      chapterId: readInt(json, "chapterId"),
+      timestamp: readInt(json, "timestamp") ?? 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 // One line per error: the prefix then the error. Logging must not throw from inside a catch.
 function logError(prefix: string, error: unknown): void {
   let text: string;

@@ -66,6 +66,10 @@ describe("StorageUtils with a working primary store", () => {
     // A value of the other type is not the value asked for.
     expect(door.getString("UId")).toBeUndefined();
     expect(door.getInt("SId")).toBeUndefined();
+
+    await expect(door.remove("SId")).resolves.toBe(true);
+    expect(door.getString("SId")).toBeUndefined();
+    expect(primary.data.has("SId")).toBe(false);
   });
 
   it("counts an empty write answer as a failed write", async () => {

@@ -11,7 +11,8 @@
  * No operation throws: a failed read gives `undefined`, a failed write gives `false`.
  *
  * Keys in use: "DeviceId" (string), "UId" (int), "SId" (string), "Unique" (string),
- * "darkModeKey" (int), "reading_settings_v2" (string), `novelProgressKey(id)` (string), and
+ * "darkModeKey" (int), "textScaleKey" (int), "reading_settings_v2" (string),
+ * `novelProgressKey(id)` (string), and
  * "test_key" (string, present only while the start-up probe runs).
  */
 import { openIdbKvStore } from "../platform/idb_kv_store";
@@ -48,7 +49,7 @@ export function novelProgressKey(novelId: number | bigint): string {
 const PROBE_KEY = "test_key";
 const PROBE_VALUE = "test_value";
 
-type Op = "setInt" | "setString" | "getInt" | "getString";
+type Op = "setInt" | "setString" | "getInt" | "getString" | "remove";
 
 /** What the fallback's open came to within its time: a store, or why not. */
 type FallbackOpen = { store: KvStore } | { error: unknown; timedOut: boolean };
@@ -120,6 +121,11 @@ export class StorageUtils {
   /** Stores a string; resolves true once the store reports it done. */
   static setString(key: string, value: string): Promise<boolean> {
     return StorageUtils.#write("setString", key, (store) => store.setString(key, value));
+  }
+
+  /** Deletes the entry under `key`, whatever its type; resolves true once the store reports it done. */
+  static remove(key: string): Promise<boolean> {
+    return StorageUtils.#write("remove", key, (store) => store.remove(key));
   }
 
   /** The string under `key`, or `undefined` when missing or unreadable. */

@@ -8,7 +8,6 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { UserLoginResponse_Data } from "../generated/protos/merrowin_pb";
-import { copyText } from "../platform/clipboard";
 import { showToast } from "../platform/toast";
 import { StorageUtils } from "./storage_utils";
 
@@ -16,6 +15,12 @@ const DEVICE_ID_KEY = "DeviceId";
 const UID_KEY = "UId";
 const SID_KEY = "SId";
 const UNIQUE_KEY = "Unique";
+
+/**
+ * The keys of this device's identity: its id, login token, user id and session id. With them
+ * removed, the next login makes a new account.
+ */
+export const IDENTITY_KEYS = [DEVICE_ID_KEY, UNIQUE_KEY, UID_KEY, SID_KEY];
 
 /** The English text of the localized `serviceError` message. */
 const SERVICE_ERROR_TEXT = "Service error";
@@ -117,8 +122,12 @@ export class SystemUtils {
     void SystemUtils.setSid("");
   }
 
-  /** Puts `text` on the clipboard; resolves once the platform has taken it. */
-  static copyStrToClipboard(text: string): Promise<void> {
+  /**
+   * Puts `text` on the clipboard; resolves once the platform has taken it. The clipboard's code
+   * is not part of the first download: the Referrals tab, its one user, loads it with its own.
+   */
+  static async copyStrToClipboard(text: string): Promise<void> {
+    const { copyText } = await import("../platform/clipboard");
     return copyText(text);
   }
 

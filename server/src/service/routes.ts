@@ -1,5 +1,5 @@
 /**
- * The Connect router of MerrowinService: the five handlers, each behind a guard that turns
+ * The Connect router of MerrowinService: one handler per method, each behind a guard that turns
  * an unexpected exception into the internal-error envelope (code 1500, no details to the
  * client, the stack to the log) and notes the outcome for the call log. The handlers await
  * the store, whose every write is one transaction of its own, so requests may interleave
@@ -8,6 +8,7 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { ConnectRouter, HandlerContext } from "@connectrpc/connect";
 import {
+  DeleteAccountResponseSchema,
   GetNovelListResponseSchema,
   GetNovelTextResponseSchema,
   GetUserInfoResponseSchema,
@@ -16,6 +17,7 @@ import {
   UserLoginResponseSchema,
 } from "../generated/protos/merrowin_pb";
 import type { CallLog } from "./call_log";
+import { deleteAccount } from "./delete_account";
 import type { ServiceDeps } from "./deps";
 import { type Envelope, failure, INTERNAL_MESSAGE, ResultCode } from "./envelope";
 import { getNovelList } from "./get_novel_list";
@@ -61,6 +63,7 @@ export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter)
         UploadNovelLoadOverResponseSchema,
         uploadNovelLoadOver(deps),
       ),
+      deleteAccount: guard("DeleteAccount", DeleteAccountResponseSchema, deleteAccount(deps)),
     });
   };
 }

@@ -86,6 +86,8 @@ export const SQL = {
     `SELECT id, name, avatar, referral_code AS "referralCode", balance
      FROM users WHERE id = $1`,
   ),
+  // The user's sessions, tokens, chapter states and ledger rows go with it (ON DELETE CASCADE).
+  deleteUser: statement("delete_user", "DELETE FROM users WHERE id = $1"),
   novels: statement(
     "novels",
     "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",

@@ -174,6 +174,18 @@ class PostgresStore implements Store {
     return (await this.#run<UserRecord>(SQL.user, [userId])).rows[0];
   }
 
+  deleteUser(userId: number): Promise<boolean> {
+    // In the reader's queue: a completion of theirs in flight finishes first.
+    const queue = [[QUEUE_CLASS, userId % 2 ** 31]] as const;
+    return this.#write(() =>
+      this.#transaction(
+        "repeatable",
+        async (run) => (await run(SQL.deleteUser, [userId])).rowCount === 1,
+        queue,
+      ),
+    );
+  }
+
   listNovels(userId: number): Promise<NovelView[]> {
     // One snapshot, so the novels and chapters agree.
     return this.#transaction("snapshot", async (run) => {

@@ -121,6 +121,7 @@ class SqliteStore implements Store {
   readonly #importTx: Database.Transaction<(novel: NovelInput) => number>;
   readonly #seedTx: Database.Transaction<(novels: readonly NovelInput[]) => number>;
   readonly #listTx: Database.Transaction<(userId: number) => NovelView[]>;
+  readonly #deleteUserTx: Database.Transaction<(userId: number) => boolean>;
   /**
    * Rows as the database holds them, read through: texts by chapter id, sessions by id hash.
    * Both are dropped whenever another connection has committed (see #dropIfChangedElsewhere)
@@ -156,6 +157,9 @@ class SqliteStore implements Store {
     this.#probeTx = db.transaction((now: number) => {
       this.#s.probeWrite.run(now);
     });
+    this.#deleteUserTx = db.transaction(
+      (userId: number) => this.#s.deleteUser.run(userId).changes === 1,
+    );
   }
 
   async login(request: LoginRequest): Promise<LoginResult> {
@@ -178,6 +182,13 @@ class SqliteStore implements Store {
 
   async getUser(userId: number): Promise<UserRecord | undefined> {
     return this.#s.user.get(userId);
+  }
+
+  async deleteUser(userId: number): Promise<boolean> {
+    const deleted = this.#write(() => this.#deleteUserTx.immediate(userId));
+    // Its sessions are gone: none may answer from the cache.
+    if (deleted) this.#sessions.clear();
+    return deleted;
   }
 
   async listNovels(userId: number): Promise<NovelView[]> {

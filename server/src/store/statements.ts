@@ -77,6 +77,8 @@ export function prepareStatements(db: Database.Database) {
       `SELECT id, name, avatar, referral_code AS referralCode, balance
        FROM users WHERE id = ?`,
     ),
+    // The user's sessions, tokens, chapter states and ledger rows go with it (ON DELETE CASCADE).
+    deleteUser: p("DELETE FROM users WHERE id = ?"),
     novels: p<Omit<NovelView, "chapters">>(
       "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
     ),

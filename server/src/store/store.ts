@@ -145,6 +145,12 @@ export interface Store {
   /** The session with this id hash, expired or not. */
   findSession(idHash: Buffer): Promise<SessionRecord | undefined>;
   getUser(userId: number): Promise<UserRecord | undefined>;
+  /**
+   * Deletes the user and everything kept for them: sessions, login tokens, chapter states and
+   * the coin ledger with its balance. One transaction; false when there was no such user. A
+   * later login with the same token or device creates a new user.
+   */
+  deleteUser(userId: number): Promise<boolean>;
   /** Every novel in catalogue order with the user's view of its chapters. */
   listNovels(userId: number): Promise<NovelView[]>;
   /** The chapter as the user may read it; undefined for an unknown id. */

@@ -1,7 +1,8 @@
 /**
  * The behaviours every Store must have, as one suite each engine's test file runs against
  * its own databases: login and recovery, sessions, listing, locked reading, completion
- * once (also racing from two instances), the catalogue all or nothing, health and audit.
+ * once (also racing from two instances), account deletion, the catalogue all or nothing,
+ * health and audit.
  * A second handle on the same database stands for a second server instance, and `edit`
  * for a hand edit, so caches are held to what the database says.
  */
@@ -413,6 +414,44 @@ export function describeStoreContract(engine: ContractEngine): void {
       expect(after.filter((o) => o === "repeat")).toHaveLength(99);
       expect((await other.getUser(user))?.balance).toBe(7);
       expect(await other.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+    });
+  });
+
+  describe("account deletion", () => {
+    it("takes the user's coins, ledger, progress and sessions, and no one else's", async () => {
+      await store.importNovel(novel("N", [10, 15]));
+      const other = await open();
+      const gone = loginRequest("gone");
+      const kept = loginRequest("kept");
+      const goneId = (await store.login(gone)).userId;
+      const keptId = (await store.login(kept)).userId;
+      const [first] = await chapterIds(goneId);
+      if (first === undefined) throw new Error("chapters");
+      for (const user of [goneId, keptId]) await store.completeChapter(user, first, 1);
+      // Both instances have looked the session up, so a cache would still know it.
+      for (const handle of [store, other]) {
+        expect(await handle.findSession(gone.sessionHash)).toBeDefined();
+      }
+
+      expect(await other.deleteUser(goneId)).toBe(true);
+      expect(await store.deleteUser(goneId)).toBe(false);
+      for (const handle of [store, other]) {
+        expect(await handle.getUser(goneId)).toBeUndefined();
+        expect(await handle.findSession(gone.sessionHash)).toBeUndefined();
+      }
+      expect(await store.getUser(keptId)).toMatchObject({ balance: 10 });
+      expect(await store.findSession(kept.sessionHash)).toMatchObject({ userId: keptId });
+      expect(await store.audit()).toEqual({ balanceMismatches: [], integrityProblems: [] });
+
+      // The same token and device now make a new reader, with nothing of the old one.
+      const again = await store.login({ ...gone, sessionHash: hash("session gone again") });
+      expect(again.created).toBe(true);
+      expect(await store.getUser(again.userId)).toMatchObject({ name: "gone", balance: 0 });
+      const chapters = (await store.listNovels(again.userId))[0]?.chapters;
+      expect(chapters?.map((c) => [c.locked, c.coinsClaimed])).toEqual([
+        [false, false],
+        [true, false],
+      ]);
     });
   });
 

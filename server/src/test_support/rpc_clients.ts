@@ -21,6 +21,7 @@ import {
   type Atom,
   AtomSchema,
   CommonRequestSchema,
+  DeleteAccountResponseSchema,
   GetNovelListResponseSchema,
   GetNovelTextRequestSchema,
   GetNovelTextResponseSchema,
@@ -35,7 +36,12 @@ import {
 /** The service as both test clients offer it. */
 export type Rpc = Pick<
   Client<typeof MerrowinService>,
-  "userLogin" | "getUserInfo" | "getNovelList" | "getNovelText" | "uploadNovelLoadOver"
+  | "userLogin"
+  | "getUserInfo"
+  | "getNovelList"
+  | "getNovelText"
+  | "uploadNovelLoadOver"
+  | "deleteAccount"
 > & { close(): void };
 
 const PATH = `/${MerrowinService.typeName}/`;
@@ -83,6 +89,8 @@ export function grpcJsRpc(port: number): Rpc & { raw: grpc.Client } {
         UploadNovelLoadOverResponseSchema,
         r,
       ),
+    deleteAccount: (r) =>
+      grpcJsCall(raw, "DeleteAccount", CommonRequestSchema, DeleteAccountResponseSchema, r),
     close: () => raw.close(),
   };
 }
@@ -96,6 +104,7 @@ export function grpcWebRpc(baseUrl: string): Rpc {
     getNovelList: (r) => client.getNovelList(r),
     getNovelText: (r) => client.getNovelText(r),
     uploadNovelLoadOver: (r) => client.uploadNovelLoadOver(r),
+    deleteAccount: (r) => client.deleteAccount(r),
     close: () => undefined,
   };
 }

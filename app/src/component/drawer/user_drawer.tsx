@@ -1,8 +1,9 @@
 /**
  * The home page's side drawer: the signed-in user (avatar, name, "Edit profile"), the coin
- * balance with the Redeem button, a menu of five entries and the app's version at the bottom.
- * A plain object made with the seven actions each time the drawer opens; `build()` answers its
- * view, whose user fields rebuild whenever the user's information changes.
+ * balance with the Redeem button, a menu of up to five entries (an entry without an action is
+ * left out) and the app's version at the bottom. A plain object made with the actions each
+ * time the drawer opens; `build()` answers its view, whose user fields rebuild whenever the
+ * user's information changes.
  */
 import type { ReactNode } from "react";
 import { UserInfoController } from "../../controller/user_info_controller";
@@ -10,7 +11,7 @@ import { S } from "../../generated/l10n/l10n";
 import { registry } from "../../platform/registry";
 import { useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 import { NetworkImage } from "../global/network_image";
 import { startRipple } from "../global/ripple";
@@ -26,7 +27,8 @@ export interface UserDrawerActions {
   readonly onRedeem: () => void;
   readonly onMyTasks: () => void;
   readonly onRedeemHistory: () => void;
-  readonly onUserFeedback: () => void;
+  /** Absent while the app has no way to take feedback: the entry is then not shown. */
+  readonly onUserFeedback?: () => void;
   readonly onLogOut: () => void;
   readonly onDeleteAccount: () => void;
 }
@@ -49,13 +51,17 @@ function menuOf(drawer: UserDrawer): { icon: string; label: string; onTap: () =>
   const images = Themes.theme.images;
   const s = S.current;
   const a = drawer.actions;
-  return [
+  const entries = [
     { icon: images.drawTask, label: s.myTasks, onTap: a.onMyTasks },
     { icon: images.drawRedeem, label: s.redeemHistory, onTap: a.onRedeemHistory },
     { icon: images.drawFeedback, label: s.userFeedback, onTap: a.onUserFeedback },
     { icon: images.drawLogout, label: s.logOut, onTap: a.onLogOut },
     { icon: images.drawDelete, label: s.deleteAccount, onTap: a.onDeleteAccount },
   ];
+  return entries.filter(
+    (entry): entry is { icon: string; label: string; onTap: () => void } =>
+      entry.onTap !== undefined,
+  );
 }
 
 function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
@@ -63,7 +69,6 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
   const info = useRx(drawer.userInfoController.userInfo);
   const w = ScreenUtil.w;
   const sp = ScreenUtil.sp;
-  const colors = Themes.theme.colors;
   const images = Themes.theme.images;
   return (
     <div
@@ -85,7 +90,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
             width: w(74),
             height: w(74),
             borderRadius: "50%",
-            backgroundColor: css(colors.primaryLightColor),
+            backgroundColor: palette.tint,
           }}
         >
           <NetworkImage
@@ -104,7 +109,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
               fontSize: sp(16),
               fontWeight: 700,
               lineHeight: 1.3,
-              color: css(colors.textColor),
+              color: palette.text,
               overflowWrap: "anywhere",
             }}
           >
@@ -127,9 +132,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
               cursor: "pointer",
             }}
           >
-            <span style={{ fontSize: sp(14), color: css(colors.grey99) }}>
-              {S.current.editProfile}
-            </span>
+            <span style={{ fontSize: sp(14), color: palette.text3 }}>{S.current.editProfile}</span>
             <img
               src={images.drawEdit}
               alt=""
@@ -195,7 +198,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
           <RedeemButton />
         </button>
       </div>
-      <div style={{ height: 1, flex: "0 0 auto", backgroundColor: css(colors.greyE6) }} />
+      <div style={{ height: 1, flex: "0 0 auto", backgroundColor: palette.line }} />
       <div style={{ height: w(23), flex: "0 0 auto" }} />
       {/* Menu. */}
       <nav style={{ display: "flex", flexDirection: "column" }}>
@@ -226,7 +229,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
               draggable={false}
               style={{ display: "block", flex: "0 0 auto" }}
             />
-            <span style={{ fontSize: sp(16), fontWeight: 700, color: css(colors.textColor) }}>
+            <span style={{ fontSize: sp(16), fontWeight: 700, color: palette.text }}>
               {entry.label}
             </span>
           </button>
@@ -239,7 +242,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
           alignSelf: "center",
           marginBottom: w(59),
           fontSize: sp(14),
-          color: css(colors.greyCc),
+          color: palette.text3,
         }}
       >
         {DRAWER_VERSION}

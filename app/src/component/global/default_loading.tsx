@@ -5,11 +5,9 @@
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
 import "./default_loading.css";
+import { palette } from "../../theme/palette";
 
-/** 0xFF333333: the indicator's colour. */
-const INDICATOR_COLOR = 0xff333333;
 const BAR_COUNT = 5;
 
 /** The loading indicator, centred in the space it is given. */
@@ -18,11 +16,7 @@ export function DefaultLoading(): ReactNode {
   const bars: ReactNode[] = [];
   for (let i = 0; i < BAR_COUNT; i++) {
     bars.push(
-      <span
-        key={i}
-        className="default-loading__bar"
-        style={{ backgroundColor: css(INDICATOR_COLOR) }}
-      />,
+      <span key={i} className="default-loading__bar" style={{ backgroundColor: palette.text }} />,
     );
   }
   return (

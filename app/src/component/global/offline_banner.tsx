@@ -8,15 +8,13 @@ import type { ReactNode } from "react";
 import { S } from "../../generated/l10n/l10n";
 import { useOffline } from "../../platform/network_status";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
-import { Themes } from "../../theme/themes";
+import { palette } from "../../theme/palette";
 
 /** The banner; place it where it should appear (the home shows it over its tab bar). */
 export function OfflineBanner(): ReactNode {
   useScreenUtil();
   const offline = useOffline();
   if (!offline) return null;
-  const colors = Themes.theme.colors;
   const { w, sp } = ScreenUtil;
   return (
     <div
@@ -28,8 +26,8 @@ export function OfflineBanner(): ReactNode {
         gap: w(12),
         flex: "0 0 auto",
         padding: `${w(8)}px ${w(16)}px`,
-        backgroundColor: css(colors.textColor),
-        color: css(colors.white),
+        backgroundColor: palette.text,
+        color: palette.bg,
       }}
     >
       <OfflineIcon size={w(20)} />
@@ -37,7 +35,7 @@ export function OfflineBanner(): ReactNode {
         <strong style={{ fontSize: sp(13), lineHeight: 1.3, fontWeight: 700 }}>
           {S.current.offline}
         </strong>
-        <span style={{ fontSize: sp(12), lineHeight: 1.3, color: css(colors.greyCc) }}>
+        <span style={{ fontSize: sp(12), lineHeight: 1.3, color: palette.field }}>
           {S.current.offlineReadable}
         </span>
       </span>

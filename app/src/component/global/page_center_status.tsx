@@ -6,10 +6,7 @@
 import type { ReactNode } from "react";
 import type { PageStatus } from "../../enum/page_status";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
-
-/** 0xFF333333: the text colour. */
-const TEXT_COLOR = 0xff333333;
+import { palette } from "../../theme/palette";
 
 /** The picture and text of one placeholder status. */
 interface StatusLook {
@@ -53,7 +50,7 @@ export function PageCenterStatus({ status }: PageCenterStatusProps): ReactNode {
         <img src={look.image} alt="" width={side} height={side} />
       )}
       <div style={{ height: ScreenUtil.h(10) }} />
-      <span style={{ fontSize: ScreenUtil.sp(16), color: css(TEXT_COLOR), whiteSpace: "nowrap" }}>
+      <span style={{ fontSize: ScreenUtil.sp(16), color: palette.text, whiteSpace: "nowrap" }}>
         {look.text}
       </span>
     </div>

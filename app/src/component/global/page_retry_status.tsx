@@ -8,8 +8,7 @@
 import type { ReactNode } from "react";
 import { S } from "../../generated/l10n/l10n";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
-import { Themes } from "../../theme/themes";
+import { palette } from "../../theme/palette";
 import { startRipple } from "./ripple";
 
 /** Props of `PageRetryStatus`. */
@@ -26,7 +25,6 @@ export interface PageRetryStatusProps {
 /** The placeholder. */
 export function PageRetryStatus({ text, title, onRetry, status }: PageRetryStatusProps): ReactNode {
   useScreenUtil();
-  const colors = Themes.theme.colors;
   const w = ScreenUtil.w;
   return (
     <div
@@ -49,7 +47,7 @@ export function PageRetryStatus({ text, title, onRetry, status }: PageRetryStatu
             fontSize: ScreenUtil.sp(16),
             lineHeight: 1.4,
             fontWeight: 700,
-            color: css(colors.textColor),
+            color: palette.text,
             textAlign: "center",
             marginBottom: -w(10),
           }}
@@ -61,7 +59,7 @@ export function PageRetryStatus({ text, title, onRetry, status }: PageRetryStatu
         style={{
           fontSize: ScreenUtil.sp(title === undefined ? 16 : 14),
           lineHeight: 1.4,
-          color: css(title === undefined ? colors.textColor : colors.grey99),
+          color: title === undefined ? palette.text : palette.text3,
           textAlign: "center",
         }}
       >
@@ -77,9 +75,9 @@ export function PageRetryStatus({ text, title, onRetry, status }: PageRetryStatu
           height: w(36),
           padding: `0 ${w(24)}px`,
           borderRadius: ScreenUtil.r(18),
-          border: `1px solid ${css(colors.primaryColor)}`,
-          backgroundColor: css(colors.white),
-          color: css(colors.primaryColor),
+          border: `1px solid ${palette.accentText}`,
+          backgroundColor: palette.bg,
+          color: palette.accentText,
           fontSize: ScreenUtil.sp(14),
           fontWeight: 600,
           cursor: "pointer",

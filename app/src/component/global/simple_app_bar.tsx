@@ -1,9 +1,10 @@
 /**
- * A plain app bar: a back arrow at the leading edge and the title after it, on white with a
- * hairline below. Sizes are design units scaled to the screen.
+ * A plain app bar: a back arrow at the leading edge and the title after it, in the page's
+ * colours with a hairline below. Sizes are design units scaled to the screen.
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { palette } from "../../theme/palette";
 
 /** Props of `SimpleAppBar`. */
 export interface SimpleAppBarProps {
@@ -24,8 +25,8 @@ export function SimpleAppBar({ title, onBack }: SimpleAppBarProps): ReactNode {
         height,
         paddingTop: "env(safe-area-inset-top, 0px)",
         boxSizing: "content-box",
-        backgroundColor: "#ffffff",
-        borderBottom: "1px solid #f2f2f2",
+        backgroundColor: palette.bg,
+        borderBottom: `1px solid ${palette.line}`,
       }}
     >
       <button
@@ -52,7 +53,7 @@ export function SimpleAppBar({ title, onBack }: SimpleAppBarProps): ReactNode {
           <path
             d="M15 5l-7 7 7 7"
             fill="none"
-            stroke="#333333"
+            stroke={palette.text}
             strokeWidth="2"
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -64,7 +65,7 @@ export function SimpleAppBar({ title, onBack }: SimpleAppBarProps): ReactNode {
           margin: 0,
           fontSize: ScreenUtil.sp(18),
           fontWeight: 600,
-          color: "#333333",
+          color: palette.text,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -94,9 +95,9 @@ export function ActionButton({
       style={{
         height: ScreenUtil.w(44),
         borderRadius: ScreenUtil.r(22),
-        border: "1px solid #3D5CFF",
-        backgroundColor: outlined ? "#ffffff" : "#3D5CFF",
-        color: outlined ? "#3D5CFF" : "#ffffff",
+        border: `1px solid ${outlined ? palette.accentText : palette.accent}`,
+        backgroundColor: outlined ? palette.bg : palette.accent,
+        color: outlined ? palette.accentText : "#ffffff",
         fontSize: ScreenUtil.sp(16),
         fontWeight: 600,
         cursor: "pointer",

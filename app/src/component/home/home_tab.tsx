@@ -5,8 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
-import { Themes } from "../../theme/themes";
+import { palette } from "../../theme/palette";
 import { startRipple } from "../global/ripple";
 
 /** The description of a bottom-bar item. */
@@ -25,7 +24,6 @@ export interface HomeTabProps {
 /** A bottom-bar item. */
 export function HomeTab({ icon, label, selected, onTap, id, controls }: HomeTabProps): ReactNode {
   useScreenUtil();
-  const colors = Themes.theme.colors;
   return (
     <button
       type="button"
@@ -65,7 +63,7 @@ export function HomeTab({ icon, label, selected, onTap, id, controls }: HomeTabP
           fontSize: ScreenUtil.sp(12),
           lineHeight: 1.2,
           textAlign: "center",
-          color: css(selected ? colors.primaryColor : colors.greyCc),
+          color: selected ? palette.accentText : palette.text3,
           whiteSpace: "nowrap",
         }}
       >

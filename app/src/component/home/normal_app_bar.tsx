@@ -6,7 +6,6 @@
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
 import { Themes } from "../../theme/themes";
 import { PageUtils } from "../../utils/page_utils";
 import { coinsText, useUserInfo } from "../global/use_user_info";
@@ -60,7 +59,8 @@ function CoinPill(): ReactNode {
         height: w(32),
         padding: `0 ${w(8)}px`,
         borderRadius: ScreenUtil.r(16),
-        backgroundColor: css(Themes.theme.colors.grey99),
+        // The design's #999999, darkened so the white balance reads (5.3 : 1).
+        backgroundColor: "#6b6b6b",
       }}
     >
       <span

@@ -5,26 +5,43 @@
  * with an ellipsis). The whole card is one button, named by its texts: "Harrow & Daughter 120
  * coins". The name comes first in the markup (and is moved below the cover by `order`), so that
  * the button's name holds its visible texts in the order a screen reader speaks them.
+ * A novel whose chapters are all read says "Finished" in the pill instead of "0"; one being
+ * read shows how far under its name ("Chapter 4 of 12") and in a bar along the cover's foot.
  */
 import type { ReactNode } from "react";
 import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 import { NetworkImage } from "../global/network_image";
+
+/** How far the reader is in a novel, drawn by the chunk that reads it (`reading_progress`). */
+export interface CardProgress {
+  /** A line under the name ("Chapter 4 of 12"); it places itself last (`order`). */
+  readonly line: ReactNode;
+  /** A bar along the foot of the cover. */
+  readonly bar: ReactNode;
+}
 
 /** Props of `NovelView`. */
 export interface NovelViewProps {
   readonly novel: Novel;
   readonly onTap: () => void;
+  /** Where the reader stands; absent for a novel not opened yet. */
+  readonly progress?: CardProgress | undefined;
+}
+
+/** Whether every chapter of `novel` has been read (its coins claimed). */
+export function isFinished(novel: Novel): boolean {
+  return novel.chapterList.length > 0 && novel.chapterList.every((c) => c.coinsClaimed);
 }
 
 /** The card. */
-export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
+export function NovelView({ novel, onTap, progress }: NovelViewProps): ReactNode {
   useScreenUtil();
   const w = ScreenUtil.w;
-  const colors = Themes.theme.colors;
+  const finished = isFinished(novel);
   return (
     <button
       type="button"
@@ -52,12 +69,13 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
           overflow: "hidden",
           fontSize: ScreenUtil.sp(14),
           lineHeight: 1.35,
-          color: css(colors.textColor),
+          color: palette.text,
           overflowWrap: "anywhere",
         }}
       >
         {novel.name}
       </span>
+      {progress?.line}
       <span style={{ order: 1, height: w(10), flex: "0 0 auto" }} />
       <span
         style={{
@@ -68,7 +86,7 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
           height: w(135),
           borderRadius: ScreenUtil.r(8),
           overflow: "hidden",
-          backgroundColor: css(colors.greyF2),
+          backgroundColor: palette.field,
         }}
       >
         <NetworkImage src={novel.image} width={w(100)} height={w(135)} />
@@ -88,17 +106,20 @@ export function NovelView({ novel, onTap }: NovelViewProps): ReactNode {
           }}
         >
           <span style={{ fontSize: ScreenUtil.sp(12), lineHeight: 1, color: "#a02a15" }}>
-            {String(novel.claimableCoins)}
+            {finished ? S.current.finished : String(novel.claimableCoins)}
           </span>
-          <img
-            src={Themes.theme.images.coin}
-            alt={S.current.coins}
-            width={w(12)}
-            height={w(12)}
-            draggable={false}
-            style={{ display: "block" }}
-          />
+          {finished ? null : (
+            <img
+              src={Themes.theme.images.coin}
+              alt={S.current.coins}
+              width={w(12)}
+              height={w(12)}
+              draggable={false}
+              style={{ display: "block" }}
+            />
+          )}
         </span>
+        {progress?.bar}
       </span>
     </button>
   );

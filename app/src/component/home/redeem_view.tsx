@@ -6,7 +6,7 @@
  */
 import { type ReactNode, useId } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 import { useUserInfo } from "../global/use_user_info";
 
@@ -46,7 +46,6 @@ export function RedeemView({ index }: { index: number }): ReactNode {
   useScreenUtil();
   const w = ScreenUtil.w;
   const sp = ScreenUtil.sp;
-  const colors = Themes.theme.colors;
   const picture = redeemPicture(index);
   const radius = ScreenUtil.r(12);
   const nameId = useId();
@@ -60,8 +59,8 @@ export function RedeemView({ index }: { index: number }): ReactNode {
         height: w(150),
         overflow: "hidden",
         borderRadius: radius,
-        border: `1px solid ${css(colors.greyE6)}`,
-        backgroundColor: css(colors.white),
+        border: `1px solid ${palette.line}`,
+        backgroundColor: palette.bg,
         display: "flex",
         flexDirection: "column",
       }}
@@ -116,7 +115,8 @@ export function RedeemView({ index }: { index: number }): ReactNode {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            backgroundColor: "#ff0000",
+            // The design's #FF0000, darkened so the white text reads (5.0 : 1).
+            backgroundColor: "#e00000",
             color: "#ffffff",
             fontSize: sp(12),
             fontWeight: 700,
@@ -134,7 +134,7 @@ export function RedeemView({ index }: { index: number }): ReactNode {
           margin: `${w(8)}px ${w(16)}px 0`,
           fontSize: sp(12),
           lineHeight: 1.3,
-          color: "#666666",
+          color: palette.text2,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -149,7 +149,7 @@ export function RedeemView({ index }: { index: number }): ReactNode {
           fontSize: sp(16),
           lineHeight: 1.3,
           fontWeight: 700,
-          color: css(colors.textColor),
+          color: palette.text,
         }}
       >
         {PAYOUT_AMOUNT}
@@ -165,7 +165,6 @@ export function RedeemView({ index }: { index: number }): ReactNode {
 function RedeemProgress({ labelledBy }: { labelledBy: string }): ReactNode {
   const info = useUserInfo();
   const share = redeemProgress(info?.coins ?? 0n);
-  const colors = Themes.theme.colors;
   return (
     <div
       role="progressbar"
@@ -176,7 +175,7 @@ function RedeemProgress({ labelledBy }: { labelledBy: string }): ReactNode {
       style={{
         flex: "0 0 auto",
         height: ScreenUtil.w(4),
-        backgroundColor: css(colors.greyD9),
+        backgroundColor: palette.track,
       }}
     >
       <div
@@ -184,7 +183,7 @@ function RedeemProgress({ labelledBy }: { labelledBy: string }): ReactNode {
         style={{
           width: `${share * 100}%`,
           height: "100%",
-          backgroundColor: css(colors.primaryColor),
+          backgroundColor: palette.accent,
         }}
       />
     </div>

@@ -5,11 +5,8 @@
  */
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
-
-/** 0xFF229C60: the programme's green. */
-export const REFERRAL_GREEN = "#229c60";
 
 /** A step's picture, title (a plain piece and a green one) and description. */
 export interface ReferralStep {
@@ -63,7 +60,6 @@ export function ReferralsInfoView({ index }: { index: number }): ReactNode {
   const w = ScreenUtil.w;
   const sp = ScreenUtil.sp;
   const step = referralStep(index);
-  const colors = Themes.theme.colors;
   const badgeRadius = ScreenUtil.r(24);
   return (
     <div
@@ -75,7 +71,7 @@ export function ReferralsInfoView({ index }: { index: number }): ReactNode {
         height: w(219),
         margin: "0 auto",
         borderRadius: ScreenUtil.r(24),
-        backgroundColor: css(colors.greyF2),
+        backgroundColor: palette.field,
         overflow: "hidden",
       }}
     >
@@ -90,7 +86,7 @@ export function ReferralsInfoView({ index }: { index: number }): ReactNode {
           alignItems: "center",
           justifyContent: "center",
           borderRadius: `${badgeRadius}px 0 ${badgeRadius}px 0`,
-          backgroundColor: css(colors.primaryColor),
+          backgroundColor: palette.accent,
           color: "#ffffff",
           fontSize: sp(16),
           fontWeight: 700,
@@ -105,7 +101,7 @@ export function ReferralsInfoView({ index }: { index: number }): ReactNode {
           alignItems: "center",
           padding: `${w(24)}px ${w(20)}px 0`,
           textAlign: "center",
-          color: css(colors.textColor),
+          color: palette.text,
         }}
       >
         {step.picture === "" ? (
@@ -131,7 +127,7 @@ export function ReferralsInfoView({ index }: { index: number }): ReactNode {
         >
           {step.title}
           {step.titleGreen === "" ? null : (
-            <span style={{ color: REFERRAL_GREEN }}>{step.titleGreen}</span>
+            <span style={{ color: palette.greenText }}>{step.titleGreen}</span>
           )}
         </span>
         <span style={{ marginTop: w(12), fontSize: sp(14), lineHeight: 1.35 }}>

@@ -6,6 +6,7 @@
 import type { ReactNode } from "react";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 
 /** One line of a row: its icon, the task count and the reward, as shown. */
@@ -43,19 +44,18 @@ export function ReferralsTableView(): ReactNode {
   useScreenUtil();
   const w = ScreenUtil.w;
   const sp = ScreenUtil.sp;
-  const colors = Themes.theme.colors;
   const radius = ScreenUtil.r(8);
   const line = css(LINE_COLOR);
-  const bold = { fontSize: sp(14), fontWeight: 700, color: "#000000" } as const;
+  const bold = { fontSize: sp(14), fontWeight: 700, color: palette.text } as const;
   return (
-    <div style={{ borderRadius: radius, backgroundColor: css(colors.greyF2), overflow: "hidden" }}>
+    <div style={{ borderRadius: radius, backgroundColor: palette.field, overflow: "hidden" }}>
       <div
         style={{
           display: "flex",
           alignItems: "center",
           height: w(28),
           borderRadius: `${radius}px ${radius}px 0 0`,
-          backgroundColor: css(colors.primaryColor),
+          backgroundColor: palette.accent,
           color: "#ffffff",
           fontSize: sp(12),
         }}

@@ -12,6 +12,7 @@ export const messagesEn = {
   deleteAccount: "Delete account",
   earnCashForYou: "Earn cash for you",
   editProfile: "Edit profile",
+  finished: "Finished",
   homeRedeem: "Redeem",
   homeReferrals: "Referrals",
   homeTask: "Task",

@@ -19,6 +19,7 @@ const englishTexts: [string, string][] = [
   ["deleteAccount", "Delete account"],
   ["earnCashForYou", "Earn cash for you"],
   ["editProfile", "Edit profile"],
+  ["finished", "Finished"],
   ["homeRedeem", "Redeem"],
   ["homeReferrals", "Referrals"],
   ["homeTask", "Task"],

@@ -111,6 +111,11 @@ export class S {
     return this.#text("editProfile", "Edit profile");
   }
 
+  /** "Finished" (a novel card's badge once every chapter is read, in place of the coins left) */
+  get finished(): string {
+    return this.#text("finished", "Finished");
+  }
+
   /** "Redeem" (the redeem button) */
   get homeRedeem(): string {
     return this.#text("homeRedeem", "Redeem");

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { Rx, useRx } from "../../platform/rx";
+import { palette } from "../../theme/palette";
 
 /** The identity of a page's frame; opens and closes its drawer. */
 export class FrameKey {
@@ -39,7 +40,7 @@ export function PageFrame({ frameKey, body, drawer }: PageFrameProps): ReactNode
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        backgroundColor: "#ffffff",
+        backgroundColor: palette.bg,
       }}
     >
       {body}

@@ -1,6 +1,7 @@
 /** The column the example pages lay their lines and buttons out in. */
 import type { CSSProperties } from "react";
 import { ScreenUtil } from "../../platform/screen_util";
+import { palette } from "../../theme/palette";
 
 /** The page: the bar on top, the body below. */
 export const PAGE_COLUMN: CSSProperties = {
@@ -18,6 +19,6 @@ export function bodyStyle(): CSSProperties {
     padding: ScreenUtil.w(16),
     fontSize: ScreenUtil.sp(16),
     lineHeight: 1.5,
-    color: "#333333",
+    color: palette.text,
   };
 }

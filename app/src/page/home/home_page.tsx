@@ -9,11 +9,10 @@
  *    come in chunks of their own, each with the backend client (they read the user's
  *    information from the start): on demand, or ahead of time a while after start-up.
  * 2. The drawer opens only through the page's `FrameKey` (an avatar asks for it) and shows as a
- *    route over the page, so the back action closes it. Every drawer action closes it first;
- *    Redeem then shows the Redeem tab and "My tasks" the Task tab.
+ *    route over the page, so the back action closes it. Its actions are its own chunk's
+ *    (`user_drawer_route.tsx`); the page shows the tab one of them asks for.
  */
 import type { KeyboardEvent, ReactNode } from "react";
-import type { UserDrawerActions } from "../../component/drawer/user_drawer";
 import { FrameScope } from "../../component/global/frame_scope";
 import { OfflineBanner } from "../../component/global/offline_banner";
 import { SwipePages } from "../../component/global/swipe_pages";
@@ -27,23 +26,25 @@ import { Rx, useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { roundHalfAwayFromZero } from "../../platform/scroll/numbers";
 import { appNavigator } from "../../router/app_router";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 import { SystemUtils } from "../../utils/system_utils";
 import { BasePage, BasePageState, type NullParam } from "../base/base_page";
 import type { BaseSubpageOptions } from "../base/base_subpage";
 import { PageControllerBroker } from "../base/controller_broker";
+import { ShowHomeTab } from "./home_tabs";
 import { HomeTaskSubPage } from "./home_task_subpage";
 import { LazyModule, LazySubpage, TabShown } from "./lazy_subpage";
 
 /** How long after start-up the tabs and the drawer not yet shown are loaded ahead, ms. */
 const PREFETCH_DELAY_MS = 4000;
 
-/** The Referrals tab's chunk, with the backend client. */
+/** The Referrals tab's chunk, with the backend client and the clipboard its "Copy" uses. */
 const referralsTab = new LazyModule(async () => {
   const [{ HomeReferralsSubpage }] = await Promise.all([
     import("./home_referrals_subpage"),
     backend(),
+    import("../../platform/clipboard"),
   ]);
   return HomeReferralsSubpage;
 });
@@ -116,10 +117,6 @@ const TABS = [
   },
 ] as const;
 
-/** Index of the Task tab and of the Redeem tab. */
-const TASK_TAB = 0;
-const REDEEM_TAB = 2;
-
 const tabId = (index: number): string => `home-tab-${index}`;
 const panelId = (index: number): string => `home-tab-panel-${index}`;
 
@@ -168,9 +165,9 @@ export class HomePageState extends BasePageState<HomePage> {
   }
 
   /** Shows the tab at `index` at once. */
-  jumpToTab(index: number): void {
+  readonly jumpToTab = (index: number): void => {
     this._tabController.controller.jumpToPage(index);
-  }
+  };
 
   /** Puts the drawer on the navigator, unless it is there already. */
   async #showDrawer(): Promise<void> {
@@ -187,47 +184,32 @@ export class HomePageState extends BasePageState<HomePage> {
     // Closed again, or opened by a call that finished first.
     if (this.disposed || !this.frameKey.drawerOpen.value) return;
     if (this.#drawerRoute !== undefined && !this.#drawerRoute.closed) return;
-    this.#drawerRoute = chunk.showUserDrawer(appNavigator(), this.frameKey, this.#drawerActions());
-  }
-
-  #drawerActions(): UserDrawerActions {
-    const close = (): void => this.frameKey.closeDrawer();
-    return {
-      onEditProfile: close,
-      onRedeem: () => {
-        close();
-        this.jumpToTab(REDEEM_TAB);
-      },
-      onMyTasks: () => {
-        close();
-        this.jumpToTab(TASK_TAB);
-      },
-      onRedeemHistory: close,
-      onUserFeedback: close,
-      onLogOut: close,
-      onDeleteAccount: close,
-    };
+    this.#drawerRoute = chunk.showUserDrawer(appNavigator(), this.frameKey, {
+      showTab: this.jumpToTab,
+    });
   }
 
   getBaseView(): ReactNode {
     return (
       <FrameScope value={this.frameKey}>
-        <main style={{ height: "100%" }}>
-          <SwipePages
-            controller={this._tabController.controller}
-            count={TABS.length}
-            buildPage={(index) => {
-              const tab = TABS[index];
-              if (tab === undefined) return null;
-              const options = { index, name: "", key: this._tabController.getKey(index) };
-              return (
-                <TabPanel state={this} index={index} name={tab.name}>
-                  {tab.build(options)}
-                </TabPanel>
-              );
-            }}
-          />
-        </main>
+        <ShowHomeTab value={this.jumpToTab}>
+          <main style={{ height: "100%" }}>
+            <SwipePages
+              controller={this._tabController.controller}
+              count={TABS.length}
+              buildPage={(index) => {
+                const tab = TABS[index];
+                if (tab === undefined) return null;
+                const options = { index, name: "", key: this._tabController.getKey(index) };
+                return (
+                  <TabPanel state={this} index={index} name={tab.name}>
+                    {tab.build(options)}
+                  </TabPanel>
+                );
+              }}
+            />
+          </main>
+        </ShowHomeTab>
       </FrameScope>
     );
   }
@@ -275,7 +257,6 @@ function HomeBottomBar({ state }: { state: HomePageState }): ReactNode {
   useScreenUtil();
   const current = useRx(state.currentIndex);
   const s = S.current;
-  const colors = Themes.theme.colors;
   const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
     const count = TABS.length;
     const target =
@@ -304,8 +285,8 @@ function HomeBottomBar({ state }: { state: HomePageState }): ReactNode {
         display: "flex",
         flex: "0 0 auto",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        backgroundColor: css(colors.white),
-        boxShadow: `0 ${-ScreenUtil.h(4)}px ${ScreenUtil.r(4)}px ${css(colors.secondaryShadowColor)}`,
+        backgroundColor: palette.bg,
+        boxShadow: `0 ${-ScreenUtil.h(4)}px ${ScreenUtil.r(4)}px ${palette.shadow}`,
         position: "relative",
         zIndex: 1,
       }}

@@ -10,8 +10,7 @@ import type { ReactNode } from "react";
 import { NormalAppBar } from "../../component/home/normal_app_bar";
 import { RedeemView } from "../../component/home/redeem_view";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
-import { css, withOpacity } from "../../theme/base/base_colors";
-import { Themes } from "../../theme/themes";
+import { palette } from "../../theme/palette";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
 
 /** The tab. */
@@ -33,14 +32,13 @@ const OFFERS = [0, 1, 2, 3] as const;
 function RedeemTab(): ReactNode {
   useScreenUtil();
   const w = ScreenUtil.w;
-  const colors = Themes.theme.colors;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <div
         style={{
           flex: "0 0 auto",
-          backgroundColor: css(colors.white),
-          borderBottom: `${w(1)}px solid ${css(withOpacity(colors.greyE6, 0.4))}`,
+          backgroundColor: palette.bg,
+          borderBottom: `${w(1)}px solid ${palette.line}`,
         }}
       >
         <NormalAppBar />

@@ -7,7 +7,8 @@
  *    area rises at half speed and fades over its last 56 pixels, leaving the white bar, which
  *    casts a shadow once content lies under it.
  * 2. The content: a white sheet with rounded top corners, then the programme line, the earnings
- *    table, the code and link fields, the share button and the steps carousel.
+ *    table, the code and link fields, the share button and the steps carousel, in a column as
+ *    wide as the design at most (a wide window centres it).
  * Only the code, the link and the balances are live; the rest is fixed content, and "View
  * earnings details" and "SHARE" have no action.
  */
@@ -29,14 +30,13 @@ import { startRipple } from "../../component/global/ripple";
 import { useUserInfo } from "../../component/global/use_user_info";
 import { NormalAppBar } from "../../component/home/normal_app_bar";
 import { ReferralsCarousel } from "../../component/home/referrals_carousel";
-import { REFERRAL_GREEN } from "../../component/home/referrals_info_view";
 import { ReferralsTableView } from "../../component/home/referrals_table_view";
 import { stopSwipePagesAt } from "../../component/home/swipe_guard";
 import { S } from "../../generated/l10n/l10n";
 import { errorMessage } from "../../platform/errors";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { showToast } from "../../platform/toast";
-import { css } from "../../theme/base/base_colors";
+import { palette } from "../../theme/palette";
 import { Themes } from "../../theme/themes";
 import { PageUtils } from "../../utils/page_utils";
 import { SystemUtils } from "../../utils/system_utils";
@@ -139,7 +139,7 @@ function ReferralsAppBar({
         left: 0,
         right: 0,
         overflow: "hidden",
-        backgroundColor: css(Themes.theme.colors.white),
+        backgroundColor: palette.bg,
         boxShadow: scrolled ? SHADOW : "none",
         transition: "box-shadow 150ms linear",
         pointerEvents: "none",
@@ -153,7 +153,7 @@ function ReferralsAppBar({
           top: 0,
           left: 0,
           right: 0,
-          backgroundColor: css(Themes.theme.colors.primaryLightColor),
+          backgroundColor: palette.tint,
         }}
       >
         <img
@@ -183,15 +183,14 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
   const w = ScreenUtil.w;
   const sp = ScreenUtil.sp;
   const s = S.current;
-  const colors = Themes.theme.colors;
-  const blue = css(colors.primaryColor);
+  const blue = palette.accentText;
   return (
     <>
-      <div style={{ height: w(24), backgroundColor: css(colors.primaryLightColor) }}>
+      <div style={{ height: w(24), backgroundColor: palette.tint }}>
         <div
           style={{
             height: "100%",
-            backgroundColor: css(colors.white),
+            backgroundColor: palette.bg,
             borderRadius: `${ScreenUtil.r(24)}px ${ScreenUtil.r(24)}px 0 0`,
           }}
         />
@@ -201,8 +200,11 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
+          // As wide as the design, centred, in a window wider than a phone.
+          maxWidth: w(375),
+          margin: "0 auto",
           padding: `0 ${w(20)}px ${w(24)}px`,
-          color: css(colors.textColor),
+          color: palette.text,
         }}
       >
         <p style={{ margin: 0, fontSize: sp(16), fontWeight: 700, lineHeight: 1.4 }}>
@@ -221,9 +223,9 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
             gap: w(8),
             height: w(32),
             padding: `0 ${w(16)}px`,
-            border: `${w(1)}px solid ${REFERRAL_GREEN}`,
+            border: `${w(1)}px solid ${palette.greenText}`,
             borderRadius: ScreenUtil.r(22),
-            color: REFERRAL_GREEN,
+            color: palette.greenText,
             fontSize: sp(14),
           }}
         >
@@ -252,7 +254,7 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
             gap: w(8),
             height: w(50),
             borderRadius: ScreenUtil.r(16),
-            backgroundColor: REFERRAL_GREEN,
+            backgroundColor: palette.green,
             color: "#ffffff",
             fontSize: sp(16),
           }}
@@ -290,7 +292,9 @@ function ReferralsContent({ state }: { state: HomeReferralsSubpageState }): Reac
 /** A field's label, 14 sp grey, 8 units above its field. */
 function FieldLabel({ text }: { text: string }): ReactNode {
   return (
-    <span style={{ marginBottom: ScreenUtil.w(8), fontSize: ScreenUtil.sp(14), color: "#666666" }}>
+    <span
+      style={{ marginBottom: ScreenUtil.w(8), fontSize: ScreenUtil.sp(14), color: palette.text2 }}
+    >
       {text}
     </span>
   );
@@ -305,9 +309,9 @@ function fieldBox(paddingRight: number): CSSProperties {
     paddingLeft: ScreenUtil.w(16),
     paddingRight,
     borderRadius: ScreenUtil.r(16),
-    backgroundColor: css(Themes.theme.colors.greyF2),
+    backgroundColor: palette.field,
     fontSize: ScreenUtil.sp(14),
-    color: css(Themes.theme.colors.textColor),
+    color: palette.text,
   };
 }
 
@@ -356,7 +360,7 @@ function ReferralLinkField({ state }: { state: HomeReferralsSubpageState }): Rea
           border: "none",
           borderRadius: `0 ${ScreenUtil.r(16)}px ${ScreenUtil.r(16)}px 0`,
           background: "transparent",
-          color: css(Themes.theme.colors.primaryColor),
+          color: palette.accentText,
           fontSize: ScreenUtil.sp(14),
           cursor: "pointer",
         }}

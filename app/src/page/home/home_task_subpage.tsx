@@ -8,9 +8,13 @@
  *    top, drawn with the header's fraction t as its opacity and removed once t is 0.2 or less.
  * 3. t = (height − collapsed) / (82 units − inset), clamped to 0..1: the panel stays opaque
  *    while the header loses its first 44 units, then fades.
+ * 4. A window too short for the header and a row of novels (a phone on its side) gets the
+ *    compact header: the title row alone, with the coins panel in it between the title
+ *    picture and the avatar, so the grid starts under 44 units.
+ * The gear opens the app's settings; the header's Redeem button shows the Redeem tab.
  */
 import type { ReactNode } from "react";
-import { useLayoutEffect, useRef } from "react";
+import { useContext, useLayoutEffect, useRef } from "react";
 import {
   CollapsingHeaderController,
   CollapsingScope,
@@ -20,14 +24,19 @@ import { coinsText, useUserInfo } from "../../component/global/use_user_info";
 import { AppbarTitleView } from "../../component/home/appbar_title_view";
 import { RedeemButton } from "../../component/home/redeem_button";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
+import { appNavigator } from "../../router/app_router";
 import { Themes } from "../../theme/themes";
 import { PageUtils } from "../../utils/page_utils";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
 import { TabControllerBroker } from "../base/controller_broker";
+import { REDEEM_TAB, ShowHomeTab } from "./home_tabs";
 import { TaskNovelListSubpage } from "./task_novel_list_subpage";
 
 /** The fraction of the coins panel below which it is removed. */
 const PANEL_MIN_FRACTION = 0.2;
+
+/** Windows less high than this many units get the compact header. */
+const COMPACT_BELOW = 500;
 
 /** The tab. */
 export class HomeTaskSubPage extends BaseSubpage {
@@ -72,10 +81,11 @@ function TaskTab({
   state: HomeTaskSubPageState;
   novelList: ReactNode;
 }): ReactNode {
-  useScreenUtil();
+  const { screenHeight } = useScreenUtil();
   const top = PageUtils.getTopSafeAreaHeight();
+  const compact = screenHeight < ScreenUtil.w(COMPACT_BELOW);
   const collapsed = ScreenUtil.w(44) + top;
-  const expanded = ScreenUtil.w(170) + top;
+  const expanded = compact ? collapsed : ScreenUtil.w(170) + top;
   const header = state.header;
   useLayoutEffect(() => header.setExtents(collapsed, expanded), [header, collapsed, expanded]);
   return (
@@ -87,7 +97,7 @@ function TaskTab({
         <div style={{ position: "absolute", top: collapsed, left: 0, right: 0, bottom: 0 }}>
           {novelList}
         </div>
-        <TaskHeader header={header} top={top} />
+        <TaskHeader header={header} top={top} compact={compact} />
       </div>
     </CollapsingScope>
   );
@@ -97,17 +107,20 @@ function TaskTab({
 function TaskHeader({
   header,
   top,
+  compact,
 }: {
   header: CollapsingHeaderController;
   top: number;
+  compact: boolean;
 }): ReactNode {
   useScreenUtil();
   const w = ScreenUtil.w;
   const box = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const showTab = useContext(ShowHomeTab);
   useCollapsingEffect(header, (c) => {
     const height = c.height;
-    const t = headerFraction(height, c.collapsed, top);
+    const t = compact ? 1 : headerFraction(height, c.collapsed, top);
     if (box.current !== null) box.current.style.height = `${height}px`;
     const coins = panel.current;
     if (coins !== null) {
@@ -147,17 +160,18 @@ function TaskHeader({
         />
       </div>
       <div style={{ position: "relative" }}>
-        <AppbarTitleView top={top} onSettings={() => {}} />
+        <AppbarTitleView top={top} onSettings={() => void appNavigator().pushNamed("/settings")} />
       </div>
       <div
         ref={panel}
         data-coins-panel=""
         style={{
           position: "absolute",
-          top: w(44) + top,
-          left: 0,
-          right: 0,
-          height: w(94),
+          // Compact: in the title row, between the title picture and the avatar.
+          top: compact ? top : w(44) + top,
+          left: compact ? w(135) : 0,
+          right: compact ? w(124) : 0,
+          height: compact ? w(44) : w(94),
           alignItems: "center",
           paddingLeft: w(20),
           paddingRight: w(24),
@@ -172,7 +186,20 @@ function TaskHeader({
           style={{ display: "block", flex: "0 0 auto" }}
         />
         <HeaderCoins />
-        <RedeemButton />
+        <button
+          type="button"
+          onClick={() => showTab(REDEEM_TAB)}
+          style={{
+            padding: 0,
+            border: "none",
+            background: "transparent",
+            borderRadius: ScreenUtil.r(20),
+            cursor: "pointer",
+            pointerEvents: "auto",
+          }}
+        >
+          <RedeemButton />
+        </button>
       </div>
     </div>
   );

@@ -8,6 +8,11 @@
  * browser reports no network says so ("You're offline") instead of a toast. The coins of a
  * card follow the novel holder, so chapters read in the reader lower them without a new fetch.
  * A tap on a card opens the novel's reader.
+ * Where the reader stands in each novel comes from the progress the reader saves, read by a
+ * chunk of its own (`reading_progress.tsx`) once the list is in and each time the tab comes
+ * back on top: the cards of novels being read show how far, and the last novel read gets a
+ * "Continue reading" entry above the grid. The grid fills the width with as many columns of
+ * cards as fit, three on a phone held upright.
  */
 import type { ReactNode } from "react";
 import {
@@ -31,9 +36,9 @@ import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { showToast } from "../../platform/toast";
 import { appNavigator } from "../../router/app_router";
 import { novelRouteName } from "../../router/novel_route";
-import { css } from "../../theme/base/base_colors";
-import { Themes } from "../../theme/themes";
+import { palette } from "../../theme/palette";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
+import type { ReadingProgressView } from "./reading_progress";
 
 /** The novel list. */
 export class TaskNovelListSubpage extends BaseSubpage {
@@ -48,6 +53,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   readonly novelController = registry.find(NovelController);
   /** The novels shown, in the order received. */
   readonly novelList = new Rx<readonly Novel[]>([]);
+  /** Where the reader stands in the novels shown; undefined until first read. */
+  readonly progress = new Rx<ReadingProgressView | undefined>(undefined);
   /** Whether the last failed fetch failed for want of any network (read with the status). */
   #failedOffline = false;
   /** The fetch in progress; a second request while it runs joins it. */
@@ -97,12 +104,26 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       this.novelList.value = [...novels];
       this.novelController.setNovels(novels);
       this.setPageNormal();
+      this.#readProgress();
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;
       this.#failedOffline = isOffline();
       if (!this.#failedOffline) showToast(S.current.serviceError);
       this.setPageNetError();
+    }
+  }
+
+  // Back from the reader (the home page and its visible tab resume): the progress it saved.
+  override onSwitchResume(): void {
+    super.onSwitchResume();
+    this.#readProgress();
+  }
+
+  /** Reads the saved progress of the novels shown (`progress`), in the chunk that can. */
+  #readProgress(): void {
+    if (this.novelList.value.length > 0) {
+      import("./reading_progress").then(({ showReadingProgress }) => showReadingProgress(this));
     }
   }
 
@@ -162,8 +183,8 @@ function ReadingTaskHeading(): ReactNode {
           fontSize: ScreenUtil.sp(18),
           lineHeight: 1.2,
           fontWeight: 700,
-          color: css(Themes.theme.colors.textColor),
-          backgroundColor: css(Themes.theme.colors.white),
+          color: palette.text,
+          backgroundColor: palette.bg,
         }}
       >
         {S.current.readingTask}
@@ -173,22 +194,27 @@ function ReadingTaskHeading(): ReactNode {
 }
 
 /**
- * Three columns of cells whose width is 0.56 of their height, 10 units in from the sides and
- * 16 from the top and bottom, one card per novel; rebuilt when the list or a novel changes.
+ * Columns of cells at least 118 units wide (three in the design's width) whose width is 0.56
+ * of their height, 10 units in from the sides and 16 from the top and bottom, one card per
+ * novel, under the "Continue reading" entry; rebuilt when the list, a novel or the progress
+ * changes.
  */
 function NovelGrid({ state }: { state: TaskNovelListSubpageState }): ReactNode {
   useScreenUtil();
   const novels = useRx(state.novelList);
   // Chapters read in the reader change the held novels (their coins) in place.
   const held = useRx(state.novelController.novelMap);
+  const progress = useRx(state.progress);
   const w = ScreenUtil.w;
   return (
     <CollapsingScrollArea name="novel-grid">
+      {progress?.continueEntry}
       <ul
         aria-label={S.current.readingTask}
         style={{
           display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          // Three columns in the design's width; as many as fit in a wider one.
+          gridTemplateColumns: `repeat(auto-fill, minmax(${w(118)}px, 1fr))`,
           margin: 0,
           padding: `${w(16)}px ${w(10)}px`,
           listStyle: "none",
@@ -203,6 +229,7 @@ function NovelGrid({ state }: { state: TaskNovelListSubpageState }): ReactNode {
             >
               <NovelView
                 novel={novel}
+                progress={progress?.byNovel.get(novel.id)}
                 onTap={() => void appNavigator().pushNamed(novelRouteName(novel.id))}
               />
             </li>

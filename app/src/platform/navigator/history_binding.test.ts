@@ -161,6 +161,28 @@ describe("the history binding", () => {
     expect(win.location.pathname).toBe("/detail");
   });
 
+  it("a push while the app's own step back is on its way gets its entry once the step lands", async () => {
+    const win = new FakeWindow("/");
+    const nav = navigator();
+    bindHistory(nav, win);
+    nav.pushNamed("/detail");
+    // A drawer closes and a dialog opens as it leaves: in the same task, and a microtask later.
+    nav.pop();
+    nav.pushNamed("/settings");
+    await tick();
+    expect([names(nav), win.urls, win.index]).toEqual([["/", "/settings"], ["/", "/settings"], 1]);
+    nav.pop();
+    await Promise.resolve();
+    await Promise.resolve();
+    nav.pushNamed("/detail");
+    await tick();
+    expect([names(nav), win.urls, win.index]).toEqual([["/", "/detail"], ["/", "/detail"], 1]);
+    // Closing it steps back to home's entry, not out of the app.
+    nav.pop();
+    await tick();
+    expect([names(nav), win.index]).toEqual([["/"], 0]);
+  });
+
   it("a page opened as an object keeps the address below it; back to home resets history", async () => {
     const win = new FakeWindow("/detail?id=1");
     const nav = navigator();

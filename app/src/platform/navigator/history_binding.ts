@@ -4,6 +4,9 @@
  * 1. At start the address decides the stack: "/" alone, or "/" below the addressed route.
  * 2. Every history entry we make carries our session and the stack depth it stands for.
  * 3. Pushes add an entry; pops made by the app step history back (coalesced into one `go`).
+ *    A push while such a step is on its way (a dialog opened as the drawer closes) waits for
+ *    it to land: `go` moves from wherever history is when it lands, so an entry added before
+ *    would be stepped over, and the next pop would leave the app.
  * 4. A history move we did not make (back, forward, an entry from before a reload) moves the
  *    stack to the depth of the entry, or adopts the entry when it is not ours.
  */
@@ -57,6 +60,8 @@ export function bindHistory(navigator: StackNavigator, win: HistoryWindow = wind
   let afterOwnMove: (() => void) | undefined;
   /** Pops made by the app in this task, stepped back together. */
   let pendingBack = 0;
+  /** A push came while our own move was on its way: its entries are written once it lands. */
+  let pushAfterMove = false;
   let applying = false;
 
   // The address shown for the stack's top: the nearest restorable route at or below it.
@@ -81,9 +86,21 @@ export function bindHistory(navigator: StackNavigator, win: HistoryWindow = wind
     win.history.go(-steps);
   };
 
+  /** Adds an entry for every route above the entry of `depth`. */
+  const pushFrom = (depth: number): void => {
+    const routes = navigator.stack.value;
+    for (let d = depth + 1; d < routes.length; d++) {
+      win.history.pushState(state(d), "", urlOf(routes.slice(0, d + 1)));
+    }
+  };
+
   const removeObserver = navigator.addObserver({
     didPush(_route) {
       if (applying) return;
+      if (ownMoves > 0 || pendingBack > 0) {
+        pushAfterMove = true;
+        return;
+      }
       const routes = navigator.stack.value;
       win.history.pushState(state(routes.length - 1), "", urlOf(routes));
     },
@@ -113,6 +130,10 @@ export function bindHistory(navigator: StackNavigator, win: HistoryWindow = wind
       const then = afterOwnMove;
       afterOwnMove = undefined;
       then?.();
+      if (ownMoves === 0 && pendingBack === 0 && pushAfterMove) {
+        pushAfterMove = false;
+        pushFrom(entryState(event.state)?.depth ?? 0);
+      }
       return;
     }
     applying = true;

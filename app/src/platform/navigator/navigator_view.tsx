@@ -1,5 +1,6 @@
 /**
- * Draws a navigator's layers, bottom first, each filling the app column. A layer's page element
+ * Draws a navigator's layers, bottom first, each filling the app column (a wide route: the
+ * window), the column centred in the window. A layer's page element
  * is created once with its route, so re-rendering the stack never rebuilds a page. Hidden layers
  * stay mounted (their state lives on) with `visibility: hidden` and `inert`. The top layer of a
  * route that slides in from the edge gets a 20 px strip on its left edge that swipes it away.
@@ -46,14 +47,18 @@ function RouteLayer({ layer, stage }: { layer: Layer; stage: NavigatorStage }): 
       style={{
         position: "absolute",
         inset: 0,
+        // Left and right at 0 with a width: the auto margins centre the column.
+        ...(route.wide ? {} : { width: "var(--app-width)", marginInline: "auto" }),
         overflow: "hidden",
         // Each layer stacks as one: nothing inside a page can rise above the route over it.
         isolation: "isolate",
         visibility: hidden ? "hidden" : "visible",
-        backgroundColor: route.opaque ? "#ffffff" : "transparent",
-        // The sheet's shadow falls on the page below while it slides; at rest it lies outside
-        // the column and is clipped away.
-        boxShadow: route.transition === "platform" ? "-6px 0 18px rgba(0, 0, 0, 0.10)" : "none",
+        backgroundColor: route.opaque ? "var(--c-bg)" : "transparent",
+        // The sheet's shadow falls on the page below while it slides; at rest there is none.
+        boxShadow:
+          route.transition === "platform" && phase !== "resting"
+            ? "-6px 0 18px rgba(0, 0, 0, 0.10)"
+            : "none",
         willChange: phase === "resting" ? "auto" : "transform, opacity",
       }}
     >

@@ -20,6 +20,8 @@ export interface RouteDefinition {
   readonly build: (settings: RouteSettings) => ReactElement;
   /** The navigator's default when absent. */
   readonly transition?: TransitionType;
+  /** Whether the page takes the whole window rather than the app column; false when absent. */
+  readonly wide?: boolean;
 }
 
 /**
@@ -115,6 +117,11 @@ export class Route {
   readonly restorable: boolean;
   /** An opaque route hides the routes below it once in place; a dialog's route does not. */
   readonly opaque: boolean;
+  /**
+   * A wide route fills the window (the home page lays itself out for any width, a dialog's
+   * barrier covers everything); any other is the centred app column (`--app-width`).
+   */
+  readonly wide: boolean;
   /** Settles with the value the route is closed with, or undefined. */
   readonly popped: Promise<unknown>;
   readonly path: string;
@@ -129,6 +136,7 @@ export class Route {
     pageType?: unknown;
     restorable?: boolean;
     opaque?: boolean;
+    wide?: boolean;
   }) {
     this.settings = options.settings;
     this.transition = options.transition;
@@ -136,6 +144,7 @@ export class Route {
     this.pageType = options.pageType;
     this.restorable = options.restorable ?? true;
     this.opaque = options.opaque ?? true;
+    this.wide = options.wide ?? false;
     this.path = routePath(options.settings.name);
     this.queryParameters = parseQueryParameters(options.settings.name);
     this.popped = new Promise((resolve) => {

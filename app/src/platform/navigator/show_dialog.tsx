@@ -50,6 +50,8 @@ export function showDialog<T = unknown>(
     transition: "fade",
     restorable: false,
     opaque: false,
+    // The barrier dims the whole window, also beside a page in the app column.
+    wide: true,
     element: (
       <DialogFrame
         dismissible={options.barrierDismissible ?? true}

@@ -80,6 +80,7 @@ export class StackNavigator {
       settings,
       transition: definition.transition ?? this.config.defaultTransition ?? "platform",
       element: definition.build(settings),
+      wide: definition.wide ?? false,
     });
   }
 

@@ -15,6 +15,9 @@ export interface ThemeData {
 /** The default (light) theme data. */
 export const defaultThemeData: ThemeData = Object.freeze({ brightness: "light" });
 
+/** The dark theme data: the page paints with the palette's dark values (app.css). */
+export const darkThemeData: ThemeData = Object.freeze({ brightness: "dark" });
+
 /** A theme over colour set `C` and image set `I`. */
 export abstract class BaseTheme<
   C extends BaseColors = BaseColors,

@@ -1,14 +1,15 @@
 /**
- * The one theme the app has: the default (light) theme data with `DefaultColors` and
- * `DefaultImages`. Every theme type resolves to it, so the app always looks the same.
+ * The one theme the app has: `DefaultColors` and `DefaultImages` with light (the default) or
+ * dark theme data. The colour set holds the design's colours by value; screens paint surfaces
+ * and text through the palette (`theme/palette.ts`), whose values follow the theme data.
  */
-import { BaseTheme, defaultThemeData } from "../base/base_theme";
+import { BaseTheme, defaultThemeData, type ThemeData } from "../base/base_theme";
 import { DefaultColors } from "./default_colors";
 import { DefaultImages } from "./default_images";
 
 /** The default theme. */
 export class DefaultTheme extends BaseTheme<DefaultColors, DefaultImages> {
-  constructor() {
-    super(defaultThemeData, new DefaultColors(), new DefaultImages());
+  constructor(data: ThemeData = defaultThemeData) {
+    super(data, new DefaultColors(), new DefaultImages());
   }
 }
