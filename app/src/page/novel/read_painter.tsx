@@ -397,7 +397,12 @@ export function paintWithin(container: Element): void {
   }
 }
 
-const CANVAS_STYLE = "display: block; width: 100%; height: 100%";
+/**
+ * A page's canvas fills the page and takes no pointer: canvases come and go under a finger (one
+ * drawn here gives way to the worker's), and Chromium sends no click for a tap whose pointer
+ * went down on an element taken out before it came up.
+ */
+const CANVAS_STYLE = "display: block; width: 100%; height: 100%; pointer-events: none";
 
 /** Props of `ReadPaint`. */
 export interface ReadPaintProps {
