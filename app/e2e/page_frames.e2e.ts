@@ -61,8 +61,14 @@ for (const style of STYLES) {
       await fling(finger, style);
       await settledOrCompleted(page, completions);
     }
-    // The last page comes to rest filling the page view (the list stops at its bottom).
-    await waitForRest(page);
+    // The pages come to rest. A page view rests on a whole page; the list rests where its
+    // fling ended, which may be short of its bottom when the last page was more than half in
+    // view (that already reported it): the reward card then stops further flings.
+    if (style === "vertical") {
+      await expect.poll(() => standingStill(page), { timeout: 10_000 }).toBe(true);
+    } else {
+      await waitForRest(page);
+    }
     const samples = await stopFrameSampler(page);
     expect(samples.blanks).toEqual([]);
     expect(samples.frames).toBeGreaterThan(30);
