@@ -107,7 +107,12 @@ describe("npm start on the production build", () => {
       .split("\n")
       .filter((line) => line.startsWith("{"))
       .map((line) => JSON.parse(line) as { msg: string });
-    expect(lines.slice(-2).map((line) => line.msg)).toEqual(["shutting down", "stopped"]);
+    // Calls in flight when the signal came are answered (and logged) while it drains.
+    const messages = lines.map((line) => line.msg);
+    expect(messages.at(-1)).toBe("stopped");
+    const draining = messages.slice(messages.lastIndexOf("shutting down") + 1, -1);
+    expect(messages).toContain("shutting down");
+    expect(draining.every((msg) => msg === "call")).toBe(true);
 
     // Every reader it answered logs in again as the same account.
     const again = await spawnServer(dataDir);
