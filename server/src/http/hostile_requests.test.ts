@@ -452,7 +452,10 @@ describe("HTTP/2 clients that stop reading", () => {
         stream.on("error", noop);
       }
       // Pings keep each session busy, so its idle timeout is not what frees it.
-      const ping = setInterval(() => session.ping(noop), 200);
+      // A session the server closed may be gone before its close event clears the interval.
+      const ping = setInterval(() => {
+        if (!session.destroyed && !session.closed) session.ping(noop);
+      }, 200);
       session.on("close", () => clearInterval(ping));
       return session;
     });
