@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { NovelChapter } from "../../generated/protos/merrowin_pb";
+import { CLIPPED } from "../../page/novel/page_text";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { SheetIcon } from "./reader_menu";
 
@@ -59,20 +60,7 @@ export function SheetTitle({ title, onClose }: { title: string; onClose: () => v
 
 /** Read by screen readers after what a row shows, not shown: "current chapter", "locked". */
 function Spoken({ text }: { text: string }): ReactNode {
-  return (
-    <span
-      style={{
-        position: "absolute",
-        width: 1,
-        height: 1,
-        overflow: "hidden",
-        clipPath: "inset(50%)",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {`, ${text}`}
-    </span>
-  );
+  return <span style={CLIPPED}>{`, ${text}`}</span>;
 }
 
 /** The list of `chapters` with `current` marked; `onTap` gets the index of a tapped row. */

@@ -31,7 +31,7 @@ export function pageTextBlocks(page: BookPage): PageTextBlock[] {
 }
 
 /** Out of sight and of the layout, read by screen readers. */
-const CLIPPED: CSSProperties = {
+export const CLIPPED: CSSProperties = {
   position: "absolute",
   width: 1,
   height: 1,

@@ -10,6 +10,7 @@ import { argbToCss } from "../../platform/picture_canvas";
 import { Rx, useRx } from "../../platform/rx";
 import type { Argb } from "../../platform/text_measurer";
 import { BatteryIcon } from "./battery_painter";
+import { CLIPPED } from "./page_text";
 import { Spinner } from "./reader_spinner";
 
 /** The strip kept free below the page area for the status bar. */
@@ -114,16 +115,6 @@ export class ReaderStatus {
   }
 }
 
-/** Read by screen readers, not shown. */
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
-
 /** Whether the browser tells the battery level. */
 function batterySupported(): boolean {
   return (
@@ -186,7 +177,7 @@ export function ReaderStatusBar({
       {place === undefined ? null : (
         <span data-status-place="" style={{ ...text, flex: "none", marginLeft: 12 }}>
           <span aria-hidden="true">{`${place.page} / ${place.pages} · ${place.novelPercent}%`}</span>
-          <span style={VISUALLY_HIDDEN}>
+          <span style={CLIPPED}>
             {`Page ${place.page} of ${place.pages}, ${place.novelPercent}% of the novel`}
           </span>
         </span>
