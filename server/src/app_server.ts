@@ -26,7 +26,8 @@ import type { ServiceDeps } from "./service/deps";
 import { HEALTHZ_PATH, HealthCheck, healthRoutes, healthzHandler } from "./service/health";
 import { METRICS_PATH, metricsHandler, ServerMetrics } from "./service/metrics";
 import { routes } from "./service/routes";
-import { openConfiguredStore, type Store } from "./store/store";
+import { openConfiguredStore } from "./store/open_store";
+import type { Store } from "./store/store";
 import { openWhenReady } from "./store/wait_for_database";
 
 /** Requests are small (a context and an id); anything past this is refused. */

@@ -14,7 +14,7 @@
 import { parseArgs } from "node:util";
 import { readConfig } from "./config";
 import { DataDirError } from "./data_dir";
-import { openConfiguredStore } from "./store/store";
+import { openConfiguredStore } from "./store/open_store";
 
 const USAGE = "usage: npm run audit -- [--pace N] [--accounts N]";
 const DEFAULT_PACE = 40;

@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { openStore } from "../store/store";
+import { openStore } from "../store/sqlite_store";
 import { HARROW_AND_DAUGHTER } from "./demo/harrow_and_daughter";
 import { JUST_A_LITTLE_SPICY } from "./demo/just_a_little_spicy";
 import { LIGHTHOUSE } from "./demo/lighthouse";

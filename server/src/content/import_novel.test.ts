@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { openStore } from "../store/store";
+import { openStore } from "../store/sqlite_store";
 
 const SCRIPT = fileURLToPath(new URL("./import_novel.ts", import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));

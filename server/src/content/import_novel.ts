@@ -10,7 +10,8 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { readConfig } from "../config";
 import { DataDirError } from "../data_dir";
-import { DuplicateNovelError, openConfiguredStore, type Store } from "../store/store";
+import { openConfiguredStore } from "../store/open_store";
+import { DuplicateNovelError, type Store } from "../store/store";
 import type { NovelInput } from "./novel_input";
 import { checkImportSize, ImportError, type ImportOptions, prepareImport } from "./prepare_import";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { databasePath } from "../config";
-import { openStore } from "../store/store";
+import { openStore } from "../store/sqlite_store";
 import { grpcJsRpc, Reader, type Rpc } from "../test_support/rpc_clients";
 import { type ServerProcess, spawnServer } from "../test_support/server_process";
 

@@ -3,6 +3,8 @@
  * text field tracks presence: it is set on success only, so "" is an empty chapter and an
  * absent text means nothing was delivered. This is the hottest method (every chapter opened
  * and preloaded): one session lookup, one indexed lock check, and the text from memory.
+ * The encoded payload hangs on the store's cached answer (a WeakMap), so the text is cached
+ * once, in the store, and its payload goes when the store lets the text go.
  */
 import { create, toBinary, type UnknownField } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
@@ -14,6 +16,7 @@ import {
   GetNovelTextResponse_DataSchema,
   GetNovelTextResponseSchema,
 } from "../generated/protos/merrowin_pb";
+import type { OpenChapter } from "../store/chapter_texts";
 import type { ServiceDeps } from "./deps";
 import {
   CHAPTER_LOCKED_MESSAGE,
@@ -29,26 +32,20 @@ import { authenticate } from "./session";
 
 /** (reader, chapter) pairs this process has noted as served, so each costs one write. */
 const SERVED_ENTRIES = 200_000;
-/** Encoded payloads kept by chapter id, each with the text it was made from. */
-const PAYLOAD_CACHE_BYTES = 64 << 20;
 const DATA_FIELD = GetNovelTextResponseSchema.field.data;
-
-interface EncodedData {
-  text: string;
-  field: UnknownField;
-}
 
 /** Builds the GetNovelText handler. */
 export function getNovelText(
   deps: ServiceDeps,
 ): (request: GetNovelTextRequest, context: HandlerContext) => Promise<GetNovelTextResponse> {
-  const payloads = new BoundedCache<number, EncodedData>(PAYLOAD_CACHE_BYTES);
-  const encodedData = (chapterId: number, text: string): UnknownField => {
-    const cached = payloads.get(chapterId);
-    // The same string when the store answered from memory, so this is one pointer compare.
-    if (cached?.text === text) return cached.field;
-    const field = dataField(text);
-    payloads.set(chapterId, { text, field }, field.data.length + text.length * 2);
+  // Keyed on the store's answer, which is the same object while the store keeps the text.
+  const payloads = new WeakMap<OpenChapter, UnknownField>();
+  const encodedData = (chapter: OpenChapter): UnknownField => {
+    let field = payloads.get(chapter);
+    if (field === undefined) {
+      field = dataField(chapter.text);
+      payloads.set(chapter, field);
+    }
     return field;
   };
   const served = new BoundedCache<string, true>(SERVED_ENTRIES);
@@ -78,17 +75,19 @@ export function getNovelText(
     }
     // The reading pace counts from the first time the text went out to this reader.
     if (deps.coins.paceCharsPerSecond > 0) await noteServed(userId, chapterId, now);
-    const { text } = chapter;
     const response = create(GetNovelTextResponseSchema, {
       code: ResultCode.ok,
       message: OK_MESSAGE,
       traceId: newTraceId(),
     });
-    // Texts never change after import, so the payload is encoded once per chapter and handed
-    // to the serializer as an already-encoded field. The JSON serializer leaves such fields
+    // The payload is encoded once per text the store keeps and handed to the serializer as
+    // an already-encoded field. The JSON serializer leaves such fields
     // out, so a JSON call gets the payload as a message.
-    if (isJsonCall(context)) response.data = create(GetNovelTextResponse_DataSchema, { text });
-    else response.$unknown = [encodedData(chapterId, text)];
+    if (isJsonCall(context)) {
+      response.data = create(GetNovelTextResponse_DataSchema, { text: chapter.text });
+    } else {
+      response.$unknown = [encodedData(chapter)];
+    }
     return response;
   };
 }

@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { GetNovelListResponse } from "../generated/protos/merrowin_pb";
-import { openPostgresStore } from "../store/store";
+import { openPostgresStore } from "../store/postgres_store";
 import {
   type PostgresCluster,
   postgresAvailability,

@@ -21,11 +21,9 @@
  *      the row's xmin on every read, which the lock check fetches anyway.
  */
 import pg from "pg";
-import { BoundedCache } from "../bounded_cache";
 import { databaseLabel } from "../config";
 import type { NovelInput } from "../content/novel_input";
-import { checkNovel } from "./check_novel";
-import { DuplicateNovelError, novelContentHash } from "./novel_identity";
+import { ChapterTexts } from "./chapter_texts";
 import {
   CATALOGUE_LOCK,
   LOCK_CLASS,
@@ -33,16 +31,22 @@ import {
   migratePostgres,
   QUEUE_CLASS,
 } from "./pg_migrations";
-import { type PgChapterRow, SQL, type Statement } from "./pg_statements";
-import { paceWaitMs } from "./reading_pace";
+import { PG_QUERIES, SQL, type Statement } from "./pg_statements";
+import {
+  type AnswerOf,
+  driveRuleAsync,
+  QUERIES,
+  type QueryName,
+  type Rule,
+  type Step,
+  type ValuesOf,
+} from "./queries";
 import type {
   AuditReport,
   ChapterText,
-  ChapterView,
   CompletionResult,
   LoginRequest,
   LoginResult,
-  NextChapter,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -50,14 +54,8 @@ import type {
   UserRecord,
 } from "./store";
 import { HEALTHY, type StoreHealth, unhealthy } from "./store_health";
-import {
-  MAX_SESSIONS_PER_USER,
-  NoNewAccountError,
-  REFERRAL_ATTEMPTS,
-  randomReferralCode,
-  type StoreOptions,
-  TEXT_CACHE_BYTES,
-} from "./store_rules";
+import * as rules from "./store_rules";
+import { randomReferralCode, type StoreOptions } from "./store_rules";
 
 /**
  * Connections per instance. The database's max_connections (100 by default) bounds the sum
@@ -94,11 +92,8 @@ const BEGIN: Record<Isolation, string> = {
   snapshot: "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY",
 };
 
-/** Runs a named statement with bound values; what a transaction's body is given. */
-type Run = <R extends pg.QueryResultRow>(
-  statement: Statement,
-  values?: unknown[],
-) => Promise<pg.QueryResult<R>>;
+/** Sends one query, on a transaction's connection or the pool's. */
+type Send = (config: pg.QueryConfig) => Promise<pg.QueryResult>;
 
 /**
  * Connects to the database at `url` (postgres://user:password@host:port/database) and brings
@@ -145,8 +140,8 @@ function errorMessage(error: unknown): string {
 class PostgresStore implements Store {
   readonly #pool: pg.Pool;
   readonly #referralCode: () => string;
-  /** Texts by chapter id, each with the row version (xmin) it was read at. */
-  readonly #texts = new BoundedCache<number, { text: string; version: string }>(TEXT_CACHE_BYTES);
+  /** Chapter texts by chapter id, each checked against the row's xmin (chapter_texts.ts). */
+  readonly #texts = new ChapterTexts();
   #closing: Promise<void> | undefined;
   /** Why the last write failed for want of storage; cleared by the next that works. */
   #writeFailure: string | undefined;
@@ -161,69 +156,47 @@ class PostgresStore implements Store {
     const keys = [request.tokenHash, request.deviceHash].flatMap((hash) =>
       hash ? [[LOGIN_QUEUE_CLASS, hash.readInt32BE(0)] as const] : [],
     );
-    return this.#write(() =>
-      this.#transaction("serializable", (run) => this.#login(run, request), keys),
-    );
+    return this.#write(async () => {
+      const { result } = await this.#transaction(
+        "serializable",
+        () => rules.login(request, this.#referralCode),
+        keys,
+      );
+      return result;
+    });
   }
 
-  async findSession(idHash: Buffer): Promise<SessionRecord | undefined> {
-    return (await this.#run<SessionRecord>(SQL.session, [idHash])).rows[0];
+  findSession(idHash: Buffer): Promise<SessionRecord | undefined> {
+    return this.#query("session", idHash);
   }
 
-  async getUser(userId: number): Promise<UserRecord | undefined> {
-    return (await this.#run<UserRecord>(SQL.user, [userId])).rows[0];
+  getUser(userId: number): Promise<UserRecord | undefined> {
+    return this.#query("user", userId);
   }
 
   deleteUser(userId: number): Promise<boolean> {
     // In the reader's queue: a completion of theirs in flight finishes first.
     const queue = [[QUEUE_CLASS, userId % 2 ** 31]] as const;
     return this.#write(() =>
-      this.#transaction(
-        "repeatable",
-        async (run) => (await run(SQL.deleteUser, [userId])).rowCount === 1,
-        queue,
-      ),
+      this.#transaction("repeatable", () => rules.deleteUser(userId), queue),
     );
   }
 
   listNovels(userId: number): Promise<NovelView[]> {
     // One snapshot, so the novels and chapters agree.
-    return this.#transaction("snapshot", async (run) => {
-      const novels = (await run<Omit<NovelView, "chapters">>(SQL.novels)).rows;
-      const byId = new Map<number, NovelView>();
-      const views = novels.map((novel) => {
-        const view: NovelView = { ...novel, chapters: [] };
-        byId.set(novel.id, view);
-        return view;
-      });
-      for (const row of (await run<PgChapterRow>(SQL.allChapters, [userId])).rows) {
-        byId.get(row.novelId)?.chapters.push(toView(row));
-      }
-      return views;
-    });
+    return this.#transaction("snapshot", () => rules.listNovels(userId));
   }
 
-  async readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {
-    const access = (
-      await this.#run<{ unlocked: boolean; version: string }>(SQL.chapterAccess, [
-        userId,
-        chapterId,
-      ])
-    ).rows[0];
-    if (access === undefined) return undefined;
-    if (!access.unlocked) return { locked: true };
-    const cached = this.#texts.get(chapterId);
-    if (cached?.version === access.version) return { locked: false, text: cached.text };
-    const row = (await this.#run<{ text: string; version: string }>(SQL.chapterText, [chapterId]))
-      .rows[0];
-    // Gone since the lock check: only a delete by hand can do that.
-    if (row === undefined) return undefined;
-    this.#texts.set(chapterId, row, row.text.length * 2);
-    return { locked: false, text: row.text };
+  readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {
+    // Two queries at most, no transaction: the text carries its own version.
+    const send: Send = (config) => this.#pool.query(config);
+    return driveRuleAsync(rules.readChapter(this.#texts, userId, chapterId), (step) =>
+      answer(send, step),
+    );
   }
 
   async recordRead(userId: number, chapterId: number, now: number): Promise<void> {
-    await this.#write(() => this.#run(SQL.recordRead, [userId, chapterId, now]));
+    await this.#write(() => this.#query("recordRead", userId, chapterId, now));
   }
 
   completeChapter(
@@ -237,33 +210,19 @@ class PostgresStore implements Store {
     return this.#write(() =>
       this.#transaction(
         "repeatable",
-        (run) => this.#complete(run, userId, chapterId, now, charsPerSecond),
+        () => rules.completeChapter(userId, chapterId, now, charsPerSecond),
         queue,
       ),
     );
   }
 
-  async importNovel(novel: NovelInput): Promise<number> {
-    checkNovel(novel);
-    return this.#write(() =>
-      this.#transaction("catalogue", async (run) => {
-        await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
-        return this.#insertNovel(run, novel);
-      }),
-    );
+  importNovel(novel: NovelInput): Promise<number> {
+    return this.#write(() => this.#transaction("catalogue", () => rules.insertNovel(novel)));
   }
 
-  async seedIfEmpty(novels: readonly NovelInput[]): Promise<number> {
-    for (const novel of novels) checkNovel(novel);
-    return this.#write(() =>
-      this.#transaction("catalogue", async (run) => {
-        // Under the lock: instances starting together wait here, and all but one find novels.
-        await run(SQL.lockCatalogue, [LOCK_CLASS, CATALOGUE_LOCK]);
-        if ((await run<{ n: number }>(SQL.novelCount)).rows[0]?.n !== 0) return 0;
-        for (const novel of novels) await this.#insertNovel(run, novel);
-        return novels.length;
-      }),
-    );
+  seedIfEmpty(novels: readonly NovelInput[]): Promise<number> {
+    // Under the lock: instances starting together wait for it, and all but one find novels.
+    return this.#write(() => this.#transaction("catalogue", () => rules.seedIfEmpty(novels)));
   }
 
   async health(): Promise<StoreHealth> {
@@ -313,27 +272,13 @@ class PostgresStore implements Store {
       integrityProblems.push(...(await this.#checkPages()));
     }
     // One snapshot: balances and ledger are compared as of one moment, even under load.
-    return this.#transaction("snapshot", async (run) => {
-      const claims = await run<{ userId: number; chapterId: number }>(SQL.claimMismatches);
-      for (const row of claims.rows) {
-        integrityProblems.push(
-          `user ${row.userId} chapter ${row.chapterId}: claimed flag and ledger disagree`,
-        );
-      }
-      const balances = await run<AuditReport["balanceMismatches"][number]>(SQL.balanceMismatches);
-      return { balanceMismatches: balances.rows, integrityProblems };
-    });
+    const ledger = await this.#transaction("snapshot", () => rules.ledgerAudit());
+    integrityProblems.push(...ledger.integrityProblems);
+    return { balanceMismatches: ledger.balanceMismatches, integrityProblems };
   }
 
   readingAudit(charsPerSecond: number, least: number): Promise<ReadingAudit> {
-    return this.#transaction("snapshot", async (run) => ({
-      fastGrants: (await run<ReadingAudit["fastGrants"][number]>(SQL.fastGrants, [charsPerSecond]))
-        .rows,
-      crowdedAddresses: (
-        await run<ReadingAudit["crowdedAddresses"][number]>(SQL.crowdedAddresses, [least])
-      ).rows,
-      accountsWithoutDevice: (await run<{ n: number }>(SQL.accountsWithoutDevice)).rows[0]?.n ?? 0,
-    }));
+    return this.#transaction("snapshot", () => rules.readingAudit(charsPerSecond, least));
   }
 
   /**
@@ -388,11 +333,17 @@ class PostgresStore implements Store {
     return this.#pool.query<R>({ ...statement, values });
   }
 
+  /** One statement of the rules' vocabulary on the pool, outside any transaction. */
+  #query<K extends QueryName>(name: K, ...values: ValuesOf<K>): Promise<AnswerOf<K>> {
+    return answer((config) => this.#pool.query(config), { name, values }) as Promise<AnswerOf<K>>;
+  }
+
   /**
-   * Runs `work` in one transaction on one connection. One that fails with a serialization
-   * failure or a deadlock rolled back entirely, so it is run again from the start, after a
-   * random wait that grows with each attempt, up to MAX_ATTEMPTS. (READ COMMITTED catalogue
-   * writes raise neither: they queue on their lock.)
+   * Runs the rule `makeRule` gives in one transaction on one connection. One that fails with
+   * a serialization failure or a deadlock rolled back entirely, so it is run again from the
+   * start with a fresh rule, after a random wait that grows with each attempt, up to
+   * MAX_ATTEMPTS. Catalogue writes take the catalogue lock first and run READ COMMITTED, so
+   * they raise neither: they queue on their lock.
    *
    * `queue` names what transactions of this kind should wait for each other on rather than
    * conflict (a reader, a device): advisory locks on those keys are held around the
@@ -403,7 +354,7 @@ class PostgresStore implements Store {
    */
   async #transaction<T>(
     isolation: Isolation,
-    work: (run: Run) => Promise<T>,
+    makeRule: () => Rule<T>,
     queue: readonly (readonly [number, number])[] = [],
   ): Promise<T> {
     const queueKeys = [...new Map(queue.map((key) => [key.join(","), key])).values()].sort(
@@ -425,9 +376,11 @@ class PostgresStore implements Store {
             queued.push(key);
           }
           await client.query(BEGIN[isolation]);
-          const result = await work((statement, values = []) =>
-            client.query({ ...statement, values }),
-          );
+          if (isolation === "catalogue") {
+            await client.query({ ...SQL.lockCatalogue, values: [LOCK_CLASS, CATALOGUE_LOCK] });
+          }
+          const send: Send = (config) => client.query(config);
+          const result = await driveRuleAsync(makeRule(), (step) => answer(send, step));
           await client.query("COMMIT");
           return result;
         } catch (error) {
@@ -454,123 +407,40 @@ class PostgresStore implements Store {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * cap));
     }
   }
-
-  async #login(run: Run, request: LoginRequest): Promise<LoginResult> {
-    const { tokenHash, deviceHash, now } = request;
-    let userId = (await run<{ id: number }>(SQL.userByToken, [tokenHash])).rows[0]?.id;
-    if (userId === undefined && deviceHash) {
-      userId = (await run<{ id: number }>(SQL.userByDevice, [deviceHash])).rows[0]?.id;
-    }
-    let created = false;
-    if (userId === undefined) {
-      if (request.mayCreate === false) throw new NoNewAccountError();
-      userId = await this.#createUser(run, request);
-      created = true;
-    } else if (deviceHash) {
-      await run(SQL.claimDevice, [deviceHash, userId]);
-    }
-    await run(SQL.linkToken, [tokenHash, userId, now]);
-    await run(SQL.insertSession, [request.sessionHash, userId, now, request.sessionExpiresAt]);
-    // Expired sessions go, and past MAX_SESSIONS_PER_USER the oldest: one token logging in
-    // again and again cannot grow the table.
-    await run(SQL.pruneSessions, [userId, now, request.sessionHash, MAX_SESSIONS_PER_USER - 1]);
-    return { userId, created };
-  }
-
-  async #createUser(run: Run, request: LoginRequest): Promise<number> {
-    const { name, avatar } = request.newUser;
-    for (let attempt = 0; attempt < REFERRAL_ATTEMPTS; attempt++) {
-      const code = this.#referralCode();
-      const values = [name, avatar, code, request.deviceHash ?? null, request.now];
-      const id = (await run<{ id: number }>(SQL.insertUser, values)).rows[0]?.id;
-      if (id === undefined) continue;
-      if (request.address) await run(SQL.recordOrigin, [id, request.address]);
-      return id;
-    }
-    throw new Error(`no free referral code after ${REFERRAL_ATTEMPTS} attempts`);
-  }
-
-  async #complete(
-    run: Run,
-    userId: number,
-    chapterId: number,
-    now: number,
-    charsPerSecond: number,
-  ): Promise<CompletionResult> {
-    const chapter = (await run<PgChapterRow>(SQL.chapter, [userId, chapterId])).rows[0];
-    if (chapter === undefined) return { kind: "unknown" };
-    if (!chapter.unlocked) return { kind: "locked" };
-    let firstGrant = false;
-    if (!chapter.claimed) {
-      const waitMs = await this.#paceWait(run, userId, chapter, now, charsPerSecond);
-      if (waitMs > 0) return { kind: "early", waitMs };
-      // The UNIQUE (user_id, chapter_id) constraint, not the flag, decides who grants.
-      const grant = await run(SQL.insertGrant, [userId, chapterId, chapter.coins, now]);
-      firstGrant = grant.rowCount === 1;
-      if (firstGrant) await run(SQL.addBalance, [chapter.coins, userId]);
-      await run(SQL.markClaimed, [userId, chapterId]);
-    }
-    const granted = firstGrant ? chapter.coins : 0;
-    const next = (await run<NextChapter>(SQL.nextChapter, [chapter.novelId, chapter.position]))
-      .rows[0];
-    if (next) await run(SQL.unlock, [userId, next.id]);
-    // The answer carries the next chapter's text: its reading time starts now.
-    if (next && charsPerSecond > 0) await run(SQL.recordRead, [userId, next.id, now]);
-    const chapters = (await run<PgChapterRow>(SQL.novelChapters, [userId, chapter.novelId])).rows;
-    return {
-      kind: "completed",
-      position: chapter.position,
-      granted,
-      firstGrant,
-      next,
-      chapters: chapters.map(toView),
-    };
-  }
-
-  /** How early a grant of `chapter` at `now` comes; a text never served starts its clock. */
-  async #paceWait(
-    run: Run,
-    userId: number,
-    chapter: PgChapterRow,
-    now: number,
-    charsPerSecond: number,
-  ): Promise<number> {
-    if (charsPerSecond <= 0 || chapter.coins === 0) return 0;
-    const start = (
-      await run<{ chars: number; servedAt: number | null }>(SQL.readingStart, [userId, chapter.id])
-    ).rows[0];
-    if (start === undefined) return 0;
-    if (start.servedAt === null) await run(SQL.recordRead, [userId, chapter.id, now]);
-    return paceWaitMs(start.chars, start.servedAt ?? undefined, now, charsPerSecond);
-  }
-
-  /** Inside a catalogue transaction, under its lock. */
-  async #insertNovel(run: Run, novel: NovelInput): Promise<number> {
-    const contentHash = novelContentHash(novel.chapters);
-    const existing = (await run<{ id: number; title: string }>(SQL.novelByContent, [contentHash]))
-      .rows[0];
-    if (existing !== undefined) throw new DuplicateNovelError(existing);
-    const position = (await run<{ position: number }>(SQL.nextNovelPosition)).rows[0]?.position;
-    const values = [novel.title, novel.desc, novel.cover, position, contentHash];
-    const novelId = (await run<{ id: number }>(SQL.insertNovel, values)).rows[0]?.id;
-    const { chapters } = novel;
-    await run(SQL.insertChapters, [
-      novelId,
-      chapters.map((chapter) => chapter.title),
-      chapters.map((chapter) => chapter.text),
-      chapters.map((chapter) => chapter.coins),
-    ]);
-    return novelId as number;
-  }
 }
 
-function toView(row: PgChapterRow): ChapterView {
-  return {
-    id: row.id,
-    position: row.position,
-    title: row.title,
-    coins: row.coins,
-    locked: !row.unlocked,
-    coinsClaimed: row.claimed,
-  };
+/** Node-postgres's statement for each name of the vocabulary, prepared under its name. */
+const PREPARED = new Map(
+  (Object.keys(QUERIES) as QueryName[]).map((name) => {
+    const entry = PG_QUERIES[name];
+    const text = typeof entry === "string" ? entry : entry.text;
+    const bind =
+      typeof entry === "string" ? undefined : (entry.bind as (...values: unknown[]) => unknown[]);
+    const kind = QUERIES[name].answer;
+    // A value or values answer is the first column: rows as arrays need no column name.
+    const rowMode = kind === "value" || kind === "values" ? ("array" as const) : undefined;
+    return [name, { name: `merrowin_${name}`, text, bind, kind, rowMode }] as const;
+  }),
+);
+
+/** Answers one step of a rule with `send`. */
+async function answer(send: Send, step: Step): Promise<unknown> {
+  const prepared = PREPARED.get(step.name);
+  if (prepared === undefined) throw new Error(`no statement ${step.name}`);
+  const values = prepared.bind ? prepared.bind(...step.values) : [...step.values];
+  const config: pg.QueryConfig = { name: prepared.name, text: prepared.text, values };
+  if (prepared.rowMode) (config as pg.QueryArrayConfig).rowMode = prepared.rowMode;
+  const result = await send(config);
+  switch (prepared.kind) {
+    case "row":
+      return result.rows[0];
+    case "rows":
+      return result.rows;
+    case "value":
+      return (result.rows[0] as unknown[] | undefined)?.[0];
+    case "values":
+      return result.rows.map((row: unknown[]) => row[0]);
+    case "changes":
+      return result.rowCount ?? 0;
+  }
 }

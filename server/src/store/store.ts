@@ -4,17 +4,14 @@
  * store/ and the two engines (SQLite embedded, PostgreSQL shared by several server
  * instances) are interchangeable; `store_contract.ts` holds both to the same behaviour. Every
  * method answers a promise. Credentials arrive here already hashed; the store never sees a
- * session id, login token or device id in the clear.
+ * session id, login token or device id in the clear. The engines are opened in
+ * open_store.ts; this module names none of them, so it imports nothing that imports it.
  */
 import type { NovelInput } from "../content/novel_input";
 import type { StoreHealth } from "./store_health";
 
 export { DuplicateNovelError } from "./novel_identity";
-export { openConfiguredStore } from "./open_store";
-export { openPostgresStore } from "./postgres_store";
-export { openStore } from "./sqlite_store";
 export { HEALTHY, type StoreHealth, StoreUnavailableError, unhealthy } from "./store_health";
-export { MAX_SESSIONS_PER_USER, NoNewAccountError, type StoreOptions } from "./store_rules";
 
 /** What a login needs; every hash is the SHA-256 of the credential. */
 export interface LoginRequest {
@@ -153,7 +150,11 @@ export interface Store {
   deleteUser(userId: number): Promise<boolean>;
   /** Every novel in catalogue order with the user's view of its chapters. */
   listNovels(userId: number): Promise<NovelView[]>;
-  /** The chapter as the user may read it; undefined for an unknown id. */
+  /**
+   * The chapter as the user may read it; undefined for an unknown id. A text answered from
+   * memory is the same frozen object each time until it changes or the cache lets it go,
+   * so a caller may key what it derives from the text on the answer (a WeakMap).
+   */
   readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined>;
   /**
    * Notes that the chapter's text went out to the user at `now`, unless it went out before:

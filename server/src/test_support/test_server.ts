@@ -11,7 +11,8 @@ import { type RunningServer, startServer } from "../app_server";
 import { readConfig } from "../config";
 import type { NovelInput } from "../content/novel_input";
 import { createLogger } from "../logger";
-import { openConfiguredStore, type Store } from "../store/store";
+import { openConfiguredStore } from "../store/open_store";
+import type { Store } from "../store/store";
 import { COIN_RULES_OFF } from "./coin_rules_off";
 
 export interface TestServer extends RunningServer {
