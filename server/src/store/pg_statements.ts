@@ -6,8 +6,9 @@
  * Lock state is computed in SQL as on SQLite (statements.ts): position 0 is always
  * unlocked; otherwise a chapter is unlocked once a chapter_states row says so.
  */
+import type pg from "pg";
 import type { ChapterInput } from "../content/novel_input";
-import type { QueryName, ValuesOf } from "./queries";
+import { QUERIES, type QueryName, type Step, type ValuesOf } from "./queries";
 
 /** A statement as node-postgres takes it: the name it is prepared under, and its SQL. */
 export interface Statement {
@@ -141,6 +142,45 @@ export const PG_QUERIES: PgQueries = {
     GROUP BY address HAVING count(*) >= $1 ORDER BY accounts DESC, address`,
   accountsWithoutDevice: "SELECT count(*) FROM users WHERE device_hash IS NULL",
 };
+
+/** Node-postgres's statement for each name of the vocabulary, prepared under its name. */
+const PREPARED = new Map(
+  (Object.keys(QUERIES) as QueryName[]).map((name) => {
+    const entry = PG_QUERIES[name];
+    const text = typeof entry === "string" ? entry : entry.text;
+    const bind =
+      typeof entry === "string" ? undefined : (entry.bind as (...values: unknown[]) => unknown[]);
+    const kind = QUERIES[name].answer;
+    // A value or values answer is the first column: rows as arrays need no column name.
+    const rowMode = kind === "value" || kind === "values" ? ("array" as const) : undefined;
+    return [name, { name: `merrowin_${name}`, text, bind, kind, rowMode }] as const;
+  }),
+);
+
+/** Sends one query, on a transaction's connection or the pool's. */
+export type Send = (config: pg.QueryConfig) => Promise<pg.QueryResult>;
+
+/** Answers one step of a rule with `send`. */
+export async function answerStep(send: Send, step: Step): Promise<unknown> {
+  const prepared = PREPARED.get(step.name);
+  if (prepared === undefined) throw new Error(`no statement ${step.name}`);
+  const values = prepared.bind ? prepared.bind(...step.values) : [...step.values];
+  const config: pg.QueryConfig = { name: prepared.name, text: prepared.text, values };
+  if (prepared.rowMode) (config as pg.QueryArrayConfig).rowMode = prepared.rowMode;
+  const result = await send(config);
+  switch (prepared.kind) {
+    case "row":
+      return result.rows[0];
+    case "rows":
+      return result.rows;
+    case "value":
+      return (result.rows[0] as unknown[] | undefined)?.[0];
+    case "values":
+      return result.rows.map((row: unknown[]) => row[0]);
+    case "changes":
+      return result.rowCount ?? 0;
+  }
+}
 
 const statement = (name: string, text: string): Statement => ({ name: `merrowin_${name}`, text });
 

@@ -19,6 +19,8 @@
  *   4. Sessions are not cached: another instance's login may prune one at any moment, and a
  *      lookup by primary key costs one round trip. Chapter texts are cached, checked against
  *      the row's xmin on every read, which the lock check fetches anyway.
+ * The rules themselves (store_rules.ts) are the SQLite store's too: each transaction below
+ * drives a fresh one with `await`, statement by statement.
  */
 import pg from "pg";
 import { databaseLabel } from "../config";
@@ -31,16 +33,8 @@ import {
   migratePostgres,
   QUEUE_CLASS,
 } from "./pg_migrations";
-import { PG_QUERIES, SQL, type Statement } from "./pg_statements";
-import {
-  type AnswerOf,
-  driveRuleAsync,
-  QUERIES,
-  type QueryName,
-  type Rule,
-  type Step,
-  type ValuesOf,
-} from "./queries";
+import { answerStep, type Send, SQL, type Statement } from "./pg_statements";
+import { type AnswerOf, driveRuleAsync, type QueryName, type Rule, type ValuesOf } from "./queries";
 import type {
   AuditReport,
   ChapterText,
@@ -91,9 +85,6 @@ const BEGIN: Record<Isolation, string> = {
   catalogue: "BEGIN ISOLATION LEVEL READ COMMITTED",
   snapshot: "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY",
 };
-
-/** Sends one query, on a transaction's connection or the pool's. */
-type Send = (config: pg.QueryConfig) => Promise<pg.QueryResult>;
 
 /**
  * Connects to the database at `url` (postgres://user:password@host:port/database) and brings
@@ -191,7 +182,7 @@ class PostgresStore implements Store {
     // Two queries at most, no transaction: the text carries its own version.
     const send: Send = (config) => this.#pool.query(config);
     return driveRuleAsync(rules.readChapter(this.#texts, userId, chapterId), (step) =>
-      answer(send, step),
+      answerStep(send, step),
     );
   }
 
@@ -335,7 +326,9 @@ class PostgresStore implements Store {
 
   /** One statement of the rules' vocabulary on the pool, outside any transaction. */
   #query<K extends QueryName>(name: K, ...values: ValuesOf<K>): Promise<AnswerOf<K>> {
-    return answer((config) => this.#pool.query(config), { name, values }) as Promise<AnswerOf<K>>;
+    return answerStep((config) => this.#pool.query(config), { name, values }) as Promise<
+      AnswerOf<K>
+    >;
   }
 
   /**
@@ -380,7 +373,7 @@ class PostgresStore implements Store {
             await client.query({ ...SQL.lockCatalogue, values: [LOCK_CLASS, CATALOGUE_LOCK] });
           }
           const send: Send = (config) => client.query(config);
-          const result = await driveRuleAsync(makeRule(), (step) => answer(send, step));
+          const result = await driveRuleAsync(makeRule(), (step) => answerStep(send, step));
           await client.query("COMMIT");
           return result;
         } catch (error) {
@@ -406,41 +399,5 @@ class PostgresStore implements Store {
       const cap = Math.min(RETRY_WAIT_CAP_MS, 2 ** attempt);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * cap));
     }
-  }
-}
-
-/** Node-postgres's statement for each name of the vocabulary, prepared under its name. */
-const PREPARED = new Map(
-  (Object.keys(QUERIES) as QueryName[]).map((name) => {
-    const entry = PG_QUERIES[name];
-    const text = typeof entry === "string" ? entry : entry.text;
-    const bind =
-      typeof entry === "string" ? undefined : (entry.bind as (...values: unknown[]) => unknown[]);
-    const kind = QUERIES[name].answer;
-    // A value or values answer is the first column: rows as arrays need no column name.
-    const rowMode = kind === "value" || kind === "values" ? ("array" as const) : undefined;
-    return [name, { name: `merrowin_${name}`, text, bind, kind, rowMode }] as const;
-  }),
-);
-
-/** Answers one step of a rule with `send`. */
-async function answer(send: Send, step: Step): Promise<unknown> {
-  const prepared = PREPARED.get(step.name);
-  if (prepared === undefined) throw new Error(`no statement ${step.name}`);
-  const values = prepared.bind ? prepared.bind(...step.values) : [...step.values];
-  const config: pg.QueryConfig = { name: prepared.name, text: prepared.text, values };
-  if (prepared.rowMode) (config as pg.QueryArrayConfig).rowMode = prepared.rowMode;
-  const result = await send(config);
-  switch (prepared.kind) {
-    case "row":
-      return result.rows[0];
-    case "rows":
-      return result.rows;
-    case "value":
-      return (result.rows[0] as unknown[] | undefined)?.[0];
-    case "values":
-      return result.rows.map((row: unknown[]) => row[0]);
-    case "changes":
-      return result.rowCount ?? 0;
   }
 }

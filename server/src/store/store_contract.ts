@@ -207,9 +207,14 @@ export function describeStoreContract(engine: ContractEngine): void {
       const reader = (await store.login(loginRequest("reader"))).userId;
       const [one] = await chapterIds(reader);
       if (one === undefined) throw new Error("chapter");
-      expect(await store.readChapter(reader, one)).toEqual({ locked: false, text: "N, text 1" });
+      const before = await store.readChapter(reader, one);
+      expect(before).toEqual({ locked: false, text: "N, text 1" });
+      // From memory: the same answer, which callers key what they derive from the text on.
+      expect(await store.readChapter(reader, one)).toBe(before);
       await db.edit("UPDATE chapters SET text = $1 WHERE id = $2", ["Rewritten.", one]);
-      expect(await store.readChapter(reader, one)).toEqual({ locked: false, text: "Rewritten." });
+      const after = await store.readChapter(reader, one);
+      expect(after).toEqual({ locked: false, text: "Rewritten." });
+      expect(await store.readChapter(reader, one)).toBe(after);
     });
   });
 
