@@ -15,8 +15,11 @@
  * every call and add a dependency. The price: each engine writes every statement in its
  * dialect, and the compiler checks that none is missing.
  *
- * A rule does nothing but ask for statements (and keep chapter texts, which is safe to
- * repeat): no logging, no waiting, so a rerun is harmless.
+ * A rule run in a transaction does nothing but ask for statements: no logging, no waiting,
+ * no cache writes (readChapter, which keeps texts, runs outside any transaction), so a
+ * rerun is harmless. A rule never catches a failed statement, since PostgreSQL has aborted
+ * the transaction by then: a conflict it expects is an ON CONFLICT DO NOTHING whose empty
+ * answer it reads (a taken referral code, a grant already written).
  */
 import { randomInt } from "node:crypto";
 import type { NovelInput } from "../content/novel_input";
