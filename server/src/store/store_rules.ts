@@ -5,15 +5,17 @@
  * statements (queries.ts): it yields what it needs by name and gets the answers back.
  *
  * Why generators and not a query builder made for both engines (Kysely): a builder's
- * queries are awaited, so on SQLite a transaction would span turns of the event loop, and
- * better-sqlite3's synchronous transaction, which no other call can enter and which holds no
- * connection while it waits, is what keeps one process's writes atomic and fast. A generator
- * is driven synchronously by SQLite inside `db.transaction` and with `await` by PostgreSQL
- * inside the transaction it reruns whole on a serialization failure (a fresh generator per
- * attempt), so neither engine gives anything up; and the SQL stays each engine's own,
- * prepared once (SQLite) or named (PostgreSQL), where a builder would rebuild its text on
- * every call and add a dependency. The price: each engine writes every statement in its
- * dialect, and the compiler checks that none is missing.
+ * queries are awaited, so on SQLite a transaction would stay open across turns of the event
+ * loop, every other call waiting behind it for the one connection, and each statement would
+ * cost a promise. better-sqlite3's synchronous transaction runs from BEGIN to COMMIT in one
+ * turn; that is what keeps one process's writes atomic and cheap. A generator is driven
+ * synchronously by SQLite inside `db.transaction`, and with `await` by PostgreSQL inside the
+ * transaction it reruns whole on a serialization failure (a fresh generator per attempt), so
+ * neither engine gives anything up. The SQL stays each engine's own, prepared once (SQLite)
+ * or named so each connection parses it once (PostgreSQL), where a builder would compile its
+ * text on every call and send it unnamed; and no dependency is added. The price: each engine
+ * writes every statement in its dialect (statements.ts, pg_statements.ts), and the compiler
+ * checks that none is missing.
  *
  * A rule run in a transaction does nothing but ask for statements: no logging, no waiting,
  * no cache writes (readChapter, which keeps texts, runs outside any transaction), so a
