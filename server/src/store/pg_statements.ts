@@ -33,7 +33,7 @@ const CHAPTER_FOR_USER = `
   LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = $1`;
 
 /** The rules' statements in PostgreSQL's dialect. */
-export const PG_QUERIES: PgQueries = {
+const PG_QUERIES: PgQueries = {
   userByToken: "SELECT user_id FROM login_tokens WHERE token_hash = $1",
   userByDevice: "SELECT id FROM users WHERE device_hash = $1",
   insertUser: `INSERT INTO users (name, avatar, referral_code, device_hash, created_at)
@@ -143,7 +143,10 @@ export const PG_QUERIES: PgQueries = {
   accountsWithoutDevice: "SELECT count(*) FROM users WHERE device_hash IS NULL",
 };
 
-/** Node-postgres's statement for each name of the vocabulary, prepared under its name. */
+/**
+ * Node-postgres's statement for each name of the vocabulary, prepared under its name
+ * ("merrowin_rule_chapter"), which no statement of the engine's own ("merrowin_ping") takes.
+ */
 const PREPARED = new Map(
   (Object.keys(QUERIES) as QueryName[]).map((name) => {
     const entry = PG_QUERIES[name];
@@ -153,7 +156,7 @@ const PREPARED = new Map(
     const kind = QUERIES[name].answer;
     // A value or values answer is the first column: rows as arrays need no column name.
     const rowMode = kind === "value" || kind === "values" ? ("array" as const) : undefined;
-    return [name, { name: `merrowin_${name}`, text, bind, kind, rowMode }] as const;
+    return [name, { name: `merrowin_rule_${name}`, text, bind, kind, rowMode }] as const;
   }),
 );
 
