@@ -458,11 +458,6 @@ export function keepCanvasesWithin(view: object, layers: readonly Element[] | un
   for (const [page, keep] of kept) if (keep) page.setKept(true);
 }
 
-/** Page canvases alive, and those of them holding a canvas: what the tests look at. */
-export function pageCanvasCounts(): { pages: number; spares: number } {
-  return { pages: pages.size, spares: workerCanvases.length + canvasPool.spares };
-}
-
 /** The pages on screen whose canvas does not show their picture yet. */
 const unpainted = new Set<PageCanvas>();
 
