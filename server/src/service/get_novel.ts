@@ -21,7 +21,9 @@ import { novelMessage } from "./get_novel_list";
 import { authenticate } from "./session";
 
 /** Builds the GetNovel handler. */
-export function getNovel(deps: ServiceDeps): (request: GetNovelRequest) => Promise<GetNovelResponse> {
+export function getNovel(
+  deps: ServiceDeps,
+): (request: GetNovelRequest) => Promise<GetNovelResponse> {
   return async (request) => {
     const userId = await authenticate(deps.store, request.atom, deps.now());
     if (userId === undefined) return sessionRejected(GetNovelResponseSchema);

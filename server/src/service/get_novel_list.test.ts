@@ -54,7 +54,11 @@ describe("GetNovelList", () => {
       expect(page.code).toBe(0);
       for (const novel of page.data?.novels ?? []) {
         expect(novel.chapterList).toEqual([]);
-        expect([novel.chapterCount, novel.claimedCount, novel.claimableCoins]).toEqual([2n, 0n, 12n]);
+        expect([novel.chapterCount, novel.claimedCount, novel.claimableCoins]).toEqual([
+          2n,
+          0n,
+          12n,
+        ]);
       }
       seen.push(...names(page));
       cursor = page.data?.nextCursor ?? "";

@@ -197,10 +197,12 @@ export function describeStoreContract(engine: ContractEngine): void {
       await store.completeChapter(reader, firstChapter?.id ?? 0, 1);
 
       const first = await store.listNovelPage(reader, undefined, 2);
-      expect(first.map((n) => [n.title, n.chapterCount, n.claimedCount, n.claimableCoins])).toEqual([
-        ["N0", 2, 1, 6],
-        ["N1", 1, 0, 0],
-      ]);
+      expect(first.map((n) => [n.title, n.chapterCount, n.claimedCount, n.claimableCoins])).toEqual(
+        [
+          ["N0", 2, 1, 6],
+          ["N1", 1, 0, 0],
+        ],
+      );
       // The reader's claim is theirs alone.
       expect((await store.listNovelPage(other, undefined, 1))[0]?.claimableCoins).toBe(11);
       // A novel added between pages comes after every one listed: nothing repeats or is skipped.
