@@ -49,6 +49,6 @@ export function sha1(message: Uint8Array): Uint8Array {
   }
   const digest = new Uint8Array(20);
   const out = new DataView(digest.buffer);
-  h.forEach((word, i) => out.setInt32(i * 4, word));
+  for (const [i, word] of h.entries()) out.setInt32(i * 4, word);
   return digest;
 }
