@@ -1,8 +1,8 @@
 /**
  * The novel page: one novel in the reader view, at the address "/novel/<id>".
- * 1. Creation finds the novel in the novel state holder. Opened from its address (a reload, a
- *    shared link) the holder is still empty: the novel list is fetched first, with the loading
- *    status meanwhile, and a failure shows the "Service error" toast and a status with "Retry"
+ * 1. Creation finds the novel with its chapters in the novel state holder. Opened from its
+ *    address (a reload, a shared link) or from a card of the list (cards come without
+ *    chapters), the novel is fetched first (GetNovel), with the loading status meanwhile, and a failure shows the "Service error" toast and a status with "Retry"
  *    (offline: "You're offline", no toast), fetched again by itself when the browser comes
  *    back online. The page is built only once the backend client has arrived (its route
  *    loads both), as its state holds wire messages from the start.
@@ -11,11 +11,11 @@
  */
 import type { ReactNode } from "react";
 import { PageRetryStatus } from "../../component/global/page_retry_status";
-import { NovelController } from "../../controller/novel_controller";
+import { hasChapters, NovelController } from "../../controller/novel_controller";
 import { PageStatus } from "../../enum/page_status";
 import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
-import { backend, loadedBackend } from "../../grpc/backend";
+import { loadedBackend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
 import { isOffline } from "../../platform/network_status";
 import { registry } from "../../platform/registry";
@@ -56,16 +56,16 @@ export class NovelPageState extends BasePageState<NovelPage> {
   /** The novel being read; observers rebuild when it changes. */
   readonly _novel = new Rx<Novel>(emptyNovel());
   #stopWriteBack: (() => void) | undefined;
-  /** Whether the list's last fetch failed for want of any network (read with the status). */
+  /** Whether the novel's last fetch failed for want of any network (read with the status). */
   #failedOffline = false;
 
   override onCreate(): void {
     const novel = this._novelController.getNovel(this.widget.novelId);
-    if (novel !== undefined) {
+    if (hasChapters(novel)) {
       this.#take(novel);
       return;
     }
-    void this.#loadNovelList();
+    void this.#loadNovel();
   }
 
   /** Makes `novel` the page's novel; from then on every new value goes back to the holder. */
@@ -74,25 +74,21 @@ export class NovelPageState extends BasePageState<NovelPage> {
     this.#stopWriteBack ??= this._novel.listen((value) => this._novelController.setNovel(value));
   }
 
-  /** Fetches the novel list for a page opened from its address, then shows its novel. */
-  async #loadNovelList(): Promise<void> {
+  /**
+   * Fetches the novel with its chapters (opened from its address, or from a card of the list,
+   * whose novels come without them), then shows it. A novel the server does not have leaves
+   * the page to the gate's not-found view.
+   */
+  async #loadNovel(): Promise<void> {
     this.setPageLoading();
     try {
-      const { Api } = await backend();
-      const response = await Api.getNovelList();
+      const novel = await this._novelController.loadNovel(this.widget.novelId);
       if (this.disposed) return;
-      if (response.code !== 0) {
-        showToast(response.message);
-        this.setPageNetError();
-        return;
-      }
-      this._novelController.setNovels(response.data?.novels ?? []);
-      const novel = this._novelController.getNovel(this.widget.novelId);
       if (novel === undefined) showToast("Novel not found");
       else this.#take(novel);
       this.setPageNormal();
     } catch (error) {
-      console.debug(`getNovelList err: ${errorMessage(error)}`);
+      console.debug(`getNovel err: ${errorMessage(error)}`);
       if (this.disposed) return;
       this.#failedOffline = isOffline();
       if (!this.#failedOffline) void SystemUtils.showServiceErrorToast();
@@ -106,13 +102,13 @@ export class NovelPageState extends BasePageState<NovelPage> {
   }
 
   readonly #onOnline = (): void => {
-    if (this.pageStatus.value === PageStatus.netError) void this.#loadNovelList();
+    if (this.pageStatus.value === PageStatus.netError) void this.#loadNovel();
   };
 
-  /** A failed list fetch offers a retry; the other statuses are the page's own. */
+  /** A failed novel fetch offers a retry; the other statuses are the page's own. */
   override getView(): ReactNode {
     if (this.pageStatus.value !== PageStatus.netError) return super.getView();
-    const retry = () => void this.#loadNovelList();
+    const retry = () => void this.#loadNovel();
     return this.#failedOffline ? (
       <PageRetryStatus
         status="offline"
