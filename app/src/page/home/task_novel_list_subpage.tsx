@@ -124,6 +124,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       const copy = grid.readListCopy();
       if (copy.length === 0) return;
       this.novelList.value = copy;
+      // The server's first page is on its way: the row under the copy says so.
+      if (this.#fetching !== undefined) this.pageLoad.value = "loading";
       this.setPageNormal();
       this.#readProgress();
     } catch (error) {
@@ -189,9 +191,7 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     if (!this.#fresh) return this.getData();
     const cursor = this.#next;
     if (cursor === null) return Promise.resolve();
-    this.#paging ??= this.#fetchPage(cursor).finally(() => {
-      this.#paging = undefined;
-    });
+    this.#paging ??= this.#fetchPage(cursor);
     return this.#paging;
   }
 
@@ -211,13 +211,21 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
         ...novels.filter((novel) => !shown.has(novel.id)),
       ];
       this.#next = response.data?.nextCursor || null;
-      this.pageLoad.value = this.#next === null ? "end" : "idle";
+      this.#pageDone(this.#next === null ? "end" : "idle");
       this.#readProgress();
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList page err: ${errorMessage(error)}`);
       if (this.disposed || walk !== this.#walk) return;
-      this.pageLoad.value = "failed";
+      this.#pageDone("failed");
+    } finally {
+      if (walk !== this.#walk) this.#paging = undefined;
     }
+  }
+
+  // The fetch is over before anyone hears of it: a grid that still nears its end asks again.
+  #pageDone(load: PageLoad): void {
+    this.#paging = undefined;
+    this.pageLoad.value = load;
   }
 
   // Back from the reader (the home page and its visible tab resume): the progress it saved.
