@@ -13,6 +13,11 @@ import { StorageUtils } from "../../utils/storage_utils";
 
 /** The key of the copy; forgotten with the account's other local state. */
 export const LIST_COPY_KEY = "NovelListCopy";
+/**
+ * The key of the card of the novel read last, kept for "Continue reading": that novel may lie
+ * on a page of the list not fetched yet. Forgotten with the account's other local state.
+ */
+export const CONTINUE_CARD_KEY = "ContinueNovelCard";
 
 interface CardJson {
   id: string;
@@ -25,15 +30,7 @@ interface CardJson {
 
 /** Keeps the cards of `novels` (the list's first page) in place of the last copy. */
 export function saveListCopy(novels: readonly CardNovel[]): void {
-  const cards: CardJson[] = novels.map((novel) => ({
-    id: String(novel.id),
-    name: novel.name,
-    image: novel.image,
-    coins: String(novel.claimableCoins),
-    chapters: Number(novel.chapterCount),
-    claimed: Number(novel.claimedCount),
-  }));
-  void StorageUtils.setString(LIST_COPY_KEY, JSON.stringify({ novels: cards }));
+  void StorageUtils.setString(LIST_COPY_KEY, JSON.stringify({ novels: novels.map(jsonOf) }));
 }
 
 /** The kept cards, none when there is no usable copy. Never throws. */
@@ -47,6 +44,38 @@ export function readListCopy(): CardNovel[] {
   } catch {
     return [];
   }
+}
+
+/** Keeps the card of the novel read last, unless it is the one kept already. */
+export function saveContinueCard(novel: CardNovel): void {
+  const text = JSON.stringify(jsonOf(novel));
+  if (StorageUtils.getString(CONTINUE_CARD_KEY) !== text) {
+    void StorageUtils.setString(CONTINUE_CARD_KEY, text);
+  }
+}
+
+/** The card of the novel read last, if one is kept and reads back whole. Never throws. */
+export function readContinueCard(): CardNovel | undefined {
+  try {
+    const text = StorageUtils.getString(CONTINUE_CARD_KEY);
+    return text === undefined || text === "" ? undefined : cardOf(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function jsonOf(novel: CardNovel): CardJson {
+  return {
+    id: String(novel.id),
+    name: novel.name,
+    image: novel.image,
+    coins: String(novel.claimableCoins),
+    chapters: novel.chapterList.length > 0 ? novel.chapterList.length : Number(novel.chapterCount),
+    claimed:
+      novel.chapterList.length > 0
+        ? novel.chapterList.filter((chapter) => chapter.coinsClaimed).length
+        : Number(novel.claimedCount),
+  };
 }
 
 const DIGITS = /^\d{1,19}$/;

@@ -20,6 +20,7 @@ import { appNavigator } from "../../router/app_router";
 import { novelRouteName } from "../../router/novel_route";
 import { palette } from "../../theme/palette";
 import { loadNovelProgressStamp } from "../../utils/reading_storage";
+import { readContinueCard, saveContinueCard } from "./list_copy";
 import type { TaskNovelListSubpageState } from "./task_novel_list_subpage";
 
 /** What the Task tab shows of the reader's progress. */
@@ -33,16 +34,24 @@ export interface ReadingProgressView {
 }
 
 /**
- * Sets `list.progress` from the novels it shows, as the novel holder has them now. The list's
+ * Sets `list.progress` from the novels it shows, as the novel holder has them now, and from
+ * the kept card of the novel read last (it may lie on a page not fetched yet). The list's
  * cards have no chapters: the novel read last is fetched with them (once), for the title of
  * its chapter in "Continue reading", which a tap then opens without waiting for them.
  */
 export function showReadingProgress(list: TaskNovelListSubpageState): void {
   if (list.disposed) return;
   const held = list.novelController.novelMap.value;
-  const view = readingProgress(list.novelList.value.map((n) => held.get(n.id) ?? n));
+  // The novel read last may be on a page not fetched yet: held from the reader, or kept.
+  const candidates = new Map<bigint, CardNovel>();
+  const kept = readContinueCard();
+  if (kept !== undefined) candidates.set(kept.id, kept);
+  for (const novel of list.novelList.value) candidates.set(novel.id, novel);
+  for (const novel of held.values()) candidates.set(novel.id, novel);
+  const view = readingProgress([...candidates.values()]);
   list.progress.value = view;
   const last = view.lastNovel;
+  if (last !== undefined) saveContinueCard(last);
   if (last !== undefined && last.chapterList.length === 0 && !fetchedForEntry.has(last.id)) {
     fetchedForEntry.add(last.id);
     list.novelController.loadNovel(last.id).then(
