@@ -12,7 +12,13 @@ import {
   type UserInfo,
 } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
-import { decodeBody, encodeBody, fulfillWith, methodPath } from "./support/grpc_web";
+import {
+  decodeBody,
+  encodeBody,
+  fulfillWith,
+  methodPath,
+  novelWithChapters,
+} from "./support/grpc_web";
 import { Finger } from "./support/touch";
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
@@ -216,6 +222,7 @@ test.describe("Task tab", () => {
     const novels = await openHome(page);
     const info = decodeBody(GetUserInfoResponseSchema, await (await named).body()).userInfo;
     expect(info?.referralCode).toMatch(/\S/);
+    const first = await novelWithChapters(page, novels[0]?.id ?? 0n);
     // A chapter read earns coins, so the balance differs from the empty default's 0.
     const coins = await page.evaluate(async (chapterId) => {
       const app = (
@@ -226,7 +233,7 @@ test.describe("Task tab", () => {
         }
       ).__merrowin;
       return String((await app.Api.uploadNovelLoadOver(BigInt(chapterId))).data?.coins);
-    }, String(novels[0]?.chapterList[0]?.id));
+    }, String(first.chapterList[0]?.id));
     expect(Number(coins)).toBeGreaterThan(0);
 
     // The next start finds no server behind any call.
