@@ -137,5 +137,6 @@ test("the grid has five columns on a phone on its side", async ({ page }, testIn
   );
   expect(tops.slice(0, 5).every((top) => top === tops[0])).toBe(true);
   expect(tops[5]).toBeGreaterThan(tops[0] ?? 0);
+  await expect(page.locator("[data-columns]")).toHaveAttribute("data-columns", "5");
   await shot(page, testInfo, "landscape.png");
 });

@@ -349,7 +349,7 @@ test.describe("a phone on its side", () => {
     // Columns side by side across the window, more than the three of a phone held upright.
     const columns = await page
       .locator("[aria-label='Reading task']")
-      .evaluate((list) => getComputedStyle(list).gridTemplateColumns.split(" ").length);
+      .evaluate((list) => Number(list.getAttribute("data-columns")));
     expect(columns).toBeGreaterThanOrEqual(5);
     await shot(page, testInfo, "landscape_home.png");
 

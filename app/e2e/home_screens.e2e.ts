@@ -292,7 +292,7 @@ test.describe("Task tab", () => {
     await page.screenshot({ path: testInfo.outputPath("reader.png") });
 
     // The reader reports the first chapter as read through the novel holder, as its last page does.
-    const chapter = novel.chapterList[0];
+    const chapter = (await novelWithChapters(page, novel.id)).chapterList[0];
     const granted = await page.evaluate(async (chapterId) => {
       const app = (
         globalThis as unknown as {
@@ -588,7 +588,7 @@ test.describe("on a desktop window", () => {
     expect(cover?.width).toBeCloseTo(128, 0);
     const columns = await page
       .locator("[aria-label='Reading task']")
-      .evaluate((list) => getComputedStyle(list).gridTemplateColumns.split(" ").length);
+      .evaluate((list) => Number(list.getAttribute("data-columns")));
     expect(columns).toBeGreaterThan(3);
     await page.screenshot({ path: testInfo.outputPath("desktop_task.png") });
 

@@ -169,16 +169,16 @@ export async function storePlaceAtChapterEnd(
         globalThis as unknown as {
           __merrowin: {
             Api: {
-              getNovelList(): Promise<{
-                data: { novels: { id: bigint; chapterList: { id: bigint; title: string }[] }[] };
+              getNovel(id: bigint): Promise<{
+                data?: { novel?: { chapterList: { id: bigint; title: string }[] } };
               }>;
               getNovelText(id: bigint): Promise<{ data?: { text?: string } }>;
             };
           };
         }
       ).__merrowin;
-      const list = await app.Api.getNovelList();
-      const chapter = list.data.novels.find((n) => String(n.id) === id)?.chapterList[index];
+      const novel = (await app.Api.getNovel(BigInt(id))).data?.novel;
+      const chapter = novel?.chapterList[index];
       if (chapter === undefined) throw new Error(`novel ${id} has no chapter ${index}`);
       const text = (await app.Api.getNovelText(chapter.id)).data?.text ?? "";
       // One sentence per non-empty line, as the reader splits a chapter.

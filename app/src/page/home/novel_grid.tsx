@@ -5,12 +5,14 @@
  * 1. The columns are as many cells at least 118 units wide as fit between 10-unit sides (three
  *    on a phone held upright, five across a landscape one); a cell is 0.56 as wide as high,
  *    so every row has one height and rows are placed by arithmetic, never measured.
- * 2. The grid's width and its place under the header come from resize observers (no layout is
- *    read inside React's commit); the virtualiser follows the tab's native scroll area.
+ * 2. The grid's width, its place under the header and the scroll area's size come from resize
+ *    observers, and the scroll offset from scroll events and a frame after mounting: no layout
+ *    is read inside React's commit (the virtualiser's own observers read sizes and the offset
+ *    there, so they are replaced). It follows the tab's native scroll area.
  * 3. When the last rows built come within reach, the next page is asked for; below the grid a
  *    row shows it loading, or a page that failed with "Retry".
  */
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   type RefObject,
@@ -75,6 +77,9 @@ export function NovelGrid({ state }: { state: TaskNovelListSubpageState }): Reac
     scrollMargin: box.top + pad,
     // Rows are plain cards: rendered in React's own time, not synchronously in the scroll event.
     useFlushSync: false,
+    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+    observeElementRect: observeAreaSize,
+    observeElementOffset: observeAreaOffset,
   });
   // Every row has the new height after a resize.
   useLayoutEffect(() => {
@@ -126,6 +131,7 @@ export function NovelGrid({ state }: { state: TaskNovelListSubpageState }): Reac
         ref={list}
         aria-label={S.current.readingTask}
         data-novel-count={novels.length}
+        data-columns={columns}
         style={{
           position: "relative",
           height: rows * rowHeight + 2 * pad,
@@ -139,6 +145,45 @@ export function NovelGrid({ state }: { state: TaskNovelListSubpageState }): Reac
       <PageRow state={state} />
     </CollapsingScrollArea>
   );
+}
+
+/** The scroll area's size, as its resize observer reports it. */
+function observeAreaSize(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: Rect) => void,
+): () => void {
+  const area = instance.scrollElement;
+  if (area === null) return () => {};
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry !== undefined) report(entry.contentRect);
+  });
+  observer.observe(area);
+  return () => observer.disconnect();
+}
+
+/** How long after the last scroll event the area counts as at rest, ms. */
+const SCROLL_REST_MS = 150;
+
+/** The scroll area's offset: from its scroll events, and once a frame after mounting. */
+function observeAreaOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (offset: number, isScrolling: boolean) => void,
+): () => void {
+  const area = instance.scrollElement;
+  if (area === null) return () => {};
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    report(area.scrollTop, true);
+    clearTimeout(rest);
+    rest = setTimeout(() => report(area.scrollTop, false), SCROLL_REST_MS);
+  };
+  const frame = requestAnimationFrame(() => report(area.scrollTop, false));
+  area.addEventListener("scroll", onScroll, { passive: true });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(rest);
+    area.removeEventListener("scroll", onScroll);
+  };
 }
 
 /** Opens the reader and asks for the novel's chapters at once, while its chunk loads. */
@@ -162,7 +207,7 @@ function PageRow({ state }: { state: TaskNovelListSubpageState }): ReactNode {
         <PageRetryStatus
           status="pageError"
           text={S.current.loadFailed}
-          onRetry={() => void state.loadMore()}
+          onRetry={() => state.retryPage()}
         />
       )}
     </div>

@@ -52,8 +52,12 @@ const answer = (init: Parameters<typeof create<typeof GetNovelListResponseSchema
  */
 class ReportingResizeObserver {
   constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(): void {
-    this.callback([], this as unknown as ResizeObserver);
+  observe(target: Element): void {
+    const contentRect = { width: 375, height: 812 } as DOMRectReadOnly;
+    this.callback(
+      [{ target, contentRect } as ResizeObserverEntry],
+      this as unknown as ResizeObserver,
+    );
   }
   unobserve(): void {}
   disconnect(): void {}
@@ -61,10 +65,7 @@ class ReportingResizeObserver {
 
 beforeAll(async () => {
   vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
-  for (const [name, value] of [
-    ["clientWidth", 375],
-    ["clientHeight", 812],
-  ] as const) {
+  for (const [name, value] of [["clientWidth", 375]] as const) {
     Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
   }
   await StorageUtils.init(fakeOpeners(fakePrimary(), fakeFallback()));

@@ -241,6 +241,15 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     }
   }
 
+  /**
+   * The grid's "Retry" row: a later page again, or, over the kept copy, the first page and the
+   * user's information, as the status's "Retry" does.
+   */
+  retryPage(): void {
+    if (this.#fresh) void this.loadMore();
+    else this.retry();
+  }
+
   /** "Retry": the list and the user's information, both of which a failed start lacks. */
   retry(): void {
     void refreshUserInfo();
