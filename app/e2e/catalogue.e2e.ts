@@ -21,7 +21,7 @@ import { Finger } from "./support/touch";
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const NOVELS = 3000;
 
-const test = base.extend<{}, { backend: RunningServer }>({
+const test = base.extend<Record<never, never>, { backend: RunningServer }>({
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
