@@ -92,6 +92,25 @@ export const SQL = {
     "novels",
     "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
   ),
+  // A page of the catalogue for user $1: the novels after position $2 (its unique index),
+  // at most $3, then their chapters' counts and coins (chapters_for_list).
+  novelPage: statement(
+    "novel_page",
+    `SELECT n.id, n.position, n.title, n.description AS desc, n.cover,
+            count(c.id) AS "chapterCount",
+            count(*) FILTER (WHERE s.coins_claimed) AS "claimedCount",
+            coalesce(sum(c.coins) FILTER (WHERE NOT coalesce(s.coins_claimed, false)), 0)::bigint
+              AS "claimableCoins"
+     FROM (SELECT * FROM novels WHERE position > $2 ORDER BY position LIMIT $3) n
+     LEFT JOIN chapters c ON c.novel_id = n.id
+     LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = $1
+     GROUP BY n.id, n.position, n.title, n.description, n.cover
+     ORDER BY n.position`,
+  ),
+  novel: statement(
+    "novel",
+    "SELECT id, title, description AS desc, cover FROM novels WHERE id = $1",
+  ),
   allChapters: statement("all_chapters", `${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`),
   novelChapters: statement(
     "novel_chapters",

@@ -43,6 +43,7 @@ import type {
   LoginRequest,
   LoginResult,
   NextChapter,
+  NovelSummary,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -200,6 +201,25 @@ class PostgresStore implements Store {
         byId.get(row.novelId)?.chapters.push(toView(row));
       }
       return views;
+    });
+  }
+
+  async listNovelPage(
+    userId: number,
+    afterPosition: number | undefined,
+    limit: number,
+  ): Promise<NovelSummary[]> {
+    return (await this.#run<NovelSummary>(SQL.novelPage, [userId, afterPosition ?? -1, limit]))
+      .rows;
+  }
+
+  getNovel(userId: number, novelId: number): Promise<NovelView | undefined> {
+    // One snapshot, so the novel and its chapters agree.
+    return this.#transaction("snapshot", async (run) => {
+      const novel = (await run<Omit<NovelView, "chapters">>(SQL.novel, [novelId])).rows[0];
+      if (novel === undefined) return undefined;
+      const chapters = (await run<PgChapterRow>(SQL.novelChapters, [userId, novelId])).rows;
+      return { ...novel, chapters: chapters.map(toView) };
     });
   }
 

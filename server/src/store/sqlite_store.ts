@@ -28,6 +28,7 @@ import type {
   CompletionResult,
   LoginRequest,
   LoginResult,
+  NovelSummary,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -121,6 +122,9 @@ class SqliteStore implements Store {
   readonly #importTx: Database.Transaction<(novel: NovelInput) => number>;
   readonly #seedTx: Database.Transaction<(novels: readonly NovelInput[]) => number>;
   readonly #listTx: Database.Transaction<(userId: number) => NovelView[]>;
+  readonly #novelTx: Database.Transaction<
+    (userId: number, novelId: number) => NovelView | undefined
+  >;
   readonly #deleteUserTx: Database.Transaction<(userId: number) => boolean>;
   /**
    * Rows as the database holds them, read through: texts by chapter id, sessions by id hash.
@@ -154,6 +158,12 @@ class SqliteStore implements Store {
     });
     // One read transaction, so the novels and chapters come from the same snapshot.
     this.#listTx = db.transaction((userId: number) => this.#list(userId));
+    this.#novelTx = db.transaction((userId: number, novelId: number) => {
+      const novel = this.#s.novel.get(novelId);
+      if (novel === undefined) return undefined;
+      const chapters = this.#s.novelChapters.all({ user: userId, novel: novelId }).map(toView);
+      return { ...novel, chapters };
+    });
     this.#probeTx = db.transaction((now: number) => {
       this.#s.probeWrite.run(now);
     });
@@ -193,6 +203,18 @@ class SqliteStore implements Store {
 
   async listNovels(userId: number): Promise<NovelView[]> {
     return this.#listTx.deferred(userId);
+  }
+
+  async listNovelPage(
+    userId: number,
+    afterPosition: number | undefined,
+    limit: number,
+  ): Promise<NovelSummary[]> {
+    return this.#s.novelPage.all({ user: userId, after: afterPosition ?? -1, limit });
+  }
+
+  async getNovel(userId: number, novelId: number): Promise<NovelView | undefined> {
+    return this.#novelTx.deferred(userId, novelId);
   }
 
   async readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {

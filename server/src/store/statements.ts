@@ -7,6 +7,7 @@ import type Database from "better-sqlite3";
 import type {
   AuditReport,
   NextChapter,
+  NovelSummary,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -81,6 +82,24 @@ export function prepareStatements(db: Database.Database) {
     deleteUser: p("DELETE FROM users WHERE id = ?"),
     novels: p<Omit<NovelView, "chapters">>(
       "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
+    ),
+    // A page of the catalogue: the novels after @after by position (its unique index), then
+    // their chapters' counts and coins through chapters_for_list, which holds the coins, so
+    // no chapter row (its text) is read.
+    novelPage: p<NovelSummary>(
+      `SELECT n.id, n.position, n.title, n.description AS desc, n.cover,
+              count(c.id) AS chapterCount,
+              coalesce(sum(s.coins_claimed), 0) AS claimedCount,
+              coalesce(sum(CASE WHEN coalesce(s.coins_claimed, 0) = 0 THEN c.coins END), 0)
+                AS claimableCoins
+       FROM (SELECT * FROM novels WHERE position > @after ORDER BY position LIMIT @limit) n
+       LEFT JOIN chapters c INDEXED BY chapters_for_list ON c.novel_id = n.id
+       LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = @user
+       GROUP BY n.id
+       ORDER BY n.position`,
+    ),
+    novel: p<Omit<NovelView, "chapters">>(
+      "SELECT id, title, description AS desc, cover FROM novels WHERE id = ?",
     ),
     allChapters: p<ChapterRow>(`${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`),
     novelChapters: p<ChapterRow>(
