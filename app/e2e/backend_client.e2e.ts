@@ -18,7 +18,8 @@ test("login, list, text and completion over gRPC-Web from the page", async ({ pa
     e.MerrowinService.init();
 
     const list = await e.Api.getNovelList();
-    const novel = list.data?.novels[0];
+    // The list's cards come without chapters; the novel comes with them by itself.
+    const novel = (await e.Api.getNovel(list.data?.novels[0]?.id ?? 0n)).data?.novel;
     const first = novel?.chapterList[0];
     const second = novel?.chapterList[1];
     const novels = e.registry.find(e.NovelController);

@@ -6,11 +6,13 @@
  * and the ways home from an address that leads nowhere. Every test's user is a new device, so
  * deleting an account or logging out touches no other test.
  */
+import { create } from "@bufbuild/protobuf";
 import type { Page, TestInfo } from "@playwright/test";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
   type Novel,
+  NovelChapterSchema,
 } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
 import { decodeBody, encodeBody, methodPath } from "./support/grpc_web";
@@ -22,7 +24,10 @@ const card = (page: Page, id: string) => page.locator(`[data-novel-id="${id}"]`)
 const drawer = (page: Page) => page.getByRole("dialog", { name: "Profile" });
 const isMethod = (method: string) => (url: URL) => url.pathname === methodPath(method);
 
-/** The home page with the test hooks, once its grid is in; answers the novels listed. */
+/**
+ * The home page with the test hooks, once its grid is in; answers the novels listed, each
+ * with its chapters (the list's cards come without them).
+ */
 async function openHome(page: Page): Promise<Novel[]> {
   const listed = page.waitForResponse((response) =>
     isMethod("GetNovelList")(new URL(response.url())),
@@ -31,6 +36,16 @@ async function openHome(page: Page): Promise<Novel[]> {
   const novels =
     decodeBody(GetNovelListResponseSchema, await (await listed).body()).data?.novels ?? [];
   await expect(page.locator("[data-novel-id]").first()).toBeVisible();
+  for (const novel of novels) {
+    const chapters = await appChapters(page, String(novel.id));
+    novel.chapterList = chapters.map((chapter) =>
+      create(NovelChapterSchema, {
+        id: BigInt(chapter.id),
+        coins: BigInt(chapter.coins),
+        title: chapter.title,
+      }),
+    );
+  }
   return novels;
 }
 
@@ -334,7 +349,7 @@ test.describe("a phone on its side", () => {
     // Columns side by side across the window, more than the three of a phone held upright.
     const columns = await page
       .locator("[aria-label='Reading task']")
-      .evaluate((list) => getComputedStyle(list).gridTemplateColumns.split(" ").length);
+      .evaluate((list) => Number(list.getAttribute("data-columns")));
     expect(columns).toBeGreaterThanOrEqual(5);
     await shot(page, testInfo, "landscape_home.png");
 

@@ -12,7 +12,13 @@ import {
   type UserInfo,
 } from "../src/generated/protos/merrowin_pb";
 import { expect, test } from "./support/fixtures";
-import { decodeBody, encodeBody, fulfillWith, methodPath } from "./support/grpc_web";
+import {
+  decodeBody,
+  encodeBody,
+  fulfillWith,
+  methodPath,
+  novelWithChapters,
+} from "./support/grpc_web";
 import { Finger } from "./support/touch";
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
@@ -216,6 +222,7 @@ test.describe("Task tab", () => {
     const novels = await openHome(page);
     const info = decodeBody(GetUserInfoResponseSchema, await (await named).body()).userInfo;
     expect(info?.referralCode).toMatch(/\S/);
+    const first = await novelWithChapters(page, novels[0]?.id ?? 0n);
     // A chapter read earns coins, so the balance differs from the empty default's 0.
     const coins = await page.evaluate(async (chapterId) => {
       const app = (
@@ -226,7 +233,7 @@ test.describe("Task tab", () => {
         }
       ).__merrowin;
       return String((await app.Api.uploadNovelLoadOver(BigInt(chapterId))).data?.coins);
-    }, String(novels[0]?.chapterList[0]?.id));
+    }, String(first.chapterList[0]?.id));
     expect(Number(coins)).toBeGreaterThan(0);
 
     // The next start finds no server behind any call.
@@ -285,7 +292,7 @@ test.describe("Task tab", () => {
     await page.screenshot({ path: testInfo.outputPath("reader.png") });
 
     // The reader reports the first chapter as read through the novel holder, as its last page does.
-    const chapter = novel.chapterList[0];
+    const chapter = (await novelWithChapters(page, novel.id)).chapterList[0];
     const granted = await page.evaluate(async (chapterId) => {
       const app = (
         globalThis as unknown as {
@@ -581,7 +588,7 @@ test.describe("on a desktop window", () => {
     expect(cover?.width).toBeCloseTo(128, 0);
     const columns = await page
       .locator("[aria-label='Reading task']")
-      .evaluate((list) => getComputedStyle(list).gridTemplateColumns.split(" ").length);
+      .evaluate((list) => Number(list.getAttribute("data-columns")));
     expect(columns).toBeGreaterThan(3);
     await page.screenshot({ path: testInfo.outputPath("desktop_task.png") });
 

@@ -20,7 +20,7 @@ import {
   type Novel,
 } from "../src/generated/protos/merrowin_pb";
 import { test as base, expect } from "./support/fixtures";
-import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
+import { decodeBody, fulfillWith, methodPath, novelWithChapters } from "./support/grpc_web";
 import {
   expectPageAtRest,
   openSettings,
@@ -109,10 +109,12 @@ async function launch(
   const list = answered(page, "GetNovelList", GetNovelListResponseSchema);
   const info = answered(page, "GetUserInfo", GetUserInfoResponseSchema);
   await open();
-  const novels = (await list).data?.novels ?? [];
-  if (novels.length === 0) throw new Error("the list came back empty");
+  const cards = (await list).data?.novels ?? [];
+  if (cards.length === 0) throw new Error("the list came back empty");
   const coins = Number((await info).userInfo?.coins ?? Number.NaN);
-  await expect(page.locator("[data-novel-id]")).toHaveCount(novels.length);
+  await expect(page.locator("[data-novel-id]")).toHaveCount(cards.length);
+  // The list's cards come without chapters; the road reads them.
+  const novels = await Promise.all(cards.map((card) => novelWithChapters(page, card.id)));
   await expect(page.locator("[data-header-coins]")).toHaveText(String(coins));
   return { novels, coins };
 }

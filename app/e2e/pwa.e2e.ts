@@ -119,9 +119,10 @@ test("after one visit the app opens offline, says so, and loads the list when th
   await expect(page).toHaveTitle("Merrowin");
   const banner = page.locator("[data-offline-banner]");
   await expect(banner).toContainText("You're offline");
-  await expect(page.locator("[data-page-status=offline]")).toContainText(
-    "The reading tasks load when you're back online.",
-  );
+  // The cards of the last visit come from the device; the row under them says the list did not.
+  await expect(cards(page).first()).toBeVisible();
+  const failedRow = page.locator('[data-page-row="failed"]');
+  await expect(failedRow).toContainText("Couldn't load");
   await expect(page.getByRole("tab", { name: "Task" })).toBeVisible();
   // The tab bar's artwork is precached too.
   const icon = page.getByRole("tab", { name: "Task" }).locator("img");
@@ -132,6 +133,7 @@ test("after one visit the app opens offline, says so, and loads the list when th
   await shot(page, testInfo, "offline");
 
   await context.setOffline(false);
+  await expect(failedRow).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
   await expect(banner).toHaveCount(0);
 });
@@ -228,14 +230,13 @@ async function readIntoSecondChapter(page: Page): Promise<string> {
   );
   return page.evaluate(async () => {
     interface TestApi {
-      getNovelList(): Promise<{
-        data: { novels: { id: bigint; chapterList: { id: bigint }[] }[] };
-      }>;
+      getNovelList(): Promise<{ data: { novels: { id: bigint }[] } }>;
+      getNovel(id: bigint): Promise<{ data?: { novel?: { chapterList: { id: bigint }[] } } }>;
       uploadNovelLoadOver(id: bigint): Promise<{ code: number }>;
     }
     const { Api } = (globalThis as unknown as { __merrowin: { Api: TestApi } }).__merrowin;
     const novel = (await Api.getNovelList()).data.novels[0];
-    const first = novel?.chapterList[0];
+    const first = (await Api.getNovel(novel?.id ?? 0n)).data?.novel?.chapterList[0];
     if (novel === undefined || first === undefined) throw new Error("no demo novel");
     const answer = await Api.uploadNovelLoadOver(first.id);
     if (answer.code !== 0) throw new Error(`completion answered ${answer.code}`);

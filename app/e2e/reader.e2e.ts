@@ -45,11 +45,20 @@ function novels(page: Page): Promise<DemoNovel[]> {
     }
     const app = (
       globalThis as unknown as {
-        __merrowin: { Api: { getNovelList(): Promise<{ data: { novels: WireNovel[] } }> } };
+        __merrowin: {
+          Api: {
+            getNovelList(): Promise<{ data: { novels: WireNovel[] } }>;
+            getNovel(id: bigint): Promise<{ data: { novel: WireNovel } }>;
+          };
+        };
       }
     ).__merrowin;
-    const response = await app.Api.getNovelList();
-    return response.data.novels.map((novel) => ({
+    // The list's cards come without chapters: each novel comes with them by itself.
+    const listed = (await app.Api.getNovelList()).data.novels;
+    const full = await Promise.all(
+      listed.map(async (novel) => (await app.Api.getNovel(novel.id)).data.novel),
+    );
+    return full.map((novel) => ({
       id: String(novel.id),
       name: novel.name,
       chapters: novel.chapterList.map((chapter) => ({

@@ -1,8 +1,8 @@
 /**
  * The app's wire format for browser tests: gRPC-Web bodies (binary frames: a flag byte, a
  * 4-byte big-endian length, the bytes) read and written with the generated messages. Tests
- * use it to read what the real server answered and to answer a call in the server's place
- * (`route.fulfill`).
+ * use it to read what the real server answered, to answer a call in the server's place
+ * (`route.fulfill`), and to ask for a novel's chapters with the page's session.
  */
 import {
   create,
@@ -12,7 +12,12 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
-import type { Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import {
+  GetNovelRequestSchema,
+  GetNovelResponseSchema,
+  type Novel,
+} from "../../src/generated/protos/merrowin_pb";
 
 const DATA = 0x00;
 const TRAILER = 0x80;
@@ -66,4 +71,28 @@ export function fulfillWith<S extends DescMessage>(
     headers: { "content-type": "application/grpc-web+proto" },
     body: encodeBody(schema, init),
   });
+}
+
+/**
+ * The novel of `novelId` with its chapters as the page's reader sees them, asked for from the
+ * test with the session the page stored (the list's cards come without chapters).
+ */
+export async function novelWithChapters(page: Page, novelId: bigint): Promise<Novel> {
+  const [uid, sid] = await page.evaluate(() => [
+    localStorage.getItem("merrowin.kv.UId")?.slice(1) ?? "0",
+    localStorage.getItem("merrowin.kv.SId")?.slice(1) ?? "",
+  ]);
+  const request = toBinary(
+    GetNovelRequestSchema,
+    create(GetNovelRequestSchema, { atom: { uid: BigInt(uid ?? "0"), sid }, novelId }),
+  );
+  const response = await page.request.post(new URL(methodPath("GetNovel"), page.url()).href, {
+    headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
+    data: frame(DATA, request),
+  });
+  const answer = decodeBody(GetNovelResponseSchema, await response.body());
+  if (answer.code !== 0 || answer.data?.novel === undefined) {
+    throw new Error(`GetNovel ${novelId} answered ${answer.code} ${answer.message}`);
+  }
+  return answer.data.novel;
 }

@@ -116,22 +116,25 @@ export async function openSettings(page: Page): Promise<Locator> {
 export function appChapters(
   page: Page,
   novelId: string,
-): Promise<{ readonly id: string; readonly coins: number }[]> {
+): Promise<{ readonly id: string; readonly coins: number; readonly title: string }[]> {
   return page.evaluate(async (id) => {
     const app = (
       globalThis as unknown as {
         __merrowin: {
           Api: {
-            getNovelList(): Promise<{
-              data: { novels: { id: bigint; chapterList: { id: bigint; coins: bigint }[] }[] };
+            getNovel(id: bigint): Promise<{
+              data?: { novel?: { chapterList: { id: bigint; coins: bigint; title: string }[] } };
             }>;
           };
         };
       }
     ).__merrowin;
-    const list = await app.Api.getNovelList();
-    const novel = list.data.novels.find((n) => String(n.id) === id);
-    return (novel?.chapterList ?? []).map((c) => ({ id: String(c.id), coins: Number(c.coins) }));
+    const novel = (await app.Api.getNovel(BigInt(id))).data?.novel;
+    return (novel?.chapterList ?? []).map((c) => ({
+      id: String(c.id),
+      coins: Number(c.coins),
+      title: c.title,
+    }));
   }, novelId);
 }
 
@@ -166,16 +169,16 @@ export async function storePlaceAtChapterEnd(
         globalThis as unknown as {
           __merrowin: {
             Api: {
-              getNovelList(): Promise<{
-                data: { novels: { id: bigint; chapterList: { id: bigint; title: string }[] }[] };
+              getNovel(id: bigint): Promise<{
+                data?: { novel?: { chapterList: { id: bigint; title: string }[] } };
               }>;
               getNovelText(id: bigint): Promise<{ data?: { text?: string } }>;
             };
           };
         }
       ).__merrowin;
-      const list = await app.Api.getNovelList();
-      const chapter = list.data.novels.find((n) => String(n.id) === id)?.chapterList[index];
+      const novel = (await app.Api.getNovel(BigInt(id))).data?.novel;
+      const chapter = novel?.chapterList[index];
       if (chapter === undefined) throw new Error(`novel ${id} has no chapter ${index}`);
       const text = (await app.Api.getNovelText(chapter.id)).data?.text ?? "";
       // One sentence per non-empty line, as the reader splits a chapter.

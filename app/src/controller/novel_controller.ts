@@ -6,6 +6,10 @@
  * novel (its coins claimed, the next chapter unlocked), whose claimable coins then drop, so the
  * list shows what is left to earn without fetching it again.
  *
+ * The list's pages hold novels without their chapters; `loadNovel` fetches one novel's
+ * chapters when it opens (once at a time per novel), and a list page never replaces a held
+ * novel's chapters with a card that has none.
+ *
  * Every chapter text received is held for the rest of the visit (`ChapterTexts`): a text is
  * still asked for from the backend first, and the held one answers only when the device is
  * offline or the request fails, so chapters already read stay readable without a network.
@@ -21,18 +25,65 @@ import { isOffline } from "../platform/network_status";
 import { Rx } from "../platform/rx";
 import { ChapterTexts } from "./chapter_texts";
 
+/** The server's answer to a novel it does not have. */
+const NOT_FOUND = 1004;
+
+/** Whether `novel` came with its chapters (a list's card has none). */
+export function hasChapters(novel: Novel | undefined): novel is Novel {
+  return novel !== undefined && novel.chapterList.length > 0;
+}
+
 /** Holds the received novels; registered lazily in the registry. */
 export class NovelController {
   /** Novel id -> novel. Changed in place; observers hear of each change. */
   readonly novelMap = new Rx<Map<bigint, Novel>>(new Map());
+  /** Ids the server answered it has no novel of, for the novel opened by its address. */
+  readonly missingNovels = new Rx<ReadonlySet<bigint>>(new Set());
   /** The chapter texts received in this visit. */
   readonly #texts = new ChapterTexts();
+  /** The novel fetches in flight, by id. */
+  readonly #loading = new Map<bigint, Promise<Novel | undefined>>();
 
-  /** Stores `novels` in list order (a later one replaces an earlier one of the same id), then notifies once. */
+  /**
+   * Stores `novels` in list order (a later one replaces an earlier one of the same id), then
+   * notifies once; a novel without chapters leaves a held one with chapters in place.
+   */
   setNovels(novels: readonly Novel[]): void {
     const map = this.novelMap.value;
-    for (const novel of novels) map.set(novel.id, novel);
+    for (const novel of novels) {
+      if (novel.chapterList.length === 0 && hasChapters(map.get(novel.id))) continue;
+      map.set(novel.id, novel);
+    }
     this.novelMap.refresh();
+  }
+
+  /**
+   * Fetches the novel of `novelId` with its chapters and holds it; undefined when the server
+   * has no such novel (noted in `missingNovels`). A refusal or a failed request rejects. A
+   * second call while one runs shares it.
+   */
+  loadNovel(novelId: number | bigint): Promise<Novel | undefined> {
+    const id = BigInt(novelId);
+    let loading = this.#loading.get(id);
+    if (loading === undefined) {
+      loading = this.#fetchNovel(id).finally(() => this.#loading.delete(id));
+      this.#loading.set(id, loading);
+    }
+    return loading;
+  }
+
+  async #fetchNovel(id: bigint): Promise<Novel | undefined> {
+    const response = await (await backend()).Api.getNovel(id);
+    const novel = response.data?.novel;
+    if (response.code === 0 && novel !== undefined) {
+      this.setNovel(novel);
+      return novel;
+    }
+    if (response.code === NOT_FOUND) {
+      this.missingNovels.value = new Set([...this.missingNovels.value, id]);
+      return undefined;
+    }
+    throw new Error(response.message !== "" ? response.message : `code ${response.code}`);
   }
 
   /** Stores `novel` under its id, replacing any entry, and notifies. */
@@ -120,10 +171,13 @@ export class NovelController {
       const next = chapters.find((chapter) => chapter.id === unlocked);
       if (next !== undefined) next.lock = false;
       let claimable = 0n;
+      let claimed = 0n;
       for (const chapter of chapters) {
-        if (!chapter.coinsClaimed) claimable += chapter.coins;
+        if (chapter.coinsClaimed) claimed++;
+        else claimable += chapter.coins;
       }
       novel.claimableCoins = claimable;
+      novel.claimedCount = claimed;
       this.novelMap.refresh();
       return;
     }

@@ -14,7 +14,10 @@ import {
   CommonRequestSchema,
   type DeleteAccountResponse,
   DeviceInfoSchema,
+  GetNovelListRequestSchema,
   type GetNovelListResponse,
+  GetNovelRequestSchema,
+  type GetNovelResponse,
   GetNovelTextRequestSchema,
   type GetNovelTextResponse,
   type GetUserInfoResponse,
@@ -29,6 +32,9 @@ import { DeviceInfoUtil } from "../utils/device_info_utils";
 import { SystemUtils } from "../utils/system_utils";
 import { getAppLocale } from "./app_locale";
 import { MerrowinService } from "./merrowin_service";
+
+/** Novels asked for per page of the list: a multiple of 3, 4 and 5 columns. */
+export const NOVEL_PAGE_SIZE = 60;
 
 /** The named backend operations and the request context. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide context, used as `Api.x`.
@@ -88,12 +94,35 @@ export class Api {
     );
   }
 
-  /** The novels offered to the user. */
-  static async getNovelList(): Promise<GetNovelListResponse> {
-    const request = await Api.getCommonRequest();
+  /**
+   * One page of the novels offered to the user, without their chapters: `pageSize` novels
+   * after `cursor` (the `nextCursor` of the page before; "" for the first page).
+   */
+  static async getNovelList(
+    cursor = "",
+    pageSize = NOVEL_PAGE_SIZE,
+  ): Promise<GetNovelListResponse> {
+    const request = create(GetNovelListRequestSchema, {
+      atom: await Api.getAtom(),
+      pageSize,
+      cursor,
+    });
     return MerrowinService.send(
       "getNovelList",
       (r, options) => MerrowinService.stub.getNovelList(r, options),
+      request,
+    );
+  }
+
+  /** One novel with its chapters; code 1004 when the server has no such novel. */
+  static async getNovel(novelId: number | bigint): Promise<GetNovelResponse> {
+    const request = create(GetNovelRequestSchema, {
+      atom: await Api.getAtom(),
+      novelId: BigInt(novelId),
+    });
+    return MerrowinService.send(
+      "getNovel",
+      (r, options) => MerrowinService.stub.getNovel(r, options),
       request,
     );
   }

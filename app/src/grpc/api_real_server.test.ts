@@ -47,10 +47,17 @@ describe("the backend client against the real server", () => {
     expect(client.SystemUtils.getSid()).not.toBe("");
     expect(client.store.data.get("Unique")).toMatch(/^[0-9a-f]{32}$/);
 
+    // The list's cards come without chapters; the novel comes with them when it opens.
     novels.setNovels(list.data?.novels ?? []);
-    const novel = list.data?.novels[0];
+    const card = list.data?.novels[0];
+    expect(card?.chapterList).toEqual([]);
+    const novel = await novels.loadNovel(card?.id ?? 0n);
+    expect(novel?.chapterList.length).toBe(Number(card?.chapterCount));
     const chapter = novel?.chapterList.find((c) => !c.lock);
     expect(chapter).toBeDefined();
+    expect(novels.getNovel(novel?.id ?? -1n)).toBe(novel);
+    // A list page again leaves the held chapters in place.
+    novels.setNovels(list.data?.novels ?? []);
     expect(novels.getNovel(novel?.id ?? -1n)).toBe(novel);
 
     const text = await novels.getNovelText(chapter?.id ?? 0n);
@@ -60,6 +67,7 @@ describe("the backend client against the real server", () => {
     const done = await novels.uploadNovelLoadOver(chapter?.id ?? 0n);
     expect(done.code).toBe(0);
     expect(done.data?.chapterList.length).toBe(novel?.chapterList.length);
+    expect(novel?.claimedCount).toBe(1n);
 
     await PageUtils.updateUserInfo();
     expect(user.userInfo.value.userName).not.toBe("");

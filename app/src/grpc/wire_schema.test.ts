@@ -75,7 +75,7 @@ describe("the schema", () => {
     expect(otherType(typeName).fieldsArray.map(otherRow)).toEqual(rows);
   });
 
-  it("declares the six unary methods with their paths and messages", () => {
+  it("declares the unary methods with their paths and messages", () => {
     const methods = MerrowinService.methods.map((m) => [
       m.name,
       `/${MerrowinService.typeName}/${m.name}`,

@@ -68,7 +68,23 @@ export const WIRE_MESSAGES: Record<string, readonly FieldRow[]> = {
     [5, "referralLink", "string"],
   ],
   "Merrowin.GetNovelListResponse": [...ENVELOPE, [4, "data", "Merrowin.GetNovelListResponse.Data"]],
-  "Merrowin.GetNovelListResponse.Data": [[1, "novels", "Merrowin.Novel", "repeated"]],
+  // Ours: a page of the catalogue. The request keeps CommonRequest's field 1, so an older
+  // client's request reads as one without a page size.
+  "Merrowin.GetNovelListRequest": [
+    [1, "atom", "Merrowin.Atom"],
+    [2, "pageSize", "uint32"],
+    [3, "cursor", "string"],
+  ],
+  "Merrowin.GetNovelListResponse.Data": [
+    [1, "novels", "Merrowin.Novel", "repeated"],
+    [2, "nextCursor", "string"],
+  ],
+  "Merrowin.GetNovelRequest": [
+    [1, "atom", "Merrowin.Atom"],
+    [2, "novelId", "int64"],
+  ],
+  "Merrowin.GetNovelResponse": [...ENVELOPE, [4, "data", "Merrowin.GetNovelResponse.Data"]],
+  "Merrowin.GetNovelResponse.Data": [[1, "novel", "Merrowin.Novel"]],
   "Merrowin.Novel": [
     [1, "id", "uint64"],
     [2, "name", "string"],
@@ -76,6 +92,9 @@ export const WIRE_MESSAGES: Record<string, readonly FieldRow[]> = {
     [4, "desc", "string"],
     [5, "chapterList", "Merrowin.NovelChapter", "repeated"],
     [6, "claimableCoins", "int64"],
+    // Ours, for the list's cards, which leave the chapters out.
+    [7, "chapterCount", "int64"],
+    [8, "claimedCount", "int64"],
   ],
   "Merrowin.NovelChapter": [
     [1, "id", "uint64"],
@@ -132,7 +151,7 @@ export const WIRE_METHODS = [
   [
     "GetNovelList",
     "/Merrowin.MerrowinService/GetNovelList",
-    "Merrowin.CommonRequest",
+    "Merrowin.GetNovelListRequest",
     "Merrowin.GetNovelListResponse",
   ],
   [
@@ -152,6 +171,12 @@ export const WIRE_METHODS = [
     "/Merrowin.MerrowinService/DeleteAccount",
     "Merrowin.CommonRequest",
     "Merrowin.DeleteAccountResponse",
+  ],
+  [
+    "GetNovel",
+    "/Merrowin.MerrowinService/GetNovel",
+    "Merrowin.GetNovelRequest",
+    "Merrowin.GetNovelResponse",
   ],
 ] as const;
 
@@ -233,7 +258,13 @@ export const WIRE_SAMPLES: Record<string, Record<string, unknown>> = {
       ],
     },
   },
-  "Merrowin.GetNovelListResponse.Data": { novels: [{ id: "7" }] },
+  "Merrowin.GetNovelListRequest": { atom, pageSize: 60, cursor: "59" },
+  "Merrowin.GetNovelListResponse.Data": {
+    novels: [{ id: "7", chapterCount: "12", claimedCount: "3" }],
+    nextCursor: "6",
+  },
+  "Merrowin.GetNovelRequest": { atom, novelId: "12" },
+  "Merrowin.GetNovelResponse": { code: 1004, message: "Novel 12 does not exist", traceId: "t-4" },
   "Merrowin.Novel": { id: "3", chapterList: [chapter("9", "0", false)] },
   "Merrowin.NovelChapter": chapter("18446744073709551614", "7", true),
   "Merrowin.GetNovelTextRequest": { atom, chapterId: "-7" },

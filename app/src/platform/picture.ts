@@ -11,6 +11,11 @@ export interface TextDraw {
   readonly x: number;
   readonly y: number;
   readonly style: TextStyle;
+  /**
+   * The glyph's own advance (e.g. 20 for an ideograph at 20 px), given only for a character
+   * that may be drawn in one call with its evenly spaced neighbours (see `replayPicture`).
+   */
+  readonly advance?: number;
 }
 
 /** A finished recording: immutable, cheap to keep, replayable any number of times. */
@@ -20,7 +25,8 @@ export interface Picture {
 
 /** Collects draw commands until `endRecording`. */
 export interface PictureRecorder {
-  drawText(text: string, x: number, y: number, style: TextStyle): void;
+  /** Records `text` at (x, y); `advance` as `TextDraw.advance` says. */
+  drawText(text: string, x: number, y: number, style: TextStyle, advance?: number): void;
   endRecording(): Picture;
 }
 
@@ -32,9 +38,11 @@ export class DisplayListRecorder implements PictureRecorder {
   #draws: TextDraw[] = [];
   #ended = false;
 
-  drawText(text: string, x: number, y: number, style: TextStyle): void {
+  drawText(text: string, x: number, y: number, style: TextStyle, advance?: number): void {
     if (this.#ended) throw new Error("the recording has ended");
-    this.#draws.push({ text, x, y, style });
+    this.#draws.push(
+      advance === undefined ? { text, x, y, style } : { text, x, y, style, advance },
+    );
   }
 
   endRecording(): Picture {

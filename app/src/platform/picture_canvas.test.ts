@@ -53,9 +53,19 @@ class RecordingContext implements TextState {
   }
 }
 
-function record(draws: [string, number, number, TextStyle][]): Picture {
+/** A context with canvas letter spacing and kerning: its fills say the spacing they were drawn with. */
+class SpacingContext extends RecordingContext {
+  letterSpacing = "0px";
+  fontKerning = "auto";
+
+  override fillText(text: string, x: number, y: number): void {
+    this.fills.push(`${text} @${x},${y} ${this.letterSpacing} ${this.fontKerning}`);
+  }
+}
+
+function record(draws: [string, number, number, TextStyle, number?][]): Picture {
   const recorder = new DisplayListRecorder();
-  for (const [text, x, y, style] of draws) recorder.drawText(text, x, y, style);
+  for (const [text, x, y, style, advance] of draws) recorder.drawText(text, x, y, style, advance);
   return recorder.endRecording();
 }
 
@@ -144,6 +154,73 @@ describe("replayPicture", () => {
   });
 });
 
+describe("replayPicture draws evenly spaced ideographs in runs", () => {
+  const body: TextStyle = { fontSize: 20, fontWeight: 400, fontFamily: "Runs" };
+  const other: TextStyle = { fontSize: 20, fontWeight: 400, fontFamily: "Other" };
+  // Each ideograph 20 wide; a justified line puts 3.25 after each.
+  const at = (i: number) => 20 + i * 23.25;
+  const cases: [string, [string, number, number, TextStyle, number?][], string[]][] = [
+    [
+      "one call with the gap as letter spacing, kerning off, then the defaults again",
+      [
+        ["天", at(0), 0, body, 20],
+        ["地", at(1), 0, body, 20],
+        ["玄", at(2), 0, body, 20],
+      ],
+      ["天地玄 @20,15 3.25px none"],
+    ],
+    [
+      "a glyph of another advance, a mark without one, another style or line: runs end there",
+      [
+        ["天", at(0), 0, body, 20],
+        ["地", at(1), 0, body, 20],
+        ["𠮷", at(2), 0, body, 21],
+        ["黄", at(3), 0, body, 20],
+        ["。", at(4), 0, body],
+        ["宇", at(5), 0, other, 20],
+        ["宙", at(6), 0, other, 20],
+        ["洪", at(0), 40, other, 20],
+      ],
+      [
+        "天地𠮷 @20,15 3.25px none",
+        `黄 @${at(3)},15 0px auto`,
+        `。 @${at(4)},15 0px auto`,
+        `宇宙 @${at(5)},15 3.25px none`,
+        "洪 @20,55 0px auto",
+      ],
+    ],
+    [
+      "an uneven gap (a squeezed neighbour) starts a new run",
+      [
+        ["天", 0, 0, body, 20],
+        ["地", 22, 0, body, 20],
+        ["玄", 44, 0, body, 20],
+        ["黄", 70, 0, body, 20],
+        ["宇", 96, 0, body, 20],
+      ],
+      ["天地玄 @0,15 2px none", "黄宇 @70,15 6px none"],
+    ],
+  ];
+  it.each(cases)("%s", (_name, draws, fills) => {
+    const ctx = new SpacingContext();
+    replayPicture(ctx.asContext(), record(draws));
+    expect(ctx.fills).toEqual(fills);
+    expect([ctx.letterSpacing, ctx.fontKerning]).toEqual(["0px", "auto"]);
+  });
+
+  it("draws one glyph a call where the context has no letter spacing", () => {
+    const ctx = new RecordingContext();
+    replayPicture(
+      ctx.asContext(),
+      record([
+        ["天", 0, 0, body, 20],
+        ["地", 23, 0, body, 20],
+      ]),
+    );
+    expect(ctx.fills.map((fill) => fill.split(" ")[0])).toEqual(["天", "地"]);
+  });
+});
+
 describe("sizeCanvasForDpr", () => {
   function fakeCanvas() {
     const transforms: number[][] = [];
@@ -194,5 +271,16 @@ describe("CanvasPool", () => {
     expect(pool.acquire(1125, 2256)).toBe(small);
     expect(pool.acquire(1125, 2256)).toMatchObject({ width: 300, height: 150 });
     expect(made).toBe(1);
+  });
+
+  it("releases the backing store of a canvas it has no room for, one discarded, and its spares on clear", () => {
+    const pool = new CanvasPool({ limit: 1 });
+    const [kept, extra, discarded] = [1, 2, 3].map(() => fakeCanvas(1125, 2256));
+    pool.release(kept as HTMLCanvasElement);
+    pool.release(extra as HTMLCanvasElement);
+    pool.discard(discarded as HTMLCanvasElement);
+    expect([kept, extra, discarded].map((c) => c?.width)).toEqual([1125, 0, 0]);
+    pool.clear();
+    expect([pool.spares, kept?.width, kept?.height]).toEqual([0, 0, 0]);
   });
 });

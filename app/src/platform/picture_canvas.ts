@@ -6,8 +6,8 @@
  * Replay draws text only: the view clears and paints its own background.
  */
 import { argbToCss } from "./argb";
-import type { Picture } from "./picture";
-import { type Argb, cssFont } from "./text_style";
+import type { Picture, TextDraw } from "./picture";
+import { type Argb, cssFont, type TextStyle } from "./text_style";
 
 export { argbToCss } from "./argb";
 
@@ -28,15 +28,25 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * Draws every text of `picture` into `ctx`, in the context's current transform
- * (logical pixels once `sizeCanvasForDpr` scaled it). The context's state is
+ * (logical pixels once `prepareCanvas` scaled it). The context's state is
  * saved and restored around the replay. Its other text settings (letter
  * spacing, kerning) must stay at their defaults, which is what the measurer
  * measured with.
+ *
+ * Draws that carry their glyph's advance are drawn in runs: consecutive ones
+ * of one style on one baseline, each starting where the one before ends plus
+ * the same gap, are one `fillText` with that gap as `letterSpacing` (and no
+ * kerning, as separate draws have none between them), which places every
+ * glyph where its own draw would: "天地玄黄" justified with 3.2 px after each
+ * glyph is one call instead of four. Where the runtime has no `letterSpacing`
+ * every draw is a call of its own.
  */
 export function replayPicture(ctx: Context2D, picture: Picture, options: ReplayOptions = {}): void {
   const dx = options.dx ?? 0;
   const dy = options.dy ?? 0;
   const defaultColor = options.defaultColor ?? DEFAULT_DRAW_COLOR;
+  const runs = "letterSpacing" in ctx;
+  const draws = picture.draws;
   ctx.save();
   try {
     ctx.textAlign = "left";
@@ -44,23 +54,87 @@ export function replayPicture(ctx: Context2D, picture: Picture, options: ReplayO
     let font: string | undefined;
     let fill: string | undefined;
     let ascent = 0;
-    for (const draw of picture.draws) {
-      const nextFont = cssFont(draw.style);
+    for (let i = 0; i < draws.length; ) {
+      const draw = draws[i] as TextDraw;
+      const nextFont = fontOf(draw.style);
       if (nextFont !== font) {
         font = nextFont;
         ctx.font = font;
         ascent = fontAscent(ctx, font, draw.style.fontSize);
       }
-      const nextFill = argbToCss(draw.style.color ?? defaultColor);
+      const nextFill = fillOf(draw.style.color ?? defaultColor);
       if (nextFill !== fill) {
         fill = nextFill;
         ctx.fillStyle = fill;
       }
-      ctx.fillText(draw.text, draw.x + dx, draw.y + dy + ascent);
+      const end = runs ? runEnd(draws, i) : i + 1;
+      if (end - i === 1) {
+        ctx.fillText(draw.text, draw.x + dx, draw.y + dy + ascent);
+      } else {
+        let text = draw.text;
+        for (let k = i + 1; k < end; k++) text += (draws[k] as TextDraw).text;
+        const gap = (draws[i + 1] as TextDraw).x - draw.x - (draw.advance as number);
+        const spaced = ctx as Context2D & { letterSpacing: string; fontKerning: CanvasFontKerning };
+        spaced.letterSpacing = `${gap}px`;
+        spaced.fontKerning = "none";
+        ctx.fillText(text, draw.x + dx, draw.y + dy + ascent);
+        spaced.letterSpacing = "0px";
+        spaced.fontKerning = "auto";
+      }
+      i = end;
     }
   } finally {
     ctx.restore();
   }
+}
+
+/** How far apart two gaps of one run may be, px: float sums of one justified line differ by less. */
+const RUN_GAP_SLACK = 1e-6;
+
+/**
+ * The end of the run of draws that starts at `start`: the draws after it that carry an advance,
+ * share its style and baseline, and follow the one before at the same gap. `start + 1` when none
+ * join it.
+ */
+export function runEnd(draws: readonly TextDraw[], start: number): number {
+  const first = draws[start] as TextDraw;
+  if (first.advance === undefined) return start + 1;
+  let gap = Number.NaN;
+  let previous = first;
+  let k = start + 1;
+  for (; k < draws.length; k++) {
+    const next = draws[k] as TextDraw;
+    if (next.advance === undefined || next.style !== first.style || next.y !== first.y) break;
+    const after = next.x - previous.x - (previous.advance as number);
+    if (Number.isNaN(gap)) gap = after;
+    else if (Math.abs(after - gap) > RUN_GAP_SLACK) break;
+    previous = next;
+  }
+  return k;
+}
+
+/** CSS font strings by style: recorded styles are shared objects, so each is built once. */
+const fonts = new WeakMap<TextStyle, string>();
+
+function fontOf(style: TextStyle): string {
+  let font = fonts.get(style);
+  if (font === undefined) {
+    font = cssFont(style);
+    fonts.set(style, font);
+  }
+  return font;
+}
+
+/** CSS colours by ARGB value: a page has a few. */
+const fills = new Map<Argb, string>();
+
+function fillOf(color: Argb): string {
+  let fill = fills.get(color);
+  if (fill === undefined) {
+    fill = argbToCss(color);
+    if (fills.size < 64) fills.set(color, fill);
+  }
+  return fill;
 }
 
 /**
@@ -164,9 +238,17 @@ export function clearForReplay(
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 }
 
+/** Lets go of `canvas`'s backing store at once, rather than whenever the element is collected. */
+export function releaseBackingStore(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /**
- * Canvases let go of by pages that left the screen, kept for the pages that come next: a page
- * of the same size then reuses one's backing store (see `prepareCanvas`). At most `limit` wait.
+ * Canvases let go of by pages that keep their layer but no longer need a canvas, kept for the
+ * pages that come next: a page of the same size then reuses one's backing store (see
+ * `prepareCanvas`). At most `limit` wait; a canvas beyond it, or one `discard`ed, gives its
+ * backing store back at once.
  */
 export class CanvasPool {
   readonly #spares: HTMLCanvasElement[] = [];
@@ -174,7 +256,7 @@ export class CanvasPool {
   readonly #create: () => HTMLCanvasElement;
 
   constructor(options: { limit?: number; create?: () => HTMLCanvasElement } = {}) {
-    this.#limit = options.limit ?? 3;
+    this.#limit = options.limit ?? 1;
     this.#create = options.create ?? (() => document.createElement("canvas"));
   }
 
@@ -193,8 +275,21 @@ export class CanvasPool {
   /** Takes `canvas` out of the document and keeps it for reuse while there is room. */
   release(canvas: HTMLCanvasElement): void {
     canvas.remove();
-    if (this.#spares.length < this.#limit && !this.#spares.includes(canvas)) {
-      this.#spares.push(canvas);
-    }
+    if (this.#spares.includes(canvas)) return;
+    if (this.#spares.length < this.#limit) this.#spares.push(canvas);
+    else releaseBackingStore(canvas);
+  }
+
+  /** Takes `canvas` out of the document for good, its backing store released. */
+  discard(canvas: HTMLCanvasElement): void {
+    canvas.remove();
+    const spare = this.#spares.indexOf(canvas);
+    if (spare >= 0) this.#spares.splice(spare, 1);
+    releaseBackingStore(canvas);
+  }
+
+  /** Releases every spare's backing store and forgets them. */
+  clear(): void {
+    for (const canvas of this.#spares.splice(0)) releaseBackingStore(canvas);
   }
 }

@@ -26,7 +26,7 @@ export interface WorkerCanvas {
   readonly element: HTMLCanvasElement;
   /** Draws `picture` over whatever the canvas shows; resolves once drawn, rejects on failure. */
   draw(picture: Picture, size: DrawSize): Promise<void>;
-  /** Lets the worker drop the canvas; the element shows nothing more. */
+  /** Lets the worker drop the canvas and its backing store; the element shows nothing more. */
   dispose(): void;
 }
 

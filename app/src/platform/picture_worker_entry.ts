@@ -1,7 +1,8 @@
 /**
  * The picture worker: draws pictures into the canvases handed to it (`picture_worker.ts`). Each
  * draw sizes the canvas's backing store to the page (only when it differs), clears it and
- * replays the picture; the compositor shows the result without the main thread.
+ * replays the picture; the compositor shows the result without the main thread. A canvas let
+ * go of (`detach`) gives its backing store back at once.
  */
 import type { Picture } from "./picture";
 import { backingSize, clearForReplay, replayPicture } from "./picture_canvas";
@@ -40,9 +41,16 @@ scope.onmessage = (event) => {
     case "attach":
       canvases.set(message.id, message.canvas);
       return;
-    case "detach":
+    case "detach": {
+      // Its backing store goes now, not whenever this worker's collector gets to it.
+      const canvas = canvases.get(message.id);
+      if (canvas !== undefined) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
       canvases.delete(message.id);
       return;
+    }
     case "draw":
       try {
         draw(message);

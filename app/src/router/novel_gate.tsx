@@ -1,7 +1,7 @@
 /**
  * Stands around the reader of a novel opened by its address ("/novel/12"). The reader opens at
- * once, as it always does, and fetches the novel list itself when it does not hold the novel;
- * should that list arrive without the novel (the library does not have it), the gate puts the
+ * once, as it always does, and fetches the novel itself when it does not hold its chapters;
+ * should the server answer that it has no such novel, the gate puts the
  * not-found page with its way home in the reader's place, instead of leaving an empty reader.
  * A failed fetch changes nothing here: the reader shows that failure itself and tries again.
  */
@@ -10,7 +10,7 @@ import { NovelController } from "../controller/novel_controller";
 import { registry } from "../platform/registry";
 import { NotFoundView } from "./not_found_page";
 
-/** The reader `page` makes, until a list arrives that does not hold the novel. */
+/** The reader `page` makes, until the server answers that it has no such novel. */
 export function NovelGate({
   novelId,
   page,
@@ -21,11 +21,11 @@ export function NovelGate({
   const novels = registry.find(NovelController);
   // Built once: pages are made once per route.
   const [reader] = useState(page);
-  const [missing, setMissing] = useState(false);
+  const [missing, setMissing] = useState(() => novels.missingNovels.value.has(BigInt(novelId)));
   useEffect(
     () =>
-      novels.novelMap.listen(() => {
-        if (novels.getNovel(novelId) === undefined) setMissing(true);
+      novels.missingNovels.listen((missing) => {
+        if (missing.has(BigInt(novelId))) setMissing(true);
       }),
     [novels, novelId],
   );

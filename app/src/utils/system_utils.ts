@@ -5,10 +5,9 @@
  * id live in the key-value store; an absent value reads as a fresh device id, a fresh token, 0
  * and "".
  */
-import { sha1 } from "@noble/hashes/legacy.js";
-import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { UserLoginResponse_Data } from "../generated/protos/merrowin_pb";
 import { showToast } from "../platform/toast";
+import { sha1 } from "./sha1";
 import { StorageUtils } from "./storage_utils";
 
 const DEVICE_ID_KEY = "DeviceId";
@@ -34,11 +33,14 @@ export class SystemUtils {
   /** A full UUID, e.g. "3fa9c0de-1b2c-5d3e-8f40-0123456789ab" (version 5, RFC 4122 variant). */
   static makeUUID(): string {
     const name = randomName(16);
-    const digest = sha1(concatBytes(randomUuidV4Bytes(), utf8ToBytes(name)));
-    const bytes = digest.subarray(0, 16);
+    const nameBytes = new TextEncoder().encode(name);
+    const input = new Uint8Array(16 + nameBytes.length);
+    input.set(randomUuidV4Bytes());
+    input.set(nameBytes, 16);
+    const bytes = sha1(input).subarray(0, 16);
     bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x50;
     bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-    const hex = bytesToHex(bytes);
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
     return [
       hex.slice(0, 8),
       hex.slice(8, 12),

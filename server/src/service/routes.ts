@@ -10,6 +10,7 @@ import type { ConnectRouter, HandlerContext } from "@connectrpc/connect";
 import {
   DeleteAccountResponseSchema,
   GetNovelListResponseSchema,
+  GetNovelResponseSchema,
   GetNovelTextResponseSchema,
   GetUserInfoResponseSchema,
   MerrowinService,
@@ -20,6 +21,7 @@ import type { CallLog } from "./call_log";
 import { deleteAccount } from "./delete_account";
 import type { ServiceDeps } from "./deps";
 import { type Envelope, failure, INTERNAL_MESSAGE, ResultCode } from "./envelope";
+import { getNovel } from "./get_novel";
 import { getNovelList } from "./get_novel_list";
 import { getNovelText } from "./get_novel_text";
 import { getUserInfo } from "./get_user_info";
@@ -64,6 +66,7 @@ export function routes(deps: ServiceDeps, log: CallLog): (router: ConnectRouter)
         uploadNovelLoadOver(deps),
       ),
       deleteAccount: guard("DeleteAccount", DeleteAccountResponseSchema, deleteAccount(deps)),
+      getNovel: guard("GetNovel", GetNovelResponseSchema, getNovel(deps)),
     });
   };
 }

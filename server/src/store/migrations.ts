@@ -133,6 +133,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX account_origins_by_address ON account_origins (address);
     `,
   },
+  {
+    name: "catalogue pages",
+    sql: `
+      -- A page of the catalogue counts each novel's chapters and sums their coins. A chapter
+      -- row holds its text before its coins, so reading the coins from the table walks the
+      -- text's overflow pages; this index answers from itself. Novels are listed by
+      -- position, whose UNIQUE index the keyset of a page walks.
+      CREATE INDEX chapters_for_list ON chapters (novel_id, coins);
+    `,
+  },
 ];
 
 /**

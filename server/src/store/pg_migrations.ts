@@ -134,6 +134,15 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX account_origins_by_address ON account_origins (address);
     `,
   },
+  {
+    name: "catalogue pages",
+    sql: `
+      -- A page of the catalogue counts each novel's chapters and sums their coins: this
+      -- index answers that without visiting the chapter rows. Novels are listed by
+      -- position, whose UNIQUE index the keyset of a page walks.
+      CREATE INDEX chapters_for_list ON chapters (novel_id) INCLUDE (coins);
+    `,
+  },
 ];
 
 /** Runs the migrations the database has not seen yet; returns the schema version reached. */

@@ -63,6 +63,17 @@ const PG_QUERIES: PgQueries = {
   deleteUser: "DELETE FROM users WHERE id = $1",
 
   novels: "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
+  novelPage: `SELECT n.id, n.position, n.title, n.description AS desc, n.cover,
+           count(c.id) AS "chapterCount",
+           count(*) FILTER (WHERE s.coins_claimed) AS "claimedCount",
+           coalesce(sum(c.coins) FILTER (WHERE NOT coalesce(s.coins_claimed, false)), 0)::bigint
+             AS "claimableCoins"
+    FROM (SELECT * FROM novels WHERE position > $2 ORDER BY position LIMIT $3) n
+    LEFT JOIN chapters c ON c.novel_id = n.id
+    LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = $1
+    GROUP BY n.id, n.position, n.title, n.description, n.cover
+    ORDER BY n.position`,
+  novel: "SELECT id, title, description AS desc, cover FROM novels WHERE id = $1",
   allChapters: `${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`,
   novelChapters: `${CHAPTER_FOR_USER} WHERE c.novel_id = $2 ORDER BY c.position`,
   chapter: `${CHAPTER_FOR_USER} WHERE c.id = $2`,

@@ -41,6 +41,7 @@ import type {
   CompletionResult,
   LoginRequest,
   LoginResult,
+  NovelSummary,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -176,6 +177,19 @@ class PostgresStore implements Store {
   listNovels(userId: number): Promise<NovelView[]> {
     // One snapshot, so the novels and chapters agree.
     return this.#transaction("snapshot", () => rules.listNovels(userId));
+  }
+
+  listNovelPage(
+    userId: number,
+    afterPosition: number | undefined,
+    limit: number,
+  ): Promise<NovelSummary[]> {
+    return this.#query("novelPage", userId, afterPosition ?? -1, limit);
+  }
+
+  getNovel(userId: number, novelId: number): Promise<NovelView | undefined> {
+    // One snapshot, so the novel and its chapters agree.
+    return this.#transaction("snapshot", () => rules.getNovel(userId, novelId));
   }
 
   readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {

@@ -10,7 +10,14 @@
  * answers 0 or 1, PostgreSQL a boolean), is typed `Flag` and read as truthy.
  */
 import type { ChapterInput } from "../content/novel_input";
-import type { NextChapter, NovelView, ReadingAudit, SessionRecord, UserRecord } from "./store";
+import type {
+  NextChapter,
+  NovelSummary,
+  NovelView,
+  ReadingAudit,
+  SessionRecord,
+  UserRecord,
+} from "./store";
 
 /** How an answer is taken from a statement's result. */
 export type AnswerKind =
@@ -85,6 +92,13 @@ export const QUERIES = {
 
   // Catalogue reads: the novel list and a chapter's text.
   novels: rows<[], Omit<NovelView, "chapters">>(),
+  /**
+   * A page of the catalogue: at most `limit` novels after `afterPosition` (-1: from the
+   * first) by position, whose unique index the keyset walks, with their chapters' counts and
+   * coins as `userId` sees them (the chapters_for_list index holds the coins).
+   */
+  novelPage: rows<[userId: Id, afterPosition: number, limit: number], NovelSummary>(),
+  novel: row<[novelId: Id], Omit<NovelView, "chapters">>(),
   allChapters: rows<[userId: Id], ChapterRow>(),
   novelChapters: rows<[userId: Id, novelId: Id], ChapterRow>(),
   chapter: row<[userId: Id, chapterId: Id], ChapterRow>(),

@@ -27,6 +27,7 @@ import type {
   CompletionResult,
   LoginRequest,
   LoginResult,
+  NovelSummary,
   NovelView,
   ReadingAudit,
   SessionRecord,
@@ -172,6 +173,18 @@ class SqliteStore implements Store {
 
   async listNovels(userId: number): Promise<NovelView[]> {
     return this.#readRule(rules.listNovels(userId));
+  }
+
+  async listNovelPage(
+    userId: number,
+    afterPosition: number | undefined,
+    limit: number,
+  ): Promise<NovelSummary[]> {
+    return this.#query("novelPage", userId, afterPosition ?? -1, limit);
+  }
+
+  async getNovel(userId: number, novelId: number): Promise<NovelView | undefined> {
+    return this.#readRule(rules.getNovel(userId, novelId));
   }
 
   async readChapter(userId: number, chapterId: number): Promise<ChapterText | undefined> {

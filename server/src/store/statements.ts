@@ -54,6 +54,18 @@ const SQLITE_QUERIES: SqliteQueries = {
   deleteUser: "DELETE FROM users WHERE id = ?",
 
   novels: "SELECT id, title, description AS desc, cover FROM novels ORDER BY position",
+  // chapters_for_list holds the coins, so no chapter row (its text) is read.
+  novelPage: `SELECT n.id, n.position, n.title, n.description AS desc, n.cover,
+           count(c.id) AS chapterCount,
+           coalesce(sum(s.coins_claimed), 0) AS claimedCount,
+           coalesce(sum(CASE WHEN coalesce(s.coins_claimed, 0) = 0 THEN c.coins END), 0)
+             AS claimableCoins
+    FROM (SELECT * FROM novels WHERE position > ?2 ORDER BY position LIMIT ?3) n
+    LEFT JOIN chapters c INDEXED BY chapters_for_list ON c.novel_id = n.id
+    LEFT JOIN chapter_states s ON s.chapter_id = c.id AND s.user_id = ?1
+    GROUP BY n.id
+    ORDER BY n.position`,
+  novel: "SELECT id, title, description AS desc, cover FROM novels WHERE id = ?",
   allChapters: `${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`,
   novelChapters: `${CHAPTER_FOR_USER} WHERE c.novel_id = ?2 ORDER BY c.position`,
   chapter: `${CHAPTER_FOR_USER} WHERE c.id = ?2`,

@@ -71,6 +71,22 @@ export interface NovelView {
   chapters: ChapterView[];
 }
 
+/** A novel as a list of the catalogue shows it to one user: no chapters, their counts. */
+export interface NovelSummary {
+  id: number;
+  /** The novel's place in the catalogue: the list's order, and what a page's cursor holds. */
+  position: number;
+  title: string;
+  desc: string;
+  /** Path of the cover on this server; "" for the default cover. */
+  cover: string;
+  chapterCount: number;
+  /** Chapters whose coins the user has claimed. */
+  claimedCount: number;
+  /** Coins of the chapters the user has not claimed yet. */
+  claimableCoins: number;
+}
+
 /** A chapter as one user may read it: the text only when the chapter is unlocked for them. */
 export type ChapterText = { locked: true } | { locked: false; text: string };
 
@@ -150,6 +166,18 @@ export interface Store {
   deleteUser(userId: number): Promise<boolean>;
   /** Every novel in catalogue order with the user's view of its chapters. */
   listNovels(userId: number): Promise<NovelView[]>;
+  /**
+   * Up to `limit` novels in catalogue order after the one at `afterPosition` (undefined: from
+   * the first), as the user sees them. A keyset on the position: a novel added meanwhile goes
+   * after every one listed, so pages never repeat or skip a novel.
+   */
+  listNovelPage(
+    userId: number,
+    afterPosition: number | undefined,
+    limit: number,
+  ): Promise<NovelSummary[]>;
+  /** One novel with the user's view of its chapters; undefined for an unknown id. */
+  getNovel(userId: number, novelId: number): Promise<NovelView | undefined>;
   /**
    * The chapter as the user may read it; undefined for an unknown id. A text answered from
    * memory is the same frozen object each time until it changes or the cache lets it go,

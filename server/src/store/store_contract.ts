@@ -186,6 +186,57 @@ export function describeStoreContract(engine: ContractEngine): void {
       ]);
     });
 
+    it("lists pages in catalogue order by keyset, each novel's counts as its reader sees them", async () => {
+      const ids: number[] = [];
+      for (const [i, coins] of [[5, 6], [0], [7], [1, 2, 3], [4]].entries()) {
+        ids.push(await store.importNovel(novel(`N${i}`, coins)));
+      }
+      const reader = (await store.login(loginRequest("reader"))).userId;
+      const other = (await store.login(loginRequest("other"))).userId;
+      const [firstChapter] = (await store.getNovel(reader, ids[0] as number))?.chapters ?? [];
+      await store.completeChapter(reader, firstChapter?.id ?? 0, 1);
+
+      const first = await store.listNovelPage(reader, undefined, 2);
+      expect(first.map((n) => [n.title, n.chapterCount, n.claimedCount, n.claimableCoins])).toEqual(
+        [
+          ["N0", 2, 1, 6],
+          ["N1", 1, 0, 0],
+        ],
+      );
+      // The reader's claim is theirs alone.
+      expect((await store.listNovelPage(other, undefined, 1))[0]?.claimableCoins).toBe(11);
+      // A novel added between pages comes after every one listed: nothing repeats or is skipped.
+      const added = await store.importNovel(novel("Added", [9]));
+      const second = await store.listNovelPage(reader, first.at(-1)?.position, 2);
+      const third = await store.listNovelPage(reader, second.at(-1)?.position, 2);
+      const last = await store.listNovelPage(reader, third.at(-1)?.position, 2);
+      expect([...first, ...second, ...third].map((n) => n.id)).toEqual([...ids, added]);
+      expect(third.map((n) => [n.title, n.claimableCoins])).toEqual([
+        ["N4", 4],
+        ["Added", 9],
+      ]);
+      expect(last).toEqual([]);
+      expect(first[0]).toMatchObject({ id: ids[0], desc: "", cover: "" });
+    });
+
+    it("gives one novel with its chapters as its reader sees them, none for an unknown id", async () => {
+      const id = await store.importNovel(novel("One", [3, 4]));
+      const reader = (await store.login(loginRequest("reader"))).userId;
+      const before = await store.getNovel(reader, id);
+      expect(before?.chapters.map((c) => [c.position, c.coins, c.locked, c.coinsClaimed])).toEqual([
+        [0, 3, false, false],
+        [1, 4, true, false],
+      ]);
+      await store.completeChapter(reader, before?.chapters[0]?.id ?? 0, 1);
+      const after = await store.getNovel(reader, id);
+      expect(after).toMatchObject({ id, title: "One", desc: "", cover: "" });
+      expect(after?.chapters.map((c) => [c.locked, c.coinsClaimed])).toEqual([
+        [false, true],
+        [false, false],
+      ]);
+      expect(await store.getNovel(reader, id + 100)).toBeUndefined();
+    });
+
     it("gives a text only where the chapter is unlocked for that reader", async () => {
       await store.importNovel(novel("N", [1, 2]));
       const reader = (await store.login(loginRequest("reader"))).userId;

@@ -1,6 +1,6 @@
 /**
  * The store's rules, written once for both engines: login and recovery, the bound on
- * sessions, the novel list and locked reading, completion with its ledger, unlock and the
+ * sessions, the catalogue reads and locked reading, completion with its ledger, unlock and the
  * reading pace, import and seed, deletion, and the audits. Each rule is a generator of
  * statements (queries.ts): it yields what it needs by name and gets the answers back.
  *
@@ -156,6 +156,14 @@ export function* listNovels(userId: number): Rule<NovelView[]> {
     byId.get(row.novelId)?.chapters.push(toView(row));
   }
   return views;
+}
+
+/** One novel with `userId`'s view of its chapters; one snapshot. */
+export function* getNovel(userId: number, novelId: number): Rule<NovelView | undefined> {
+  const novel = yield* ask("novel", novelId);
+  if (novel === undefined) return undefined;
+  const chapters = (yield* ask("novelChapters", userId, novelId)).map(toView);
+  return { ...novel, chapters };
 }
 
 const LOCKED: ChapterText = Object.freeze({ locked: true });

@@ -22,7 +22,10 @@ import {
   AtomSchema,
   CommonRequestSchema,
   DeleteAccountResponseSchema,
+  GetNovelListRequestSchema,
   GetNovelListResponseSchema,
+  GetNovelRequestSchema,
+  GetNovelResponseSchema,
   GetNovelTextRequestSchema,
   GetNovelTextResponseSchema,
   GetUserInfoResponseSchema,
@@ -42,6 +45,7 @@ export type Rpc = Pick<
   | "getNovelText"
   | "uploadNovelLoadOver"
   | "deleteAccount"
+  | "getNovel"
 > & { close(): void };
 
 const PATH = `/${MerrowinService.typeName}/`;
@@ -78,7 +82,8 @@ export function grpcJsRpc(port: number): Rpc & { raw: grpc.Client } {
     getUserInfo: (r) =>
       grpcJsCall(raw, "GetUserInfo", CommonRequestSchema, GetUserInfoResponseSchema, r),
     getNovelList: (r) =>
-      grpcJsCall(raw, "GetNovelList", CommonRequestSchema, GetNovelListResponseSchema, r),
+      grpcJsCall(raw, "GetNovelList", GetNovelListRequestSchema, GetNovelListResponseSchema, r),
+    getNovel: (r) => grpcJsCall(raw, "GetNovel", GetNovelRequestSchema, GetNovelResponseSchema, r),
     getNovelText: (r) =>
       grpcJsCall(raw, "GetNovelText", GetNovelTextRequestSchema, GetNovelTextResponseSchema, r),
     uploadNovelLoadOver: (r) =>
@@ -105,6 +110,7 @@ export function grpcWebRpc(baseUrl: string): Rpc {
     getNovelText: (r) => client.getNovelText(r),
     uploadNovelLoadOver: (r) => client.uploadNovelLoadOver(r),
     deleteAccount: (r) => client.deleteAccount(r),
+    getNovel: (r) => client.getNovel(r),
     close: () => undefined,
   };
 }

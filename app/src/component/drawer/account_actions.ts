@@ -12,6 +12,7 @@
 import { NovelController } from "../../controller/novel_controller";
 import { UserInfoController } from "../../controller/user_info_controller";
 import { backend } from "../../grpc/backend";
+import { CONTINUE_CARD_KEY, LIST_COPY_KEY } from "../../page/home/list_copy";
 import { errorMessage } from "../../platform/errors";
 import { registry } from "../../platform/registry";
 import { showToast } from "../../platform/toast";
@@ -81,7 +82,12 @@ async function deleteOnServer(): Promise<boolean> {
 /** Forgets the identity and the progress kept for it, then reloads the app at its start. */
 async function startFresh(): Promise<void> {
   const novels = [...registry.find(NovelController).novelMap.value.keys()];
-  const keys = [...IDENTITY_KEYS, ...novels.map(novelProgressKey)];
+  const keys = [
+    ...IDENTITY_KEYS,
+    LIST_COPY_KEY,
+    CONTINUE_CARD_KEY,
+    ...novels.map(novelProgressKey),
+  ];
   await Promise.all(keys.map((key) => StorageUtils.remove(key)));
   globalThis.location.replace(FRESH_START);
 }

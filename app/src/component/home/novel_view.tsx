@@ -24,17 +24,32 @@ export interface CardProgress {
   readonly bar: ReactNode;
 }
 
+/**
+ * What a card shows of a novel: a list's card has no chapters, only their counts; a novel
+ * opened in this visit has its chapters too (then they count).
+ */
+export type CardNovel = Pick<
+  Novel,
+  "id" | "name" | "image" | "claimableCoins" | "chapterCount" | "claimedCount" | "chapterList"
+>;
+
 /** Props of `NovelView`. */
 export interface NovelViewProps {
-  readonly novel: Novel;
+  readonly novel: CardNovel;
   readonly onTap: () => void;
   /** Where the reader stands; absent for a novel not opened yet. */
   readonly progress?: CardProgress | undefined;
 }
 
+/** The number of chapters of `novel`: of its chapters where it has them, else its count. */
+export function chapterCountOf(novel: CardNovel): number {
+  return novel.chapterList.length > 0 ? novel.chapterList.length : Number(novel.chapterCount);
+}
+
 /** Whether every chapter of `novel` has been read (its coins claimed). */
-export function isFinished(novel: Novel): boolean {
-  return novel.chapterList.length > 0 && novel.chapterList.every((c) => c.coinsClaimed);
+export function isFinished(novel: CardNovel): boolean {
+  if (novel.chapterList.length > 0) return novel.chapterList.every((c) => c.coinsClaimed);
+  return novel.chapterCount > 0n && novel.claimedCount >= novel.chapterCount;
 }
 
 /** The card. */

@@ -9,13 +9,18 @@
  */
 import type { ReactNode } from "react";
 import { NetworkImage } from "../../component/global/network_image";
-import { type CardProgress, isFinished } from "../../component/home/novel_view";
-import type { Novel } from "../../generated/protos/merrowin_pb";
+import {
+  type CardNovel,
+  type CardProgress,
+  chapterCountOf,
+  isFinished,
+} from "../../component/home/novel_view";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { appNavigator } from "../../router/app_router";
 import { novelRouteName } from "../../router/novel_route";
 import { palette } from "../../theme/palette";
 import { loadNovelProgressStamp } from "../../utils/reading_storage";
+import { readContinueCard, saveContinueCard } from "./list_copy";
 import type { TaskNovelListSubpageState } from "./task_novel_list_subpage";
 
 /** What the Task tab shows of the reader's progress. */
@@ -24,22 +29,48 @@ export interface ReadingProgressView {
   readonly byNovel: ReadonlyMap<bigint, CardProgress>;
   /** The entry of the novel read last; null when none was opened. */
   readonly continueEntry: ReactNode;
+  /** The novel of that entry. */
+  readonly lastNovel: CardNovel | undefined;
 }
 
-/** Sets `list.progress` from the novels it shows, as the novel holder has them now. */
+/**
+ * Sets `list.progress` from the novels it shows, as the novel holder has them now, and from
+ * the kept card of the novel read last (it may lie on a page not fetched yet). The list's
+ * cards have no chapters: the novel read last is fetched with them (once), for the title of
+ * its chapter in "Continue reading", which a tap then opens without waiting for them.
+ */
 export function showReadingProgress(list: TaskNovelListSubpageState): void {
   if (list.disposed) return;
   const held = list.novelController.novelMap.value;
-  list.progress.value = readingProgress(list.novelList.value.map((n) => held.get(n.id) ?? n));
+  // The novel read last may be on a page not fetched yet: held from the reader, or kept.
+  const candidates = new Map<bigint, CardNovel>();
+  const kept = readContinueCard();
+  if (kept !== undefined) candidates.set(kept.id, kept);
+  for (const novel of list.novelList.value) candidates.set(novel.id, novel);
+  for (const novel of held.values()) candidates.set(novel.id, novel);
+  const view = readingProgress([...candidates.values()]);
+  list.progress.value = view;
+  const last = view.lastNovel;
+  if (last !== undefined) saveContinueCard(last);
+  if (last !== undefined && last.chapterList.length === 0 && !fetchedForEntry.has(last.id)) {
+    fetchedForEntry.add(last.id);
+    list.novelController.loadNovel(last.id).then(
+      () => showReadingProgress(list),
+      () => {},
+    );
+  }
 }
 
+/** Novels fetched for the "Continue reading" entry in this visit. */
+const fetchedForEntry = new Set<bigint>();
+
 /** Where the reader stands in `novels`. */
-export function readingProgress(novels: readonly Novel[]): ReadingProgressView {
+export function readingProgress(novels: readonly CardNovel[]): ReadingProgressView {
   const byNovel = new Map<bigint, CardProgress>();
-  let last: { novel: Novel; index: number; timestamp: number } | undefined;
+  let last: { novel: CardNovel; index: number; timestamp: number } | undefined;
   for (const novel of novels) {
     const stamp = loadNovelProgressStamp(novel.id);
-    const count = novel.chapterList.length;
+    const count = chapterCountOf(novel);
     if (stamp === undefined || count === 0) continue;
     // By the chapter's id where the record has one: chapters may have been added since.
     const byId =
@@ -54,7 +85,7 @@ export function readingProgress(novels: readonly Novel[]): ReadingProgressView {
   }
   const continueEntry =
     last === undefined ? null : <ContinueReading novel={last.novel} index={last.index} />;
-  return { byNovel, continueEntry };
+  return { byNovel, continueEntry, lastNovel: last?.novel };
 }
 
 /** The card's line "Chapter 4 of 12" and its bar, `fraction` (0 to 1) of it filled. */
@@ -110,7 +141,7 @@ function ProgressBar({ fraction }: { fraction: number }): ReactNode {
 }
 
 /** The entry: the cover, "Continue reading", the name and the chapter; a tap opens the reader. */
-function ContinueReading({ novel, index }: { novel: Novel; index: number }): ReactNode {
+function ContinueReading({ novel, index }: { novel: CardNovel; index: number }): ReactNode {
   useScreenUtil();
   const { w, sp, r } = ScreenUtil;
   const chapter = novel.chapterList[index];
@@ -156,7 +187,7 @@ function ContinueReading({ novel, index }: { novel: Novel; index: number }): Rea
           {novel.name}
         </span>
         <span style={{ ...line, marginTop: w(2), fontSize: sp(13), color: palette.text2 }}>
-          {`Chapter ${index + 1} of ${novel.chapterList.length}`}
+          {`Chapter ${index + 1} of ${chapterCountOf(novel)}`}
           {chapter === undefined || chapter.title === "" ? "" : ` · ${chapter.title}`}
         </span>
       </span>

@@ -16,7 +16,14 @@ import { type BackendClient, backend } from "../../grpc/backend";
 import { registry } from "../../platform/registry";
 import { setToastSink } from "../../platform/toast";
 import { ThemeController } from "../../theme/theme_controller";
-import { TaskNovelListSubpage, TaskNovelListSubpageState } from "./task_novel_list_subpage";
+import { StorageUtils } from "../../utils/storage_utils";
+import { fakeFallback, fakeOpeners, fakePrimary } from "../../utils/storage_utils.testdata";
+import { LIST_COPY_KEY } from "./list_copy";
+import {
+  loadNovelGrid,
+  TaskNovelListSubpage,
+  TaskNovelListSubpageState,
+} from "./task_novel_list_subpage";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,18 +35,49 @@ let novels: NovelController;
 /** One holder for the file: the views and `PageUtils` keep the first one they find. */
 let userInfo: UserInfoController;
 
-const novel = (id: bigint, name: string, claimableCoins = 0n) => ({ id, name, claimableCoins });
+const novel = (id: bigint, name: string, claimableCoins = 0n) => ({
+  id,
+  name,
+  claimableCoins,
+  chapterCount: 3n,
+});
+const novels_ = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => novel(BigInt(from + i), `N${from + i}`));
 const answer = (init: Parameters<typeof create<typeof GetNovelListResponseSchema>>[1]) =>
   create(GetNovelListResponseSchema, init);
 
+/**
+ * happy-dom lays nothing out: every element is a phone's width and height, and a resize
+ * observer reports once, as it starts observing, which is when the grid reads its box.
+ */
+class ReportingResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    const contentRect = { width: 375, height: 812 } as DOMRectReadOnly;
+    this.callback(
+      [{ target, contentRect } as ResizeObserverEntry],
+      this as unknown as ResizeObserver,
+    );
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 beforeAll(async () => {
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
+  for (const [name, value] of [["clientWidth", 375]] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+  await StorageUtils.init(fakeOpeners(fakePrimary(), fakeFallback()));
+  await loadNovelGrid();
   client = await backend();
   registry.put(ThemeController._instance);
   userInfo = new UserInfoController();
   registry.put(userInfo);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await StorageUtils.remove(LIST_COPY_KEY);
   userInfo.setUserInfo(create(UserInfoSchema));
   userInfoAnswers(create(GetUserInfoResponseSchema, { code: 0 }));
   toasts = [];
@@ -56,6 +94,9 @@ afterEach(async () => {
   registry.delete(NovelController);
   vi.restoreAllMocks();
 });
+
+/** The cursors the list asked with, in order. */
+const cursors = () => vi.mocked(client.Api.getNovelList).mock.calls.map(([cursor]) => cursor ?? "");
 
 let shownState: TaskNovelListSubpageState | undefined;
 
@@ -114,6 +155,7 @@ async function settle(): Promise<void> {
 const cardNames = () =>
   [...host.querySelectorAll("[data-novel-id] [data-novel-name]")].map((name) => name.textContent);
 const status = () => host.querySelector("[data-page-status]")?.getAttribute("data-page-status");
+const pageRow = () => host.querySelector("[data-page-row]")?.getAttribute("data-page-row");
 
 describe("the novel list", () => {
   it("shows the novels in the order received and stores them for the reader", async () => {
@@ -208,5 +250,72 @@ describe("the novel list", () => {
     window.dispatchEvent(new Event("online"));
     await settle();
     expect(calls()).toBe(2);
+  });
+});
+
+describe("the novel list's pages", () => {
+  const page = (from: number, count: number, nextCursor = "") =>
+    answer({ code: 0, data: { novels: novels_(from, count), nextCursor } });
+
+  it("asks for the next page as the grid nears its end, until the last one", async () => {
+    const { state } = await open(page(0, 6, "5"), page(6, 3, "8"), page(9, 2));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(cursors()).toEqual(["", "5", "8"]);
+    expect(state.novelList.value.map((n) => n.name)).toEqual(novels_(0, 11).map((n) => n.name));
+    expect(cardNames()).toEqual(novels_(0, 11).map((n) => n.name));
+    expect(state.pageLoad.value).toBe("end");
+    expect(pageRow()).toBeUndefined();
+  });
+
+  it("keeps only the rows near the viewport in the page", async () => {
+    const { state } = await open(page(0, 60, "59"), new Promise<never>(() => {}) as never);
+    expect(state.novelList.value).toHaveLength(60);
+    const shown = host.querySelectorAll("[data-novel-id]").length;
+    // 812 px shows four rows of three; three more rows are built past the edge.
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(30);
+  });
+
+  it("shows a failed page with Retry under the cards, and Retry adds it", async () => {
+    const { state } = await open(page(0, 3, "2"), new Error("down"), page(3, 3));
+    expect(pageRow()).toBe("failed");
+    expect(cardNames()).toEqual(["N0", "N1", "N2"]);
+    // A failed page is not asked for again by itself while the grid stays where it is.
+    await settle();
+    expect(cursors()).toEqual(["", "2"]);
+    await act(async () => host.querySelector<HTMLButtonElement>("[data-page-row] button")?.click());
+    await settle();
+    expect(cursors()).toEqual(["", "2", "2"]);
+    expect(state.pageLoad.value).toBe("end");
+    expect(cardNames()).toEqual(["N0", "N1", "N2", "N3", "N4", "N5"]);
+  });
+
+  it("shows the last first page from the device at once, then the server's", async () => {
+    await open(page(0, 2));
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    let answerNow: (response: GetNovelListResponse) => void = () => {};
+    const later = new Promise<GetNovelListResponse>((resolve) => {
+      answerNow = resolve;
+    });
+    const { state } = await open(later as never);
+    expect(status()).toBeUndefined();
+    expect(cardNames()).toEqual(["N0", "N1"]);
+    expect(state.pageLoad.value).toBe("loading");
+    await act(async () => answerNow(page(5, 1)));
+    await settle();
+    expect(cardNames()).toEqual(["N5"]);
+  });
+
+  it("keeps the device's copy on screen when the server fails, with Retry under it", async () => {
+    await open(page(0, 2));
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await open(new Error("down"), page(0, 3));
+    expect(cardNames()).toEqual(["N0", "N1"]);
+    expect(pageRow()).toBe("failed");
+    await act(async () => host.querySelector<HTMLButtonElement>("[data-page-row] button")?.click());
+    await settle();
+    expect(cardNames()).toEqual(["N0", "N1", "N2"]);
   });
 });

@@ -1,23 +1,29 @@
 /**
  * The novel page: one novel in the reader view, at the address "/novel/<id>".
- * 1. Creation finds the novel in the novel state holder. Opened from its address (a reload, a
- *    shared link) the holder is still empty: the novel list is fetched first, with the loading
- *    status meanwhile, and a failure shows the "Service error" toast and a status with "Retry"
- *    (offline: "You're offline", no toast), fetched again by itself when the browser comes
- *    back online. The page is built only once the backend client has arrived (its route
- *    loads both), as its state holds wire messages from the start.
+ * 1. Creation finds the novel with its chapters in the novel state holder. Opened from its
+ *    address (a reload, a shared link) or from a card of the list (cards come without
+ *    chapters), the novel is fetched first (GetNovel), with the loading status meanwhile. A
+ *    failure after a card's tap shows the reader's own "Couldn't open this chapter" with
+ *    "Retry"; opened by its address, the "Service error" toast and a status with "Retry"
+ *    (offline: "You're offline", no toast). Either way the novel is asked for again by itself
+ *    after 1, 2, 4 s, then every 5 s, and at once when the browser is back online or the page
+ *    is shown again, as the reader asks for a chapter. The
+ *    page is built only once the backend client has arrived (its route loads both), as its
+ *    state holds wire messages from the start.
  * 2. While on top, the system bars hide (where the browser allows) and the screen stays on.
  * 3. The page owns the read controller for its lifetime and shares it with the reader view.
  */
 import type { ReactNode } from "react";
 import { PageRetryStatus } from "../../component/global/page_retry_status";
-import { NovelController } from "../../controller/novel_controller";
+import { ReaderPageStatus } from "../../component/novel/reader_page_status";
+import { hasChapters, NovelController } from "../../controller/novel_controller";
 import { PageStatus } from "../../enum/page_status";
 import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
-import { backend, loadedBackend } from "../../grpc/backend";
+import { loadedBackend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
 import { isOffline } from "../../platform/network_status";
+import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
 import { systemUi } from "../../platform/system_ui";
@@ -29,6 +35,7 @@ import { SystemUtils } from "../../utils/system_utils";
 import { BasePage, BasePageState, NullParam } from "../base/base_page";
 import { ReadController } from "./read_controller";
 import { ReadView } from "./read_view";
+import { RETRY_DELAYS_MS } from "./reader_chapters";
 
 /** The page that reads one novel. */
 export class NovelPage extends BasePage<NullParam> {
@@ -56,16 +63,23 @@ export class NovelPageState extends BasePageState<NovelPage> {
   /** The novel being read; observers rebuild when it changes. */
   readonly _novel = new Rx<Novel>(emptyNovel());
   #stopWriteBack: (() => void) | undefined;
-  /** Whether the list's last fetch failed for want of any network (read with the status). */
+  /** The novel's fetch failed (the retries keep what the page area says meanwhile). */
+  readonly _fetchFailed = new Rx(false);
+  /** Opened from a card of the list, which held the novel without its chapters. */
+  #fromCard = false;
+  /** Whether the novel's last fetch failed for want of any network (read with the status). */
   #failedOffline = false;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #retries = 0;
 
   override onCreate(): void {
     const novel = this._novelController.getNovel(this.widget.novelId);
-    if (novel !== undefined) {
+    if (hasChapters(novel)) {
       this.#take(novel);
       return;
     }
-    void this.#loadNovelList();
+    this.#fromCard = novel !== undefined;
+    void this.#loadNovel();
   }
 
   /** Makes `novel` the page's novel; from then on every new value goes back to the holder. */
@@ -74,45 +88,59 @@ export class NovelPageState extends BasePageState<NovelPage> {
     this.#stopWriteBack ??= this._novel.listen((value) => this._novelController.setNovel(value));
   }
 
-  /** Fetches the novel list for a page opened from its address, then shows its novel. */
-  async #loadNovelList(): Promise<void> {
-    this.setPageLoading();
+  /**
+   * Fetches the novel with its chapters (opened from its address, or from a card of the list,
+   * whose novels come without them), then shows it. A novel the server does not have leaves
+   * the page to the gate's not-found view.
+   */
+  async #loadNovel(): Promise<void> {
+    clearTimeout(this.#retryTimer);
+    if (!this._fetchFailed.value) this.setPageLoading();
     try {
-      const { Api } = await backend();
-      const response = await Api.getNovelList();
+      const novel = await this._novelController.loadNovel(this.widget.novelId);
       if (this.disposed) return;
-      if (response.code !== 0) {
-        showToast(response.message);
-        this.setPageNetError();
-        return;
-      }
-      this._novelController.setNovels(response.data?.novels ?? []);
-      const novel = this._novelController.getNovel(this.widget.novelId);
       if (novel === undefined) showToast("Novel not found");
       else this.#take(novel);
+      this.#retries = 0;
+      this._fetchFailed.value = false;
       this.setPageNormal();
     } catch (error) {
-      console.debug(`getNovelList err: ${errorMessage(error)}`);
+      console.debug(`getNovel err: ${errorMessage(error)}`);
       if (this.disposed) return;
-      this.#failedOffline = isOffline();
-      if (!this.#failedOffline) void SystemUtils.showServiceErrorToast();
+      if (!this.#fromCard && !this._fetchFailed.value) {
+        this.#failedOffline = isOffline();
+        if (!this.#failedOffline) void SystemUtils.showServiceErrorToast();
+      }
+      this._fetchFailed.value = true;
       this.setPageNetError();
+      // Asked for again by itself, sooner and sooner, as the reader asks for a chapter.
+      const delay = RETRY_DELAYS_MS[Math.min(this.#retries, RETRY_DELAYS_MS.length - 1)];
+      this.#retries++;
+      this.#retryTimer = setTimeout(() => void this.#loadNovel(), delay);
     }
   }
 
   protected override activate(): void {
     super.activate();
     globalThis.addEventListener?.("online", this.#onOnline);
+    globalThis.document?.addEventListener("visibilitychange", this.#onOnline);
   }
 
+  // Back online, or the page shown again: at once.
   readonly #onOnline = (): void => {
-    if (this.pageStatus.value === PageStatus.netError) void this.#loadNovelList();
+    if (this._fetchFailed.value && globalThis.document?.visibilityState !== "hidden") {
+      void this.#loadNovel();
+    }
   };
 
-  /** A failed list fetch offers a retry; the other statuses are the page's own. */
+  /**
+   * A failed novel fetch offers a retry: opened from a card, as the reader's failure of its
+   * first chapter (a tap expects the chapter); opened by its address, as the page's status.
+   */
   override getView(): ReactNode {
     if (this.pageStatus.value !== PageStatus.netError) return super.getView();
-    const retry = () => void this.#loadNovelList();
+    const retry = () => void this.#loadNovel();
+    if (this.#fromCard) return <NovelFetchFailure state={this} onRetry={retry} />;
     return this.#failedOffline ? (
       <PageRetryStatus
         status="offline"
@@ -148,7 +176,9 @@ export class NovelPageState extends BasePageState<NovelPage> {
   }
 
   override onDispose(): void {
+    clearTimeout(this.#retryTimer);
     globalThis.removeEventListener?.("online", this.#onOnline);
+    globalThis.document?.removeEventListener("visibilitychange", this.#onOnline);
     systemUi.setEnabledSystemUIMode("edgeToEdge");
     screenWakeLock.release();
     const controller = this._readController;
@@ -164,6 +194,27 @@ export class NovelPageState extends BasePageState<NovelPage> {
 function emptyNovel(): Novel {
   const { defaultOf, NovelSchema } = loadedBackend();
   return defaultOf(NovelSchema) as Novel;
+}
+
+/** The reader's "Couldn't open this chapter" over the page's colours, for a failed novel fetch. */
+function NovelFetchFailure({
+  state,
+  onRetry,
+}: {
+  state: NovelPageState;
+  onRetry: () => void;
+}): ReactNode {
+  const style = state._readController.readStyle;
+  return (
+    <div style={{ position: "absolute", inset: 0, background: argbToCss(style.bgColor) }}>
+      <ReaderPageStatus
+        failure={{ kind: "unreachable", chapterIndex: 0 }}
+        chapterTitle=""
+        color={style.textStyle.color ?? 0xff000000}
+        onRetry={onRetry}
+      />
+    </div>
+  );
 }
 
 /** The reader view over the page's novel, built again when the novel changes. */

@@ -11,6 +11,7 @@
 import type { Picture } from "../../platform/picture";
 import type { TextMeasurer, TextSize, TextStyle } from "../../platform/text_measurer";
 import { graphemeClass, Kind, kindOf } from "./char_class";
+import { analysisOf } from "./line_break";
 import {
   type Face,
   faceOf,
@@ -19,6 +20,7 @@ import {
   type SetLine,
   type StyleCache,
   setLine,
+  sizeOf,
 } from "./line_fit";
 import {
   type BookLine,
@@ -691,9 +693,14 @@ function drawPage(host: LayoutHost, page: BookPage): Picture {
       isJustified(line),
     );
     const left = line.isTitle ? (layout.width - set.width) / 2 : MARGIN;
+    const { classes } = analysisOf(words);
     for (const piece of set.pieces) {
       const top = piece.style === face.grid.style ? face.gridTop : face.latinTop;
-      recorder.drawText(piece.text, left + piece.x, y + top, piece.style);
+      // An ideograph carries its own advance, so that replay may draw it in one call with its
+      // evenly spaced neighbours; marks (squeezed or not) and Latin words are drawn alone.
+      const ideograph = kindOf(classes[piece.from] as number) === Kind.ideograph;
+      const advance = ideograph ? sizeOf(layout.measurer, face.grid, piece.text).width : undefined;
+      recorder.drawText(piece.text, left + piece.x, y + top, piece.style, advance);
     }
     y += face.height + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
   }

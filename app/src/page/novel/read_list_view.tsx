@@ -6,7 +6,8 @@
  * with `pre`; a scroll end also reports it after the next frame without it, unless scrolling
  * began again. While a finger holds or drags the list, page replays wait in `replayScheduler`,
  * as they do for the page view; an item placed in view without its picture is replayed at once.
- * 1. The items built are those in view and two beyond each edge. A frame of a gesture only
+ * 1. The items built are those in view and two beyond each edge; those in view and one beyond
+ *    each edge keep a canvas (a canvas goes from item to item at the same size). A frame of a gesture only
  *    writes transforms: the built items change at rest (a finger holding the list is not rest:
  *    it mostly lifts at once and the tap turns on), or (when a gesture has carried the list
  *    past the margin, so that fewer than one item is left beyond an edge) in a task of its own
@@ -116,6 +117,7 @@ export class _ReadListViewState extends ReadViewState<
         { transform: `translate3d(0, ${index * extent - from}px, 0)` },
         { transform: `translate3d(0, ${index * extent - to}px, 0)` },
       ]);
+      this.keepPages(items.shown.first - 1, items.shown.last + 1);
       this.replayInView(this.#itemsIn(items.shown));
       return;
     }
@@ -123,6 +125,7 @@ export class _ReadListViewState extends ReadViewState<
     const shown = items.shown;
     // Jumped to items not built yet: the items on screen stay until the new ones mount.
     if (this.pageElements.size > 0 && !this.pageElements.has(shown.first)) return;
+    this.keepPages(shown.first - 1, shown.last + 1);
     const pixels = position.pixels;
     for (const [index, item] of this.pageElements) {
       item.style.transform = `translate3d(0, ${index * extent - pixels}px, 0)`;

@@ -15,7 +15,10 @@
  *    built pages changes only at rest: a gesture moves one page at most, so it only moves canvases
  *    whose pictures were replayed before it began; in a burst of taps each turn lands on a page
  *    whose neighbours were built at the rest of the jump that began it, and were replayed while
- *    the turn before ran. A page placed in view without its picture is replayed at once.
+ *    the turn before ran. A page placed in view without its picture is replayed at once. Three
+ *    pages keep a canvas: at rest the page and one on each side, during a turn the pages it
+ *    passes and the one beyond (drawn during the turn, for the next tap of a burst); the page
+ *    left behind gives its canvas to that one.
  * 4. A jump to a page that is not built (a relayout's jump to 100000000, a chapter opened from
  *    the list) leaves the pages on screen where they are until the new ones are mounted, so the
  *    screen never shows the view's empty background in between.
@@ -106,9 +109,12 @@ export class _ReadPageViewState extends ReadViewState<
       };
       if (pages.from !== pages.to) {
         runPageTurn(this.#animations, motion, pages, this.pageElements, this.extent, cover);
-        // Every page the turn passes is drawn before it moves.
+        // Every page the turn passes is drawn before it moves; the one beyond it is drawn
+        // during the turn, for the next tap of a burst.
         const low = Math.floor(Math.min(pages.from, pages.to));
         const high = Math.ceil(Math.max(pages.from, pages.to));
+        const onward = pages.to > pages.from;
+        this.keepPages(onward ? low : low - 1, onward ? high + 1 : high);
         this.replayInView(this.#layersBetween(low, high));
         return;
       }
@@ -117,6 +123,9 @@ export class _ReadPageViewState extends ReadViewState<
     if (!position.isScrolling) this.#settleAnchor(page);
     // Jumped to a page not built yet: the pages on screen stay until the new ones mount.
     if (this.pageElements.size > 0 && !this.pageElements.has(Math.floor(page))) return;
+    // At rest and under a finger: the page and one on each side (a drag moves one page at most).
+    const rest = this.#anchor ?? Math.round(page);
+    this.keepPages(Math.min(rest - 1, Math.floor(page)), Math.max(rest + 1, Math.ceil(page)));
     for (const [index, layer] of this.pageElements) {
       placeLayer(layer, layerPlacement(index, page, this.extent, cover), this.extent);
     }

@@ -186,8 +186,11 @@ export const replayScheduler = new ReplayScheduler(
   workerCanvasesSupported() ? nextTask : afterFrame,
 );
 
-/** Canvases of pages gone from the screen, for the pages that come next. */
-const canvasPool = new CanvasPool();
+/**
+ * Canvases drawn on this thread and let go of by a page that keeps its layer (the worker's canvas
+ * took over, or the page left its view's kept pages): one waits for the next page at its size.
+ */
+const canvasPool = new CanvasPool({ limit: 0 });
 
 /** The device pixel ratio pages are drawn at. */
 export function pageDevicePixelRatio(): number {
@@ -229,9 +232,13 @@ class PageCanvas {
    * report): reading it from the element would lay the page out in the replay's task.
    */
   #size: { width: number; height: number } | undefined;
+  /** Whether its view lets it keep a canvas and be drawn ahead (`keepCanvasesWithin`). */
+  #kept: boolean;
 
   constructor(host: HTMLElement) {
     this.host = host;
+    this.#kept = mayKeepCanvas(host);
+    pages.add(this);
     // A new size (the page laid out at last, or resized) draws the page again at that size.
     this.#observer =
       typeof ResizeObserver === "function"
@@ -254,7 +261,28 @@ class PageCanvas {
     if (this.painted) return;
     unpainted.add(this);
     // A page not measured yet is scheduled by its first size report.
-    if (this.#size !== undefined || this.#observer === undefined) this.#schedule();
+    if (this.#kept && (this.#size !== undefined || this.#observer === undefined)) this.#schedule();
+  }
+
+  /** Whether its view lets it keep a canvas now; one that may not gives its canvas up. */
+  setKept(kept: boolean): void {
+    if (kept === this.#kept) return;
+    this.#kept = kept;
+    if (kept) {
+      const picture = this.#wanted;
+      if (picture !== undefined) this.show(picture);
+      return;
+    }
+    this.#generation++;
+    this.#withdraw?.();
+    this.#withdraw = undefined;
+    const worker = this.#worker;
+    this.#worker = undefined;
+    if (worker !== undefined) releaseWorkerCanvas(worker, "keep");
+    this.#releaseMain();
+    this.#drawn = undefined;
+    delete this.host.dataset.painted;
+    if (this.#wanted !== undefined) unpainted.add(this);
   }
 
   /** Draws the wanted picture on this thread now, unless the page already shows it. */
@@ -270,14 +298,19 @@ class PageCanvas {
     }
   }
 
+  /** The page's layer is gone: its canvases and their backing stores go with it. */
   dispose(): void {
     this.#generation++;
     unpainted.delete(this);
+    pages.delete(this);
     this.#withdraw?.();
+    this.#withdraw = undefined;
     this.#observer?.disconnect();
-    if (this.#worker !== undefined) releaseWorkerCanvas(this.#worker);
+    if (this.#worker !== undefined) releaseWorkerCanvas(this.#worker, "discard");
     this.#worker = undefined;
-    this.#releaseMain();
+    this.#releaseMain("discard");
+    // The last page gone (the reader closed): the spares go too.
+    if (pages.size === 0) clearSpares();
   }
 
   #schedule(): void {
@@ -288,7 +321,7 @@ class PageCanvas {
   #resized(width: number, height: number): void {
     this.#size = { width, height };
     const drawn = this.#drawn;
-    if (this.#wanted === undefined || width <= 0 || height <= 0) return;
+    if (!this.#kept || this.#wanted === undefined || width <= 0 || height <= 0) return;
     if (drawn?.picture === this.#wanted && drawn.width === width && drawn.height === height) return;
     this.#schedule();
   }
@@ -344,12 +377,13 @@ class PageCanvas {
     this.#drawnNow(picture, size);
   }
 
-  #releaseMain(): void {
+  #releaseMain(how: "keep" | "discard" = "keep"): void {
     const canvas = this.#main;
     this.#main = undefined;
     if (canvas === undefined) return;
     canvas.removeEventListener("contextrestored", this.#onContextRestored);
-    canvasPool.release(canvas);
+    if (how === "keep") canvasPool.release(canvas);
+    else canvasPool.discard(canvas);
   }
 
   #drawnNow(picture: Picture, size: DrawSize): void {
@@ -363,10 +397,13 @@ class PageCanvas {
   }
 }
 
-/** Canvases of pages gone from the screen that the worker draws, for the pages that come next. */
+/**
+ * Canvases the worker draws, let go of by pages that keep their layer but left their view's kept
+ * pages: a turn gives one up and the page it brings near takes it, at the same size.
+ */
 const workerCanvases: WorkerCanvas[] = [];
-/** At most this many wait for reuse. */
-const WORKER_CANVAS_SPARES = 3;
+/** At most this many wait for reuse; a turn exchanges one. */
+const WORKER_CANVAS_SPARES = 1;
 /** Pages are drawn by the picture worker where the browser can hand it canvases. */
 const WORKER_CANVASES = workerCanvasesSupported();
 
@@ -377,10 +414,48 @@ function acquireWorkerCanvas(): WorkerCanvas | undefined {
   return canvas;
 }
 
-function releaseWorkerCanvas(canvas: WorkerCanvas): void {
+/** `keep` puts it with the spares while there is room; otherwise its backing store goes now. */
+function releaseWorkerCanvas(canvas: WorkerCanvas, how: "keep" | "discard"): void {
   canvas.element.remove();
-  if (workerCanvases.length < WORKER_CANVAS_SPARES) workerCanvases.push(canvas);
+  if (how === "keep" && workerCanvases.length < WORKER_CANVAS_SPARES) workerCanvases.push(canvas);
   else canvas.dispose();
+}
+
+/** Every spare canvas gives its backing store back. */
+function clearSpares(): void {
+  for (const canvas of workerCanvases.splice(0)) canvas.dispose();
+  canvasPool.clear();
+}
+
+/** Every page canvas alive. */
+const pages = new Set<PageCanvas>();
+/** The page layers each view lets keep a canvas, by view. */
+const keptLayers = new Map<object, readonly Element[]>();
+
+function mayKeepCanvas(host: Element): boolean {
+  // Pages outside any view that says which to keep (none has yet) all keep theirs.
+  if (keptLayers.size === 0) return true;
+  for (const layers of keptLayers.values()) {
+    for (const layer of layers) if (layer.contains(host)) return true;
+  }
+  return false;
+}
+
+/**
+ * The pages of `view` inside `layers` may keep a canvas and are drawn ahead; its other pages give
+ * theirs up (to a spare the next kept page takes) and are drawn only if placed in view
+ * (`paintWithin`). A view keeps the few pages a gesture can reveal next, so that the canvases
+ * alive stay few (at ratio 3 each holds 1125 x 2256 x 4 bytes, and the compositor as much
+ * again). `undefined` ends the view's say.
+ */
+export function keepCanvasesWithin(view: object, layers: readonly Element[] | undefined): void {
+  if (layers === undefined) keptLayers.delete(view);
+  else keptLayers.set(view, layers);
+  // Those let go first, so that their canvases wait for the pages kept now.
+  const kept = new Map<PageCanvas, boolean>();
+  for (const page of pages) kept.set(page, mayKeepCanvas(page.host));
+  for (const [page, keep] of kept) if (!keep) page.setKept(false);
+  for (const [page, keep] of kept) if (keep) page.setKept(true);
 }
 
 /** The pages on screen whose canvas does not show their picture yet. */

@@ -8,6 +8,8 @@
  *    after it lets go: a finger that stops a turn is mostly a tap that turns on at once, and a
  *    replay in between would land inside the burst. While the pages move on their own they run.
  *    A page a view places in view is replayed at once if its picture is not on its canvas yet.
+ *    Only the pages a gesture can reveal next keep a canvas (`keepPages`): the others built
+ *    give theirs up, and a canvas goes from page to page at the same size.
  * 4. Page reports come with `pre` first; a settled one once more after the next frame without
  *    it, unless scrolling began again.
  * 5. The state says which pages to build (`B`); the component renders them in the viewport,
@@ -40,7 +42,12 @@ import {
 } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex } from "./read_data";
 import type { ReadPagePosition } from "./read_page_position";
-import { pageDevicePixelRatio, paintWithin, replayScheduler } from "./read_painter";
+import {
+  keepCanvasesWithin,
+  pageDevicePixelRatio,
+  paintWithin,
+  replayScheduler,
+} from "./read_painter";
 
 /** The reader's page-change handler: `pre` reports come first, then a plain one after a frame. */
 export type OnPageChanged = (index: PageIndex, options: { pre: boolean }) => void;
@@ -155,6 +162,25 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     for (const page of pages) paintWithin(page);
   }
 
+  /** The mounted pages kept last, from `keepPages`. */
+  #kept: HTMLElement[] = [];
+
+  /**
+   * Pages `low` to `high` keep a canvas and are drawn ahead; the other pages built give theirs
+   * up (`keepCanvasesWithin`). Cheap when nothing changed: it runs with every placement.
+   */
+  protected keepPages(low: number, high: number): void {
+    const kept: HTMLElement[] = [];
+    for (let index = low; index <= high; index++) {
+      const page = this.pageElements.get(index);
+      if (page !== undefined) kept.push(page);
+    }
+    const last = this.#kept;
+    if (kept.length === last.length && kept.every((page, i) => page === last[i])) return;
+    this.#kept = kept;
+    keepCanvasesWithin(this, kept);
+  }
+
   /** Holds replays while a finger is on the position, and lets them go a frame after it left. */
   #updateReplayHold(): void {
     const driven = this.#holds > 0 || this.position?.activity instanceof DragScrollActivity;
@@ -224,6 +250,8 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
     this.#props = undefined;
     this.#replayHold?.();
     this.#replayHold = undefined;
+    this.#kept = [];
+    keepCanvasesWithin(this, undefined);
   }
 
   // ----- reports -----

@@ -17,7 +17,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file merrowin.proto.
  */
 export const file_merrowin: GenFile = /*@__PURE__*/
-  fileDesc("Cg5tZXJyb3dpbi5wcm90bxIITWVycm93aW4i4wEKBEF0b20SEAoIZGV2aWNlSWQYASABKAkSKAoKZGV2aWNlSW5mbxgCIAEoCzIULk1lcnJvd2luLkRldmljZUluZm8SDwoHdmVyc2lvbhgDIAEoAxIWCg5hcHBQYWNrYWdlTmFtZRgEIAEoCRISCgphcHBWZXJzaW9uGAUgASgJEgwKBGdhSWQYCCABKAkSEAoIbGF1bmNoSWQYCSABKAkSEgoKYXBwQ2hhbm5lbBgKIAEoCRIUCgxsYW5ndWFnZUNvZGUYCyABKAkSCwoDc2lkGAwgASgJEgsKA3VpZBgNIAEoAyKjAQoKRGV2aWNlSW5mbxIQCgh0aW1lem9uZRgBIAEoCRIOCgZsb2NhbGUYAiABKAkSHwoXcGhvbmVUaW1lc3RhbXBPblJlcXVlc3QYAyABKAMSEgoKcGhvbmVNb2RlbBgHIAEoCRIVCg1zeXN0ZW1WZXJzaW9uGAggASgJEhIKCnBob25lQnJhbmQYCSABKAkSEwoLbmV0d29ya1R5cGUYCiABKAkiLQoNQ29tbW9uUmVxdWVzdBIcCgRhdG9tGAEgASgLMg4uTWVycm93aW4uQXRvbSL3AQoQVXNlckxvZ2luUmVxdWVzdBIcCgRhdG9tGAEgASgLMg4uTWVycm93aW4uQXRvbRIsCgt1bmlxdWVMb2dpbhgCIAEoCzIVLk1lcnJvd2luLlVuaXF1ZUxvZ2luSAASLAoLZ29vZ2xlTG9naW4YAyABKAsyFS5NZXJyb3dpbi5Hb29nbGVMb2dpbkgAEioKCmFwcGxlTG9naW4YBCABKAsyFC5NZXJyb3dpbi5BcHBsZUxvZ2luSAASMAoNZmFjZWJvb2tMb2dpbhgFIAEoCzIXLk1lcnJvd2luLkZhY2Vib29rTG9naW5IAEILCglsb2dpblR5cGUiHQoLVW5pcXVlTG9naW4SDgoGdW5pcXVlGAEgASgJIiQKC0dvb2dsZUxvZ2luEhUKDWdvb2dsZUlkVG9rZW4YAiABKAkiDAoKQXBwbGVMb2dpbiIPCg1GYWNlYm9va0xvZ2luIpsBChFVc2VyTG9naW5SZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIuCgRkYXRhGAQgASgLMiAuTWVycm93aW4uVXNlckxvZ2luUmVzcG9uc2UuRGF0YRomCgREYXRhEhEKCXNlc3Npb25JZBgBIAEoCRILCgN1aWQYAiABKAMiawoTR2V0VXNlckluZm9SZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIkCgh1c2VySW5mbxgEIAEoCzISLk1lcnJvd2luLlVzZXJJbmZvImoKCFVzZXJJbmZvEhAKCHVzZXJOYW1lGAEgASgJEhEKCXVzZXJJbWFnZRgCIAEoCRINCgVjb2lucxgDIAEoAxIUCgxyZWZlcnJhbENvZGUYBCABKAkSFAoMcmVmZXJyYWxMaW5rGAUgASgJIqIBChRHZXROb3ZlbExpc3RSZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIxCgRkYXRhGAQgASgLMiMuTWVycm93aW4uR2V0Tm92ZWxMaXN0UmVzcG9uc2UuRGF0YRonCgREYXRhEh8KBm5vdmVscxgBIAMoCzIPLk1lcnJvd2luLk5vdmVsIoMBCgVOb3ZlbBIKCgJpZBgBIAEoBBIMCgRuYW1lGAIgASgJEg0KBWltYWdlGAMgASgJEgwKBGRlc2MYBCABKAkSKwoLY2hhcHRlckxpc3QYBSADKAsyFi5NZXJyb3dpbi5Ob3ZlbENoYXB0ZXISFgoOY2xhaW1hYmxlQ29pbnMYBiABKAMiawoMTm92ZWxDaGFwdGVyEgoKAmlkGAEgASgEEg0KBXRpdGxlGAIgASgJEg0KBWNvaW5zGAMgASgDEgwKBGxvY2sYBCABKAgSFAoMY29pbnNDbGFpbWVkGAUgASgIEg0KBWluZGV4GAcgASgDIkYKE0dldE5vdmVsVGV4dFJlcXVlc3QSHAoEYXRvbRgBIAEoCzIOLk1lcnJvd2luLkF0b20SEQoJY2hhcHRlcklkGAIgASgDIp0BChRHZXROb3ZlbFRleHRSZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIxCgRkYXRhGAQgASgLMiMuTWVycm93aW4uR2V0Tm92ZWxUZXh0UmVzcG9uc2UuRGF0YRoiCgREYXRhEhEKBHRleHQYASABKAlIAIgBAUIHCgVfdGV4dCJNChpVcGxvYWROb3ZlbExvYWRPdmVyUmVxdWVzdBIcCgRhdG9tGAEgASgLMg4uTWVycm93aW4uQXRvbRIRCgljaGFwdGVySWQYAiABKAMiqgMKG1VwbG9hZE5vdmVsTG9hZE92ZXJSZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRI4CgRkYXRhGAQgASgLMiouTWVycm93aW4uVXBsb2FkTm92ZWxMb2FkT3ZlclJlc3BvbnNlLkRhdGESEwoLd2FpdFNlY29uZHMYBSABKA0aiwIKBERhdGESGgoNbmV4dENoYXB0ZXJJZBgBIAEoA0gAiAEBEhwKD25leHRDaGFwdGVyVGV4dBgCIAEoCUgBiAEBEisKC2NoYXB0ZXJMaXN0GAMgAygLMhYuTWVycm93aW4uTm92ZWxDaGFwdGVyEhIKCnNob3dEaWFsb2cYBCABKAgSEQoJZGlhbG9nTXNnGAUgASgJEg0KBWNvaW5zGAYgASgDEhYKDnNob3dOZXh0RGlhbG9nGAcgASgIEhUKDW5leHREaWFsb2dNc2cYCCABKAkSEQoJbmV4dENvaW5zGAkgASgDQhAKDl9uZXh0Q2hhcHRlcklkQhIKEF9uZXh0Q2hhcHRlclRleHQiRwoVRGVsZXRlQWNjb3VudFJlc3BvbnNlEgwKBGNvZGUYASABKA0SDwoHbWVzc2FnZRgCIAEoCRIPCgd0cmFjZUlkGAMgASgJMuUDCg9NZXJyb3dpblNlcnZpY2USRAoJVXNlckxvZ2luEhouTWVycm93aW4uVXNlckxvZ2luUmVxdWVzdBobLk1lcnJvd2luLlVzZXJMb2dpblJlc3BvbnNlEkUKC0dldFVzZXJJbmZvEhcuTWVycm93aW4uQ29tbW9uUmVxdWVzdBodLk1lcnJvd2luLkdldFVzZXJJbmZvUmVzcG9uc2USRwoMR2V0Tm92ZWxMaXN0EhcuTWVycm93aW4uQ29tbW9uUmVxdWVzdBoeLk1lcnJvd2luLkdldE5vdmVsTGlzdFJlc3BvbnNlEk0KDEdldE5vdmVsVGV4dBIdLk1lcnJvd2luLkdldE5vdmVsVGV4dFJlcXVlc3QaHi5NZXJyb3dpbi5HZXROb3ZlbFRleHRSZXNwb25zZRJiChNVcGxvYWROb3ZlbExvYWRPdmVyEiQuTWVycm93aW4uVXBsb2FkTm92ZWxMb2FkT3ZlclJlcXVlc3QaJS5NZXJyb3dpbi5VcGxvYWROb3ZlbExvYWRPdmVyUmVzcG9uc2USSQoNRGVsZXRlQWNjb3VudBIXLk1lcnJvd2luLkNvbW1vblJlcXVlc3QaHy5NZXJyb3dpbi5EZWxldGVBY2NvdW50UmVzcG9uc2ViBnByb3RvMw");
+  fileDesc("Cg5tZXJyb3dpbi5wcm90bxIITWVycm93aW4i4wEKBEF0b20SEAoIZGV2aWNlSWQYASABKAkSKAoKZGV2aWNlSW5mbxgCIAEoCzIULk1lcnJvd2luLkRldmljZUluZm8SDwoHdmVyc2lvbhgDIAEoAxIWCg5hcHBQYWNrYWdlTmFtZRgEIAEoCRISCgphcHBWZXJzaW9uGAUgASgJEgwKBGdhSWQYCCABKAkSEAoIbGF1bmNoSWQYCSABKAkSEgoKYXBwQ2hhbm5lbBgKIAEoCRIUCgxsYW5ndWFnZUNvZGUYCyABKAkSCwoDc2lkGAwgASgJEgsKA3VpZBgNIAEoAyKjAQoKRGV2aWNlSW5mbxIQCgh0aW1lem9uZRgBIAEoCRIOCgZsb2NhbGUYAiABKAkSHwoXcGhvbmVUaW1lc3RhbXBPblJlcXVlc3QYAyABKAMSEgoKcGhvbmVNb2RlbBgHIAEoCRIVCg1zeXN0ZW1WZXJzaW9uGAggASgJEhIKCnBob25lQnJhbmQYCSABKAkSEwoLbmV0d29ya1R5cGUYCiABKAkiLQoNQ29tbW9uUmVxdWVzdBIcCgRhdG9tGAEgASgLMg4uTWVycm93aW4uQXRvbSL3AQoQVXNlckxvZ2luUmVxdWVzdBIcCgRhdG9tGAEgASgLMg4uTWVycm93aW4uQXRvbRIsCgt1bmlxdWVMb2dpbhgCIAEoCzIVLk1lcnJvd2luLlVuaXF1ZUxvZ2luSAASLAoLZ29vZ2xlTG9naW4YAyABKAsyFS5NZXJyb3dpbi5Hb29nbGVMb2dpbkgAEioKCmFwcGxlTG9naW4YBCABKAsyFC5NZXJyb3dpbi5BcHBsZUxvZ2luSAASMAoNZmFjZWJvb2tMb2dpbhgFIAEoCzIXLk1lcnJvd2luLkZhY2Vib29rTG9naW5IAEILCglsb2dpblR5cGUiHQoLVW5pcXVlTG9naW4SDgoGdW5pcXVlGAEgASgJIiQKC0dvb2dsZUxvZ2luEhUKDWdvb2dsZUlkVG9rZW4YAiABKAkiDAoKQXBwbGVMb2dpbiIPCg1GYWNlYm9va0xvZ2luIpsBChFVc2VyTG9naW5SZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIuCgRkYXRhGAQgASgLMiAuTWVycm93aW4uVXNlckxvZ2luUmVzcG9uc2UuRGF0YRomCgREYXRhEhEKCXNlc3Npb25JZBgBIAEoCRILCgN1aWQYAiABKAMiawoTR2V0VXNlckluZm9SZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIkCgh1c2VySW5mbxgEIAEoCzISLk1lcnJvd2luLlVzZXJJbmZvImoKCFVzZXJJbmZvEhAKCHVzZXJOYW1lGAEgASgJEhEKCXVzZXJJbWFnZRgCIAEoCRINCgVjb2lucxgDIAEoAxIUCgxyZWZlcnJhbENvZGUYBCABKAkSFAoMcmVmZXJyYWxMaW5rGAUgASgJIlUKE0dldE5vdmVsTGlzdFJlcXVlc3QSHAoEYXRvbRgBIAEoCzIOLk1lcnJvd2luLkF0b20SEAoIcGFnZVNpemUYAiABKA0SDgoGY3Vyc29yGAMgASgJIrYBChRHZXROb3ZlbExpc3RSZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCRIxCgRkYXRhGAQgASgLMiMuTWVycm93aW4uR2V0Tm92ZWxMaXN0UmVzcG9uc2UuRGF0YRo7CgREYXRhEh8KBm5vdmVscxgBIAMoCzIPLk1lcnJvd2luLk5vdmVsEhIKCm5leHRDdXJzb3IYAiABKAkiQAoPR2V0Tm92ZWxSZXF1ZXN0EhwKBGF0b20YASABKAsyDi5NZXJyb3dpbi5BdG9tEg8KB25vdmVsSWQYAiABKAMimQEKEEdldE5vdmVsUmVzcG9uc2USDAoEY29kZRgBIAEoDRIPCgdtZXNzYWdlGAIgASgJEg8KB3RyYWNlSWQYAyABKAkSLQoEZGF0YRgEIAEoCzIfLk1lcnJvd2luLkdldE5vdmVsUmVzcG9uc2UuRGF0YRomCgREYXRhEh4KBW5vdmVsGAEgASgLMg8uTWVycm93aW4uTm92ZWwirwEKBU5vdmVsEgoKAmlkGAEgASgEEgwKBG5hbWUYAiABKAkSDQoFaW1hZ2UYAyABKAkSDAoEZGVzYxgEIAEoCRIrCgtjaGFwdGVyTGlzdBgFIAMoCzIWLk1lcnJvd2luLk5vdmVsQ2hhcHRlchIWCg5jbGFpbWFibGVDb2lucxgGIAEoAxIUCgxjaGFwdGVyQ291bnQYByABKAMSFAoMY2xhaW1lZENvdW50GAggASgDImsKDE5vdmVsQ2hhcHRlchIKCgJpZBgBIAEoBBINCgV0aXRsZRgCIAEoCRINCgVjb2lucxgDIAEoAxIMCgRsb2NrGAQgASgIEhQKDGNvaW5zQ2xhaW1lZBgFIAEoCBINCgVpbmRleBgHIAEoAyJGChNHZXROb3ZlbFRleHRSZXF1ZXN0EhwKBGF0b20YASABKAsyDi5NZXJyb3dpbi5BdG9tEhEKCWNoYXB0ZXJJZBgCIAEoAyKdAQoUR2V0Tm92ZWxUZXh0UmVzcG9uc2USDAoEY29kZRgBIAEoDRIPCgdtZXNzYWdlGAIgASgJEg8KB3RyYWNlSWQYAyABKAkSMQoEZGF0YRgEIAEoCzIjLk1lcnJvd2luLkdldE5vdmVsVGV4dFJlc3BvbnNlLkRhdGEaIgoERGF0YRIRCgR0ZXh0GAEgASgJSACIAQFCBwoFX3RleHQiTQoaVXBsb2FkTm92ZWxMb2FkT3ZlclJlcXVlc3QSHAoEYXRvbRgBIAEoCzIOLk1lcnJvd2luLkF0b20SEQoJY2hhcHRlcklkGAIgASgDIqoDChtVcGxvYWROb3ZlbExvYWRPdmVyUmVzcG9uc2USDAoEY29kZRgBIAEoDRIPCgdtZXNzYWdlGAIgASgJEg8KB3RyYWNlSWQYAyABKAkSOAoEZGF0YRgEIAEoCzIqLk1lcnJvd2luLlVwbG9hZE5vdmVsTG9hZE92ZXJSZXNwb25zZS5EYXRhEhMKC3dhaXRTZWNvbmRzGAUgASgNGosCCgREYXRhEhoKDW5leHRDaGFwdGVySWQYASABKANIAIgBARIcCg9uZXh0Q2hhcHRlclRleHQYAiABKAlIAYgBARIrCgtjaGFwdGVyTGlzdBgDIAMoCzIWLk1lcnJvd2luLk5vdmVsQ2hhcHRlchISCgpzaG93RGlhbG9nGAQgASgIEhEKCWRpYWxvZ01zZxgFIAEoCRINCgVjb2lucxgGIAEoAxIWCg5zaG93TmV4dERpYWxvZxgHIAEoCBIVCg1uZXh0RGlhbG9nTXNnGAggASgJEhEKCW5leHRDb2lucxgJIAEoA0IQCg5fbmV4dENoYXB0ZXJJZEISChBfbmV4dENoYXB0ZXJUZXh0IkcKFURlbGV0ZUFjY291bnRSZXNwb25zZRIMCgRjb2RlGAEgASgNEg8KB21lc3NhZ2UYAiABKAkSDwoHdHJhY2VJZBgDIAEoCTKuBAoPTWVycm93aW5TZXJ2aWNlEkQKCVVzZXJMb2dpbhIaLk1lcnJvd2luLlVzZXJMb2dpblJlcXVlc3QaGy5NZXJyb3dpbi5Vc2VyTG9naW5SZXNwb25zZRJFCgtHZXRVc2VySW5mbxIXLk1lcnJvd2luLkNvbW1vblJlcXVlc3QaHS5NZXJyb3dpbi5HZXRVc2VySW5mb1Jlc3BvbnNlEk0KDEdldE5vdmVsTGlzdBIdLk1lcnJvd2luLkdldE5vdmVsTGlzdFJlcXVlc3QaHi5NZXJyb3dpbi5HZXROb3ZlbExpc3RSZXNwb25zZRJNCgxHZXROb3ZlbFRleHQSHS5NZXJyb3dpbi5HZXROb3ZlbFRleHRSZXF1ZXN0Gh4uTWVycm93aW4uR2V0Tm92ZWxUZXh0UmVzcG9uc2USYgoTVXBsb2FkTm92ZWxMb2FkT3ZlchIkLk1lcnJvd2luLlVwbG9hZE5vdmVsTG9hZE92ZXJSZXF1ZXN0GiUuTWVycm93aW4uVXBsb2FkTm92ZWxMb2FkT3ZlclJlc3BvbnNlEkkKDURlbGV0ZUFjY291bnQSFy5NZXJyb3dpbi5Db21tb25SZXF1ZXN0Gh8uTWVycm93aW4uRGVsZXRlQWNjb3VudFJlc3BvbnNlEkEKCEdldE5vdmVsEhkuTWVycm93aW4uR2V0Tm92ZWxSZXF1ZXN0GhouTWVycm93aW4uR2V0Tm92ZWxSZXNwb25zZWIGcHJvdG8z");
 
 /**
  * Request context, built once per process and refreshed before each request.
@@ -386,6 +386,41 @@ export const UserInfoSchema: GenMessage<UserInfo> = /*@__PURE__*/
   messageDesc(file_merrowin, 10);
 
 /**
+ * One page of the catalogue. A request without pageSize (an older client, which sent a
+ * CommonRequest: the same field 1) gets the first page with each novel's chapters; one with
+ * pageSize gets the novels without chapters, which come with GetNovel when one opens.
+ *
+ * @generated from message Merrowin.GetNovelListRequest
+ */
+export type GetNovelListRequest = Message<"Merrowin.GetNovelListRequest"> & {
+  /**
+   * @generated from field: Merrowin.Atom atom = 1;
+   */
+  atom?: Atom | undefined;
+
+  /**
+   * Novels wanted; the server caps it. 0 = an older client's request.
+   *
+   * @generated from field: uint32 pageSize = 2;
+   */
+  pageSize: number;
+
+  /**
+   * The nextCursor of the page before; "" for the first page.
+   *
+   * @generated from field: string cursor = 3;
+   */
+  cursor: string;
+};
+
+/**
+ * Describes the message Merrowin.GetNovelListRequest.
+ * Use `create(GetNovelListRequestSchema)` to create a new message.
+ */
+export const GetNovelListRequestSchema: GenMessage<GetNovelListRequest> = /*@__PURE__*/
+  messageDesc(file_merrowin, 11);
+
+/**
  * @generated from message Merrowin.GetNovelListResponse
  */
 export type GetNovelListResponse = Message<"Merrowin.GetNovelListResponse"> & {
@@ -415,7 +450,7 @@ export type GetNovelListResponse = Message<"Merrowin.GetNovelListResponse"> & {
  * Use `create(GetNovelListResponseSchema)` to create a new message.
  */
 export const GetNovelListResponseSchema: GenMessage<GetNovelListResponse> = /*@__PURE__*/
-  messageDesc(file_merrowin, 11);
+  messageDesc(file_merrowin, 12);
 
 /**
  * @generated from message Merrowin.GetNovelListResponse.Data
@@ -425,6 +460,13 @@ export type GetNovelListResponse_Data = Message<"Merrowin.GetNovelListResponse.D
    * @generated from field: repeated Merrowin.Novel novels = 1;
    */
   novels: Novel[];
+
+  /**
+   * Asks for the page after this one; "" on the last page.
+   *
+   * @generated from field: string nextCursor = 2;
+   */
+  nextCursor: string;
 };
 
 /**
@@ -432,7 +474,80 @@ export type GetNovelListResponse_Data = Message<"Merrowin.GetNovelListResponse.D
  * Use `create(GetNovelListResponse_DataSchema)` to create a new message.
  */
 export const GetNovelListResponse_DataSchema: GenMessage<GetNovelListResponse_Data> = /*@__PURE__*/
-  messageDesc(file_merrowin, 11, 0);
+  messageDesc(file_merrowin, 12, 0);
+
+/**
+ * @generated from message Merrowin.GetNovelRequest
+ */
+export type GetNovelRequest = Message<"Merrowin.GetNovelRequest"> & {
+  /**
+   * @generated from field: Merrowin.Atom atom = 1;
+   */
+  atom?: Atom | undefined;
+
+  /**
+   * @generated from field: int64 novelId = 2;
+   */
+  novelId: bigint;
+};
+
+/**
+ * Describes the message Merrowin.GetNovelRequest.
+ * Use `create(GetNovelRequestSchema)` to create a new message.
+ */
+export const GetNovelRequestSchema: GenMessage<GetNovelRequest> = /*@__PURE__*/
+  messageDesc(file_merrowin, 13);
+
+/**
+ * One novel with its chapters as this user sees them; code 1004 when there is no such novel.
+ *
+ * @generated from message Merrowin.GetNovelResponse
+ */
+export type GetNovelResponse = Message<"Merrowin.GetNovelResponse"> & {
+  /**
+   * @generated from field: uint32 code = 1;
+   */
+  code: number;
+
+  /**
+   * @generated from field: string message = 2;
+   */
+  message: string;
+
+  /**
+   * @generated from field: string traceId = 3;
+   */
+  traceId: string;
+
+  /**
+   * @generated from field: Merrowin.GetNovelResponse.Data data = 4;
+   */
+  data?: GetNovelResponse_Data | undefined;
+};
+
+/**
+ * Describes the message Merrowin.GetNovelResponse.
+ * Use `create(GetNovelResponseSchema)` to create a new message.
+ */
+export const GetNovelResponseSchema: GenMessage<GetNovelResponse> = /*@__PURE__*/
+  messageDesc(file_merrowin, 14);
+
+/**
+ * @generated from message Merrowin.GetNovelResponse.Data
+ */
+export type GetNovelResponse_Data = Message<"Merrowin.GetNovelResponse.Data"> & {
+  /**
+   * @generated from field: Merrowin.Novel novel = 1;
+   */
+  novel?: Novel | undefined;
+};
+
+/**
+ * Describes the message Merrowin.GetNovelResponse.Data.
+ * Use `create(GetNovelResponse_DataSchema)` to create a new message.
+ */
+export const GetNovelResponse_DataSchema: GenMessage<GetNovelResponse_Data> = /*@__PURE__*/
+  messageDesc(file_merrowin, 14, 0);
 
 /**
  * @generated from message Merrowin.Novel
@@ -467,6 +582,20 @@ export type Novel = Message<"Merrowin.Novel"> & {
    * @generated from field: int64 claimableCoins = 6;
    */
   claimableCoins: bigint;
+
+  /**
+   * Set by servers that page the catalogue, also where chapterList is left out.
+   *
+   * @generated from field: int64 chapterCount = 7;
+   */
+  chapterCount: bigint;
+
+  /**
+   * Chapters whose coins this user has claimed.
+   *
+   * @generated from field: int64 claimedCount = 8;
+   */
+  claimedCount: bigint;
 };
 
 /**
@@ -474,7 +603,7 @@ export type Novel = Message<"Merrowin.Novel"> & {
  * Use `create(NovelSchema)` to create a new message.
  */
 export const NovelSchema: GenMessage<Novel> = /*@__PURE__*/
-  messageDesc(file_merrowin, 12);
+  messageDesc(file_merrowin, 15);
 
 /**
  * @generated from message Merrowin.NovelChapter
@@ -516,7 +645,7 @@ export type NovelChapter = Message<"Merrowin.NovelChapter"> & {
  * Use `create(NovelChapterSchema)` to create a new message.
  */
 export const NovelChapterSchema: GenMessage<NovelChapter> = /*@__PURE__*/
-  messageDesc(file_merrowin, 13);
+  messageDesc(file_merrowin, 16);
 
 /**
  * @generated from message Merrowin.GetNovelTextRequest
@@ -538,7 +667,7 @@ export type GetNovelTextRequest = Message<"Merrowin.GetNovelTextRequest"> & {
  * Use `create(GetNovelTextRequestSchema)` to create a new message.
  */
 export const GetNovelTextRequestSchema: GenMessage<GetNovelTextRequest> = /*@__PURE__*/
-  messageDesc(file_merrowin, 14);
+  messageDesc(file_merrowin, 17);
 
 /**
  * @generated from message Merrowin.GetNovelTextResponse
@@ -570,7 +699,7 @@ export type GetNovelTextResponse = Message<"Merrowin.GetNovelTextResponse"> & {
  * Use `create(GetNovelTextResponseSchema)` to create a new message.
  */
 export const GetNovelTextResponseSchema: GenMessage<GetNovelTextResponse> = /*@__PURE__*/
-  messageDesc(file_merrowin, 15);
+  messageDesc(file_merrowin, 18);
 
 /**
  * @generated from message Merrowin.GetNovelTextResponse.Data
@@ -589,7 +718,7 @@ export type GetNovelTextResponse_Data = Message<"Merrowin.GetNovelTextResponse.D
  * Use `create(GetNovelTextResponse_DataSchema)` to create a new message.
  */
 export const GetNovelTextResponse_DataSchema: GenMessage<GetNovelTextResponse_Data> = /*@__PURE__*/
-  messageDesc(file_merrowin, 15, 0);
+  messageDesc(file_merrowin, 18, 0);
 
 /**
  * @generated from message Merrowin.UploadNovelLoadOverRequest
@@ -611,7 +740,7 @@ export type UploadNovelLoadOverRequest = Message<"Merrowin.UploadNovelLoadOverRe
  * Use `create(UploadNovelLoadOverRequestSchema)` to create a new message.
  */
 export const UploadNovelLoadOverRequestSchema: GenMessage<UploadNovelLoadOverRequest> = /*@__PURE__*/
-  messageDesc(file_merrowin, 16);
+  messageDesc(file_merrowin, 19);
 
 /**
  * @generated from message Merrowin.UploadNovelLoadOverResponse
@@ -651,7 +780,7 @@ export type UploadNovelLoadOverResponse = Message<"Merrowin.UploadNovelLoadOverR
  * Use `create(UploadNovelLoadOverResponseSchema)` to create a new message.
  */
 export const UploadNovelLoadOverResponseSchema: GenMessage<UploadNovelLoadOverResponse> = /*@__PURE__*/
-  messageDesc(file_merrowin, 17);
+  messageDesc(file_merrowin, 20);
 
 /**
  * @generated from message Merrowin.UploadNovelLoadOverResponse.Data
@@ -712,7 +841,7 @@ export type UploadNovelLoadOverResponse_Data = Message<"Merrowin.UploadNovelLoad
  * Use `create(UploadNovelLoadOverResponse_DataSchema)` to create a new message.
  */
 export const UploadNovelLoadOverResponse_DataSchema: GenMessage<UploadNovelLoadOverResponse_Data> = /*@__PURE__*/
-  messageDesc(file_merrowin, 17, 0);
+  messageDesc(file_merrowin, 20, 0);
 
 /**
  * The answer to DeleteAccount: only the envelope. Once it says 0, the account, its coins,
@@ -742,7 +871,7 @@ export type DeleteAccountResponse = Message<"Merrowin.DeleteAccountResponse"> & 
  * Use `create(DeleteAccountResponseSchema)` to create a new message.
  */
 export const DeleteAccountResponseSchema: GenMessage<DeleteAccountResponse> = /*@__PURE__*/
-  messageDesc(file_merrowin, 18);
+  messageDesc(file_merrowin, 21);
 
 /**
  * @generated from service Merrowin.MerrowinService
@@ -769,7 +898,7 @@ export const MerrowinService: GenService<{
    */
   getNovelList: {
     methodKind: "unary";
-    input: typeof CommonRequestSchema;
+    input: typeof GetNovelListRequestSchema;
     output: typeof GetNovelListResponseSchema;
   },
   /**
@@ -795,6 +924,14 @@ export const MerrowinService: GenService<{
     methodKind: "unary";
     input: typeof CommonRequestSchema;
     output: typeof DeleteAccountResponseSchema;
+  },
+  /**
+   * @generated from rpc Merrowin.MerrowinService.GetNovel
+   */
+  getNovel: {
+    methodKind: "unary";
+    input: typeof GetNovelRequestSchema;
+    output: typeof GetNovelResponseSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_merrowin, 0);
