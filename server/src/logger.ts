@@ -39,19 +39,41 @@ export const CREDENTIAL_FIELDS = [
 const REDACT_DEPTH = 6;
 export const REDACTED = "[redacted]";
 
+/**
+ * How lines reach the destination. "async": a line is queued and written by the event loop,
+ * lines logged while a write is in flight go out together in the next one; "sync": each line
+ * is written before the call returns (a blocking write per RPC, a fifth of the server's
+ * throughput under load).
+ */
+export type LogWriteMode = "async" | "sync";
+
 export interface LoggerOptions {
   /** Default "info". */
   level?: LogLevel;
-  /** Default: standard output, written synchronously so no line is lost at exit. */
+  /** Receives the lines instead of `dest` (tests). */
   sink?: LogSink;
+  /** A file descriptor or a file path (appended to). Default 1, standard output. */
+  dest?: number | string;
+  /** Default "async". */
+  mode?: LogWriteMode;
 }
 
-/** Creates the process's logger. */
+/**
+ * Creates the process's logger. Written asynchronously, no line is lost at exit: pino's
+ * destination registers itself to be flushed synchronously on the process's `exit` event, so
+ * the line logged just before `process.exit` (a shutdown's "stopped", a fatal start-up
+ * failure) is written before the process ends.
+ */
 export function createLogger(options: LoggerOptions = {}): Logger {
   const { sink } = options;
   const destination = sink
     ? { write: (line: string) => sink(line.endsWith("\n") ? line.slice(0, -1) : line) }
-    : pino.destination({ dest: 1, sync: true });
+    : pino.destination({
+        dest: options.dest ?? 1,
+        sync: options.mode === "sync",
+        // Each write takes what was queued meanwhile; nothing waits for a buffer to fill.
+        minLength: 0,
+      });
   return pino(
     {
       level: options.level ?? "info",
