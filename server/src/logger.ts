@@ -5,6 +5,7 @@
  * up to REDACT_DEPTH levels deep is written as "[redacted]", whoever logged it. Text inside
  * `msg` is not inspected, so values belong in fields, never spliced into the message.
  */
+import { openSync } from "node:fs";
 import { hostname } from "node:os";
 import pino from "pino";
 
@@ -69,7 +70,7 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   const destination = sink
     ? { write: (line: string) => sink(line.endsWith("\n") ? line.slice(0, -1) : line) }
     : pino.destination({
-        dest: options.dest ?? 1,
+        dest: openDestination(options.dest ?? 1),
         sync: options.mode === "sync",
         // Each write takes what was queued meanwhile; nothing waits for a buffer to fill.
         minLength: 0,
@@ -85,6 +86,14 @@ export function createLogger(options: LoggerOptions = {}): Logger {
     },
     destination,
   );
+}
+
+/**
+ * A path is opened here, synchronously: an asynchronous destination opens its file in the
+ * background, and a process that exits before that open completes loses every line it logged.
+ */
+function openDestination(dest: number | string): number {
+  return typeof dest === "number" ? dest : openSync(dest, "a");
 }
 
 /** "sid", "*.sid", "*.*.sid", ...: pino's wildcards match exactly one level each. */
