@@ -37,7 +37,9 @@ export function staticChapterHtml(title: string, text: string): string {
       .pager { height: 100%; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; }
       .book { height: 100%; box-sizing: border-box; padding: ${top}px ${right}px ${bottom}px ${left}px;
         column-width: calc(100vw - ${left + right}px); column-gap: ${left + right}px; column-fill: auto;
-        font: ${cssFont(style.textStyle)}; line-height: 1.5; text-align: justify; }
+        font: ${cssFont(style.textStyle)}; text-align: justify;
+        /* Near the reader's line box (a line's height, measured on canvas there, plus its spacing). */
+        line-height: calc(1.3em + ${style.lineSpacing}px); letter-spacing: ${style.wordSpacing}px; }
       h1 { margin: 0 0 ${style.sentenceSpacing}px; font: ${cssFont(style.titleTextStyle)}; }
       p { margin: 0 0 ${style.sentenceSpacing}px; }
     </style>
