@@ -71,6 +71,9 @@ export default async function run(): Promise<void> {
 async function runNode(chapters: readonly BenchChapter[], characters: number): Promise<void> {
   const measurer = new FixedTextMeasurer();
   const style = ReadStyle.defaults();
+  // The sentence parser notes each chapter it split on the debug console.
+  const debug = console.debug;
+  console.debug = () => undefined;
   const hosts = chapters.map((chapter): [LayoutHost, BenchChapter] => [
     {
       viewSize: { width: WIDTH, height: HEIGHT },
@@ -83,6 +86,7 @@ async function runNode(chapters: readonly BenchChapter[], characters: number): P
     },
     chapter,
   ]);
+  console.debug = debug;
   const pages = hosts.reduce(
     (sum, [host, c]) => sum + layoutAfter(host, c.title, 0, 0, 0).length,
     0,
@@ -198,13 +202,13 @@ async function reportScaling(page: import("@playwright/test").Page): Promise<voi
   const rows: { length: number; ours: number; css: number }[] = [];
   for (const factor of [1, 10, 100]) {
     const { text, repeats } = scaledText(SCALE_BASE * factor);
-    const runs = factor === 100 ? 1 : 3;
+    const runs = factor === 100 ? 2 : 3;
     const times = await page.evaluate(speed, {
       chapters: [{ title: "", text }],
       width: WIDTH,
       height: HEIGHT,
       runs,
-      warmup: factor === 100 ? 0 : 1,
+      warmup: 1,
     });
     const row = { length: text.length, ours: median(times.ours), css: median(times.css) };
     rows.push(row);
