@@ -20,7 +20,6 @@ import {
   NovelSchema,
   UploadNovelLoadOverResponseSchema,
 } from "../../src/generated/protos/merrowin_pb";
-import { StringSource } from "../../src/page/novel/book_source";
 import { computeWordSize } from "../../src/page/novel/read_analysis";
 import {
   INITIAL_PAGE_INDEX,
@@ -28,7 +27,7 @@ import {
   pageIndex,
   ReadController,
 } from "../../src/page/novel/read_controller";
-import { ChapterData, ReadStyle, ScrollType } from "../../src/page/novel/read_data";
+import { ReadStyle, ScrollType } from "../../src/page/novel/read_data";
 import { replayScheduler } from "../../src/page/novel/read_painter";
 import {
   type _ReadViewState,
