@@ -70,6 +70,33 @@ describe("the logger", () => {
     expect(atom).toMatchObject({ request: { atom: { sid: REDACTED, uid: 7 } }, msg: "atom" });
     expect(lines).toHaveLength(7);
   });
+
+  it("changes none of the objects it was handed, and keeps an error's message and stack", () => {
+    const { logger, records } = capture();
+    const request = { atom: { sid: "s-1", uid: 7 }, list: [{ token: "t-1" }] };
+    const err = Object.assign(new Error("boom"), { token: "t-2" });
+    logger.info({ request }, "request");
+    logger
+      .child({ nested: { deviceId: "d-1" } })
+      .child({ more: 1 })
+      .error({ err }, "failed");
+    expect(request).toEqual({ atom: { sid: "s-1", uid: 7 }, list: [{ token: "t-1" }] });
+    expect(err.token).toBe("t-2");
+    const [first, failed] = records();
+    expect(first).toMatchObject({
+      request: { atom: { sid: REDACTED }, list: [{ token: REDACTED }] },
+    });
+    expect(failed).toMatchObject({
+      nested: { deviceId: REDACTED },
+      more: 1,
+      err: {
+        type: "Error",
+        message: "boom",
+        stack: expect.stringContaining("boom"),
+        token: REDACTED,
+      },
+    });
+  });
 });
 
 const LOGGER = fileURLToPath(new URL("./logger.ts", import.meta.url));
