@@ -7,15 +7,11 @@
  */
 import { ReadStyle } from "../../app/src/page/novel/read_data";
 import { cssFont } from "../../app/src/platform/text_style";
-import { STATIC_HOME_FILE, type StaticNovel, staticHomeHtml } from "./static_home";
+import { escapeHtml, STATIC_HOME_FILE, type StaticNovel, staticHomeHtml } from "./static_home";
 
 export const STATIC_CHAPTER_FILE = "bench_static_chapter.html";
 /** The list page whose first card links to the chapter page. */
 export const STATIC_LIST_FILE = "bench_static_list.html";
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The chapter page's HTML. */
 export function staticChapterHtml(title: string, text: string): string {

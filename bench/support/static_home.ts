@@ -31,7 +31,8 @@ const IMAGES = "/assets/images/theme_default";
 /** Our card's picture when a novel has no cover. */
 const DEFAULT_COVER = "/images/covers/default.svg";
 
-function escapeHtml(text: string): string {
+/** `text` safe inside HTML text and double-quoted attributes. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
