@@ -44,7 +44,8 @@
  * the traces for the DevTools performance panel. `PAGE_TURN_STYLES` and `PAGE_TURN_CASES`
  * (comma-separated, e.g. `vertical` and `bursts`) measure only some styles and gestures.
  *
- * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
+ * The aims for our views: main-thread CPU per turn (with its work at rest) and per burst at most
+ * the anchor's, p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
  */
 import { writeFileSync } from "node:fs";
 import path from "node:path";
@@ -360,6 +361,7 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
   console.log(
     "                   gestures  median    mean   p95   anchor median    mean   ratio (mean)",
   );
+  const cpuRatios: string[] = [];
   for (const [kind, pick] of [
     ["turns", (s: SubjectFrames) => s.turns],
     ["turn + rest", (s: SubjectFrames) => [...s.turns, ...s.rest]],
@@ -373,7 +375,12 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
       `    ${kind.padEnd(12)} ${String(a.count).padStart(8)} ${ms(a.median)} ${ms(a.mean)} ${ms(a.p95, 6)}` +
         `   ${ms(b.median, 13)} ${ms(b.mean)}   ${ratio(a.mean, b.mean)}`,
     );
+    if (kind === "turn + rest" || kind === "bursts") {
+      const held = b.mean > 0 && a.mean <= b.mean ? "holds" : "MISSED";
+      cpuRatios.push(`${kind} ${held} (${ratio(a.mean, b.mean)}x)`);
+    }
   }
+  console.log(`    aims: CPU per gesture <= 1.0x the anchor: ${cpuRatios.join(", ")}`);
   const restOurs = restSummary(ours.rest);
   const restAnchor = restSummary(anchor.rest);
   console.log(
