@@ -45,9 +45,9 @@ export const REDACTED = "[redacted]";
 
 /**
  * How lines reach the destination. "async": a line is queued and written by the event loop,
- * lines logged while a write is in flight go out together in the next one; "sync": each line
- * is written before the call returns (a blocking write per RPC, a fifth of the server's
- * throughput under load).
+ * lines logged while a write is in flight go out together in the next one, so a slow reader of
+ * standard output (a full pipe) never stalls the calls; "sync": each line is written before
+ * the call returns.
  */
 export type LogWriteMode = "async" | "sync";
 
