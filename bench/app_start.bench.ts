@@ -1,14 +1,18 @@
 /**
  * Cold start on a phone: the built app served by the real server, against a static HTML page of
- * the same first screen (support/static_home.ts) served by the same server, in one headless
- * Chromium at 375 x 812 (touch, mobile, device pixel ratio 3).
+ * the same first screen with the same novel list (support/static_home.ts: the cards of the
+ * list the server answers a new reader, the same covers and icons) served by the same server,
+ * in one headless Chromium at 375 x 812 (touch, mobile, device pixel ratio 3). The figure that
+ * counts is "novel list visible": the first frame with cards on screen and their covers loaded
+ * (not a skeleton, not the bottom bar alone).
  *
  * 1. The phone profile is set over CDP before each navigation: 4x CPU slowdown, 150 ms round
  *    trip, 1.6 Mbps down (200,000 bytes/s), 750 kbps up, cache disabled. Every load runs in a new
  *    browser context: no cache, no connections, no stored session (a first start).
  * 2. The page side (support/start_probe.ts) records first paint and first contentful paint, the
- *    frame in which the bottom bar first shows, and long tasks; a load ends once the network has
- *    been quiet for a second after the bar showed (the login and user-info calls are over).
+ *    frame in which the bottom bar first shows, the frame in which the list first shows, and
+ *    long tasks; a load ends once the network has been quiet for a second after the list
+ *    showed (the login and user-info calls are over).
  * 3. Blocking time is the total blocking time from first contentful paint to that end: the parts
  *    of long tasks past 50 ms ("in all" counts from the navigation on, which is the fairer figure
  *    for a page whose first contentful paint waits for its script). Bytes are the same-origin bodies as sent (compressed when served
@@ -26,8 +30,11 @@
  * `APP_START_LOADS=n` sets the loads per page (5); `APP_START_VERBOSE=1` prints each load's long
  * tasks and the arrival of each file.
  *
- * Aims: first (contentful) paint at most 1.5x the static page's, blocking time at most 50 ms, initial
- * JavaScript at most 100 KB gzip.
+ * What the anchor leaves out: a script (no framework, no login, no list request: the list is
+ * in its HTML), the app bar and the drawer, the other tabs, the service worker.
+ *
+ * Aims: the list visible at most 2x the static page's, first (contentful) paint at most 1.5x,
+ * blocking time at most 50 ms, initial JavaScript at most 100 KB gzip.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -44,11 +51,12 @@ import {
 } from "@playwright/test";
 import { findChromium } from "../app/e2e/support/chromium";
 import { spawnServer } from "../server/src/test_support/server_process";
+import { listedNovels } from "./support/listed_novels";
 import {
   installStartProbe,
   readTimings,
   type StartTimings,
-  waitForBar,
+  waitForProbe,
 } from "./support/start_probe";
 import { STATIC_HOME_FILE, staticHomeHtml } from "./support/static_home";
 
@@ -66,6 +74,7 @@ const LONG_TASK_MS = 50;
 /** How long a first visit may take to have its service worker ready, ms. */
 const SW_READY_MS = 5000;
 const AIM_PAINT_RATIO = 1.5;
+const AIM_LIST_RATIO = 2;
 const AIM_BLOCKING_MS = 50;
 const AIM_INITIAL_JS_GZIP = 100 * 1024;
 /** `APP_START_VERBOSE=1` prints each load's long tasks and script arrivals. */
@@ -78,6 +87,7 @@ interface Load {
   readonly firstPaint: number;
   readonly firstContentfulPaint: number;
   readonly barVisible: number;
+  readonly listVisible: number;
   /** Total blocking time after first contentful paint. */
   readonly blocking: number;
   /** The same over the whole load, from the navigation on. */
@@ -94,8 +104,12 @@ export default async function run(): Promise<void> {
   execFileSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "pipe" });
   const initial = initialScripts();
   const anchorPath = path.join(DIST, STATIC_HOME_FILE);
-  writeFileSync(anchorPath, staticHomeHtml());
   const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-app-start-"));
+  // The server indexes the built app when it starts: a first start seeds the catalogue and
+  // answers the list, the anchor is written, and the server measured starts on the same data.
+  const seeding = await spawnServer(dataDir);
+  const novels = await listedNovels(seeding.url).finally(() => seeding.kill("SIGTERM"));
+  writeFileSync(anchorPath, staticHomeHtml(novels));
   const server = await spawnServer(dataDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -138,6 +152,7 @@ export default async function run(): Promise<void> {
     rmSync(anchorPath, { force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log(`  the list: ${novels.length} novels, the same cards on both pages`);
   printReport(loads, initial);
   printWarmReport(warm);
 }
@@ -189,7 +204,8 @@ async function measureLoad(page: Page, cdp: CDPSession, url: string): Promise<Lo
   });
 
   await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
-  await waitForBar(page, LOAD_TIMEOUT_MS);
+  await waitForProbe(page, "bar", LOAD_TIMEOUT_MS);
+  await waitForProbe(page, "list", LOAD_TIMEOUT_MS);
   const deadline = Date.now() + LOAD_TIMEOUT_MS;
   while (!(open <= 0 && Date.now() - lastChange >= QUIET_MS) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -229,12 +245,12 @@ async function warmLoad(
     const page = await context.newPage();
     await installStartProbe(page);
     await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
-    await waitForBar(page, LOAD_TIMEOUT_MS);
+    await waitForProbe(page, "list", LOAD_TIMEOUT_MS);
     if (subject === "ours") {
       if (!(await serviceWorkerReady(page))) return undefined;
       if (!(await controlled(page))) {
         await page.reload({ timeout: LOAD_TIMEOUT_MS });
-        await waitForBar(page, LOAD_TIMEOUT_MS);
+        await waitForProbe(page, "list", LOAD_TIMEOUT_MS);
         if (!(await controlled(page))) return undefined;
       }
     }
@@ -279,6 +295,7 @@ function summarise(timings: StartTimings): Omit<Load, "fromServiceWorker"> {
     firstPaint: timings.firstPaint ?? Number.NaN,
     firstContentfulPaint: fcp,
     barVisible: bar,
+    listVisible: timings.listVisible ?? Number.NaN,
     blocking,
     blockingAll,
     longTasks: timings.longTasks.length,
@@ -291,7 +308,8 @@ function summarise(timings: StartTimings): Omit<Load, "fromServiceWorker"> {
 function printLoad(url: string, timings: StartTimings, fromServiceWorker: number): void {
   const ms = (v: number | undefined) => (v === undefined ? "-" : v.toFixed(0));
   console.log(
-    `  ${url}: FCP ${ms(timings.firstContentfulPaint)}, bar ${ms(timings.barVisible)}; ` +
+    `  ${url}: FCP ${ms(timings.firstContentfulPaint)}, bar ${ms(timings.barVisible)}, ` +
+      `list ${ms(timings.listVisible)}; ` +
       `${fromServiceWorker} from the service worker; long tasks ` +
       timings.longTasks.map((t) => `${ms(t.start)}+${ms(t.duration)}`).join(", "),
   );
@@ -340,6 +358,7 @@ function printReport(loads: Record<Subject, Load[]>, initial: InitialScripts): v
   row("first paint", (l) => l.firstPaint, "ms");
   row("first contentful paint", (l) => l.firstContentfulPaint, "ms");
   row("bottom bar visible", (l) => l.barVisible, "ms");
+  row("novel list visible", (l) => l.listVisible, "ms");
   row("blocking after FCP", (l) => l.blocking, "ms");
   row("blocking in all", (l) => l.blockingAll, "ms");
   row("JS before the bar", (l) => l.jsBeforeBar, "KB");
@@ -358,10 +377,13 @@ function printReport(loads: Record<Subject, Load[]>, initial: InitialScripts): v
   const paintRatio =
     median(ours.map((l) => l.firstContentfulPaint)) /
     median(anchor.map((l) => l.firstContentfulPaint));
+  const listRatio =
+    median(ours.map((l) => l.listVisible)) / median(anchor.map((l) => l.listVisible));
   const blocking = median(ours.map((l) => l.blocking));
   const verdict = (ok: boolean) => (ok ? "holds" : "MISSED");
   console.log(
-    `  aims: first contentful paint <= ${AIM_PAINT_RATIO}x static ${verdict(paintRatio <= AIM_PAINT_RATIO)} ` +
+    `  aims: novel list visible <= ${AIM_LIST_RATIO}x static ${verdict(listRatio <= AIM_LIST_RATIO)} ` +
+      `(${listRatio.toFixed(2)}x); first contentful paint <= ${AIM_PAINT_RATIO}x static ${verdict(paintRatio <= AIM_PAINT_RATIO)} ` +
       `(${paintRatio.toFixed(2)}x); blocking <= ${AIM_BLOCKING_MS} ms ` +
       `${verdict(blocking <= AIM_BLOCKING_MS)} (${blocking.toFixed(0)} ms); initial JS <= ` +
       `${AIM_INITIAL_JS_GZIP / 1024} KB gzip ${verdict(initial.gzip <= AIM_INITIAL_JS_GZIP)} ` +
@@ -396,6 +418,7 @@ function printWarmReport(warm: Record<Subject, Load[]>): void {
   row("first paint", (l) => l.firstPaint, "ms");
   row("first contentful paint", (l) => l.firstContentfulPaint, "ms");
   row("bottom bar visible", (l) => l.barVisible, "ms");
+  row("novel list visible", (l) => l.listVisible, "ms");
   row("blocking after FCP", (l) => l.blocking, "ms");
   row("blocking in all", (l) => l.blockingAll, "ms");
 }

@@ -1,14 +1,19 @@
 /**
  * Opening a novel, and reading on for hundreds of pages, in headless Chromium at 375 x 812
- * (touch, mobile, device pixel ratio 2).
+ * (touch, mobile, device pixel ratio 3).
  *
- * 1. Open: the built app on the real server (demo catalogue, temp DATA_DIR), the novel list
- *    already in the novel state holder as after the task list loaded it. From the push of the
- *    reader's route (what the tap on a novel does) to the frame after the first page's picture
- *    was replayed into its canvas, against pushing the plain "/detail" page to the frame after its
- *    text is in, in the same page. The first open of each loads its chunk; then OPENS openings of
- *    each, taking turns, each after closing the page again (the reader fetches its chapter again
- *    each time, and opens at the page it saved). Medians. Aim: at most 3x the plain page.
+ * 1. Open, timed from the user's tap: the built app on the real server (demo catalogue, temp
+ *    DATA_DIR), 4x CPU slowdown, loopback network. In ours the home screen loads as a reader's
+ *    does, and a real tap lands on the first novel's card; the time runs from that tap's
+ *    pointerdown to the frame after the reader's first page was painted. The anchor is a static
+ *    page of the same chapter (its title and text, the reader's fonts and spacing) in CSS
+ *    columns (support/static_chapter.ts), opened by a tap on a link card of a static list
+ *    served by the same server, timed from the tap to its first contentful paint. Cold: the
+ *    first open in a fresh browser context (nothing cached, the reader's chunk not loaded yet);
+ *    warm: back to the list and the same card tapped again, WARM times in the same context.
+ *    OPEN_NOVEL_COLD contexts (5) of each, taking turns; medians. Aim: at most 2x the anchor.
+ *    What the anchor leaves out: a login and the chapter's fetch over RPC (its text is in its
+ *    HTML), pagination, the slide-in of a route, the reader's chrome and status bar.
  * 2. Memory: the page-turn harness with a novel of three long chapters of our own test text; 300
  *    pages forward through the three chapters, then 300 back, one jump at a time, each left to
  *    come to rest (reported, pictures drawn and replayed). After every turn the live pictures
@@ -21,24 +26,38 @@
  *    code the turns run is compiled then, and code counts in the heap), with the second chapter
  *    in the window as from the start; the third joins on the way.
  *
- * `OPEN_NOVEL_OPENS=n` sets the openings per page (12); `OPEN_NOVEL_ONLY=open` or `memory` runs
- * one part; `OPEN_NOVEL_TRACE=1` prints the window and the heap every 50 turns.
+ * `OPEN_NOVEL_COLD=n` sets the fresh contexts per page (5), `OPEN_NOVEL_WARM=n` the reopens in
+ * each (3); `OPEN_NOVEL_ONLY=open` or `memory` runs one part; `OPEN_NOVEL_TRACE=1` prints the
+ * window and the heap every 50 turns.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { buildEngineHarness, openPageTurnHarness } from "../app/e2e/harness/build_harness";
 import { findChromium } from "../app/e2e/support/chromium";
+import { DEMO_NOVELS } from "../server/src/content/demo_catalogue";
 import { spawnServer } from "../server/src/test_support/server_process";
+import { listedNovels } from "./support/listed_novels";
+import {
+  STATIC_CHAPTER_FILE,
+  STATIC_LIST_FILE,
+  staticChapterHtml,
+  staticListHtml,
+} from "./support/static_chapter";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
-const OPENS = Number(process.env.OPEN_NOVEL_OPENS ?? 12);
+const DIST = path.join(ROOT, "app/dist");
+const COLD = Number(process.env.OPEN_NOVEL_COLD ?? 5);
+const WARM = Number(process.env.OPEN_NOVEL_WARM ?? 3);
 /** `OPEN_NOVEL_ONLY=open` or `memory` runs one part. */
 const ONLY = process.env.OPEN_NOVEL_ONLY;
-const AIM_OPEN_RATIO = 3;
+const CPU_SLOWDOWN = 4;
+const AIM_OPEN_RATIO = 2;
+/** How long one open may take before the run is reported as failed, ms. */
+const OPEN_TIMEOUT_MS = 30_000;
 const TURNS = 300;
 /** Each chapter of the memory run: our mixed test chapter this many times (about 10 pages each). */
 const REPEAT = 8;
@@ -79,118 +98,153 @@ async function newPage(browser: Browser): Promise<Page> {
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
   });
   return context.newPage();
 }
 
 // ----- open -----
 
+type Subject = "ours" | "static";
+
+/**
+ * The page side of an open, installed before any script of every document: the tap's time
+ * (the pointerdown on a card, kept in sessionStorage across the anchor's navigation), then the
+ * time the opened page showed, as `window.__opened` in ms since the tap. Ours has shown once
+ * the reader's page at the reading position (index 100000000) is painted, and a frame more has
+ * run; the anchor, at the chapter page's first contentful paint.
+ */
+const OPEN_PROBE = `(() => {
+  const KEY = "bench.tap";
+  window.__opened = undefined;
+  const shown = () => document.querySelector(
+    '[data-route^="/novel/"] [data-page-index="100000000"] [data-painted]') !== null;
+  const watch = (tap) => {
+    const frame = () => {
+      if (!shown()) return requestAnimationFrame(frame);
+      requestAnimationFrame(() => {
+        window.__opened = performance.timeOrigin + performance.now() - tap;
+      });
+    };
+    requestAnimationFrame(frame);
+  };
+  document.addEventListener("pointerdown", (event) => {
+    if (!(event.target instanceof Element) || event.target.closest("[data-novel-id]") === null) return;
+    const tap = performance.timeOrigin + event.timeStamp;
+    sessionStorage.setItem(KEY, String(tap));
+    window.__opened = undefined;
+    watch(tap);
+  }, true);
+  if (location.pathname.endsWith("/${STATIC_CHAPTER_FILE}")) {
+    const tap = Number(sessionStorage.getItem(KEY));
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === "first-contentful-paint" && tap > 0) {
+          window.__opened = performance.timeOrigin + entry.startTime - tap;
+        }
+      }
+    }).observe({ type: "paint", buffered: true });
+  }
+})();`;
+
 async function openTimes(browser: Browser): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-open-novel-"));
+  // The server indexes the built app when it starts: a first start seeds the catalogue and
+  // answers the list, the anchors are written, and the server measured starts on the data.
+  const seeding = await spawnServer(dataDir);
+  const novels = await listedNovels(seeding.url).finally(() => seeding.kill("SIGTERM"));
+  const demo = DEMO_NOVELS[0];
+  const opened = novels.find((novel) => novel.name === demo?.title);
+  const chapter = demo?.chapters[0];
+  if (opened === undefined || chapter === undefined) {
+    throw new Error("the demo catalogue's first novel is not in the list");
+  }
+  // The opened novel's card comes first on the static list, as the link to its chapter.
+  const ordered = [opened, ...novels.filter((novel) => novel !== opened)];
+  const files = [
+    [STATIC_LIST_FILE, staticListHtml(ordered)],
+    [STATIC_CHAPTER_FILE, staticChapterHtml(chapter.title, chapter.text)],
+  ] as const;
+  for (const [file, html] of files) writeFileSync(path.join(DIST, file), html);
   const server = await spawnServer(dataDir);
+  const times: Record<Subject, { cold: number[]; warm: number[] }> = {
+    ours: { cold: [], warm: [] },
+    static: { cold: [], warm: [] },
+  };
+  const urls: Record<Subject, string> = {
+    ours: `${server.url}/`,
+    static: `${server.url}/${STATIC_LIST_FILE}`,
+  };
   try {
-    const page = await newPage(browser);
-    await page.addInitScript(() => {
-      (globalThis as { __MERROWIN_TEST__?: boolean }).__MERROWIN_TEST__ = true;
-    });
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(
-      () => (globalThis as { __merrowin?: unknown }).__merrowin !== undefined,
-    );
-    const novelId = await page.evaluate(async () => {
-      const app = (globalThis as unknown as { __merrowin: TestApp }).__merrowin;
-      const response = await app.Api.getNovelList();
-      app.novelController().setNovels(response.data.novels);
-      return String(response.data.novels[0]?.id);
-    });
-    await page.evaluate("globalThis.__name ??= (fn) => fn");
-    await page.evaluate(installOpenProbe);
-    const reader = `/novel/${novelId}`;
-    const first = {
-      reader: await page.evaluate((name) => window.__open.open(name), reader),
-      detail: await page.evaluate(() => window.__open.open("/detail")),
-    };
-    const times: Record<"reader" | "detail", number[]> = { reader: [], detail: [] };
-    for (let i = 0; i < OPENS; i++) {
-      const order = i % 2 === 0 ? (["detail", "reader"] as const) : (["reader", "detail"] as const);
+    for (let i = 0; i < COLD; i++) {
+      const order: Subject[] = i % 2 === 0 ? ["static", "ours"] : ["ours", "static"];
       for (const subject of order) {
-        const name = subject === "reader" ? reader : "/detail";
-        times[subject].push(await page.evaluate((n) => window.__open.open(n), name));
+        const run = await openRun(browser, urls[subject], opened.id);
+        times[subject].cold.push(run.cold);
+        times[subject].warm.push(...run.warm);
       }
     }
-    const ours = median(times.reader);
-    const anchor = median(times.detail);
-    console.log("  open: push of the route to the frame after its first page is on screen (ms)");
-    console.log(
-      `    first open (chunk load)  reader ${first.reader.toFixed(1)}   /detail ${first.detail.toFixed(1)}`,
-    );
-    console.log(
-      `    again, median of ${OPENS}    reader ${ours.toFixed(1)}   /detail (anchor) ${anchor.toFixed(1)}`,
-    );
-    const ratio = ours / anchor;
-    console.log(
-      `    ratio reader / anchor: ${ratio.toFixed(2)} (aim at most ${AIM_OPEN_RATIO}: ${ratio <= AIM_OPEN_RATIO ? "holds" : "MISSED"})`,
-    );
-    await page.context().close();
   } finally {
     await server.kill("SIGTERM");
+    for (const [file] of files) rmSync(path.join(DIST, file), { force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-interface TestApp {
-  navigator: { pushNamed(name: string): unknown; pop(): boolean };
-  Api: { getNovelList(): Promise<{ data: { novels: { id: bigint }[] } }> };
-  novelController(): { setNovels(novels: unknown[]): void };
-}
-
-declare global {
-  interface Window {
-    /** Set by this benchmark in the app. */
-    __open: { open(name: string): Promise<number> };
+  console.log(
+    `  open: from the tap on "${opened.name}" to its first page on screen (ms); ` +
+      `${CPU_SLOWDOWN}x CPU, DPR 3, loopback; medians`,
+  );
+  console.log("                               ours   static chapter   ours / static");
+  for (const kind of ["cold", "warm"] as const) {
+    const ours = median(times.ours[kind]);
+    const anchor = median(times.static[kind]);
+    const label =
+      kind === "cold" ? `cold (first open, ${COLD}x)` : `warm (reopen, ${COLD * WARM}x)`;
+    const ratio = ours / anchor;
+    console.log(
+      `    ${label.padEnd(24)}${ours.toFixed(0).padStart(6)}   ${anchor.toFixed(0).padStart(14)}   ` +
+        `${ratio.toFixed(2)} (aim at most ${AIM_OPEN_RATIO}: ${ratio <= AIM_OPEN_RATIO ? "holds" : "MISSED"})`,
+    );
   }
 }
 
-/** Runs in the app: opens a route, times it to the frame after its content is on screen. */
-function installOpenProbe(): void {
-  const app = (globalThis as unknown as { __merrowin: TestApp }).__merrowin;
-  const frame = (): Promise<void> =>
-    new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const until = async (condition: () => boolean): Promise<void> => {
-    const deadline = performance.now() + 20_000;
-    while (!condition()) {
-      if (performance.now() > deadline) throw new Error("nothing came on screen");
-      await frame();
+/** A fresh context: the list loaded, a cold open by a tap, then WARM reopens after going back. */
+async function openRun(
+  browser: Browser,
+  url: string,
+  novelId: string,
+): Promise<{ cold: number; warm: number[] }> {
+  const page = await newPage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: OPEN_PROBE });
+    await page.goto(url, { timeout: OPEN_TIMEOUT_MS });
+    const open = async (): Promise<number> => {
+      const card = page.locator(`[data-novel-id="${novelId}"]`).first();
+      await card.waitFor({ state: "visible", timeout: OPEN_TIMEOUT_MS });
+      // The tap comes once the list has finished loading, as a reader's would.
+      await page.waitForLoadState("networkidle", { timeout: OPEN_TIMEOUT_MS });
+      await card.tap({ timeout: OPEN_TIMEOUT_MS });
+      const deadline = Date.now() + OPEN_TIMEOUT_MS;
+      for (;;) {
+        const elapsed = await page.evaluate("window.__opened").catch(() => undefined);
+        if (typeof elapsed === "number") return elapsed;
+        if (Date.now() > deadline) {
+          throw new Error(`${url}: nothing opened within ${OPEN_TIMEOUT_MS} ms of the tap`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const cold = await open();
+    const warm: number[] = [];
+    for (let i = 0; i < WARM; i++) {
+      await page.goBack({ timeout: OPEN_TIMEOUT_MS });
+      warm.push(await open());
     }
-  };
-  const shown = (name: string): boolean => {
-    const layer = document.querySelector(`[data-route="${name}"]`);
-    if (layer === null) return false;
-    if (name === "/detail") return layer.textContent?.includes("ID:") === true;
-    // The first page's picture on its canvas, drawn at the page's size (a bitmap canvas keeps
-    // its default width and height, so the page's own mark tells it).
-    return (
-      layer.querySelector(
-        '[data-page-index="100000000"] [data-read-paint][data-painted] canvas',
-      ) !== null
-    );
-  };
-  window.__open = {
-    async open(name) {
-      const start = performance.now();
-      void app.navigator.pushNamed(name);
-      await until(() => shown(name));
-      // The frame that shows it.
-      await frame();
-      const elapsed = performance.now() - start;
-      app.navigator.pop();
-      await until(() => document.querySelector(`[data-route="${name}"]`) === null);
-      await frame();
-      await frame();
-      return elapsed;
-    },
-  };
+    return { cold, warm };
+  } finally {
+    await page.context().close();
+  }
 }
 
 // ----- memory -----

@@ -11,10 +11,18 @@
  *   view, let go at rest for the list, whose flings glide for seconds);
  * - the work at rest after each single turn (the built pages change, the new neighbour is built,
  *   its picture recorded and replayed), as a figure of its own: CPU ms per turn.
- * The anchor is the browser's own pager: the same pages, replayed once into canvases, in a CSS
- * scroll-snap container (`?style=snap`), given the same turns (`scrollBy({ left: ±375, behavior:
- * "smooth" })`), the same taps (its quarters scroll it a page) and the same horizontal drags; its
- * work at rest is one replay of a neighbour's picture into its canvas, the least our views do.
+ * The anchor is the browser's own pager: the same chapter's text as HTML in CSS columns one page
+ * wide (the reader's fonts and page area), in a CSS scroll-snap container (`?style=snap`), given
+ * the same turns (`scrollBy({ left: ±375, behavior: "smooth" })`), the same taps (its quarters
+ * scroll it a page) and the same horizontal drags. It does nothing at rest: the browser rasters
+ * the columns as they come into view, and that raster is counted where it runs.
+ * What the anchor leaves out: our own line breaking and justification (the browser's are
+ * cheaper and plainer), the page's title block and status bar, page reports, the cover style's
+ * shadow and the smooth style's layers; it is turned sideways for the vertical style too.
+ *
+ * The headline figure is main-thread CPU per gesture (the sum over the gesture's frames, and for
+ * a single turn with its work at rest), since a turn of ours and a scroll of the anchor differ
+ * in how many frames they take: per-frame medians compare unlike counts.
  *
  * 1. Each run of gestures is a Chrome trace (support/frame_trace.ts). Frames are the intervals
  *    between the page compositor's BeginFrames; a frame's busy time is the CPU time of the main
@@ -36,7 +44,8 @@
  * the traces for the DevTools performance panel. `PAGE_TURN_STYLES` and `PAGE_TURN_CASES`
  * (comma-separated, e.g. `vertical` and `bursts`) measure only some styles and gestures.
  *
- * The aims for our views: p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
+ * The aims for our views: main-thread CPU per turn (with its work at rest) and per burst at most
+ * the anchor's, p95 under 2 ms per frame, no frame of a gesture over 8.3 ms.
  */
 import { writeFileSync } from "node:fs";
 import path from "node:path";
@@ -345,11 +354,38 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
       `           ratio ours / anchor: p50 ${ratio(a.p50, b.p50)}, p95 ${ratio(a.p95, b.p95)}`,
     );
   }
+  console.log(
+    "    main-thread CPU per gesture, ms (sum over its frames; a burst is 5 turns; " +
+      "turn + rest adds the work at rest after it)",
+  );
+  console.log(
+    "                   gestures  median    mean   p95   anchor median    mean   ratio (mean)",
+  );
+  const cpuRatios: string[] = [];
+  for (const [kind, pick] of [
+    ["turns", (s: SubjectFrames) => s.turns],
+    ["turn + rest", (s: SubjectFrames) => [...s.turns, ...s.rest]],
+    ["bursts", (s: SubjectFrames) => s.bursts],
+    ["drags", (s: SubjectFrames) => s.drags],
+  ] as const) {
+    const a = perGesture(pick(ours));
+    const b = perGesture(pick(anchor));
+    const ms = (v: number, width = 7) => v.toFixed(2).padStart(width);
+    console.log(
+      `    ${kind.padEnd(12)} ${String(a.count).padStart(8)} ${ms(a.median)} ${ms(a.mean)} ${ms(a.p95, 6)}` +
+        `   ${ms(b.median, 13)} ${ms(b.mean)}   ${ratio(a.mean, b.mean)}`,
+    );
+    if (kind === "turn + rest" || kind === "bursts") {
+      const held = b.mean > 0 && a.mean <= b.mean ? "holds" : "MISSED";
+      cpuRatios.push(`${kind} ${held} (${ratio(a.mean, b.mean)}x)`);
+    }
+  }
+  console.log(`    aims: CPU per gesture <= 1.0x the anchor: ${cpuRatios.join(", ")}`);
   const restOurs = restSummary(ours.rest);
   const restAnchor = restSummary(anchor.rest);
   console.log(
     "    at rest after a turn, CPU ms per turn (ours: the built pages change, the new " +
-      "neighbour is built and drawn; anchor: one replay of a neighbour into its canvas)",
+      "neighbour is built and drawn; anchor: nothing, up to its first frame at rest)",
   );
   console.log(
     `      ours   turns ${restOurs.turns}, p50 ${restOurs.p50.toFixed(2)}, p95 ` +
@@ -384,6 +420,32 @@ function printStyle(style: string, ours: SubjectFrames, anchor: SubjectFrames): 
         parts([frame], 1, 4),
     );
   }
+}
+
+/**
+ * Main-thread CPU of each gesture, summed over its frames; a turn's rest window (`turn3rest`)
+ * counts with its turn (`turn3`).
+ */
+function perGesture(frames: readonly GestureFrame[]): {
+  count: number;
+  median: number;
+  mean: number;
+  p95: number;
+} {
+  const totals = new Map<string, number>();
+  for (const frame of frames) {
+    const id = frame.gesture.replace(/rest$/, "");
+    totals.set(id, (totals.get(id) ?? 0) + frame.busyMs);
+  }
+  const sorted = [...totals.values()].sort((a, b) => a - b);
+  const rank = (q: number) => sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? 0;
+  const sum = sorted.reduce((total, ms) => total + ms, 0);
+  return {
+    count: sorted.length,
+    median: rank(0.5),
+    mean: sorted.length > 0 ? sum / sorted.length : 0,
+    p95: rank(0.95),
+  };
 }
 
 /** CPU ms of each rest window, summed over its frames. */

@@ -1,18 +1,19 @@
 /**
- * Pagination speed of a ~20,000-character mixed chapter, forward from its
- * start, 375 x 812 page area, default style.
+ * Pagination speed over distinct chapters (the shared corpus beside the repository, each
+ * chapter once, or our own test texts), forward from each start, 375 x 812 page area, default
+ * style, the width cache emptied before each chapter as on a reader's first open. No chapter
+ * is repeated, so the cache warms only as much as one real chapter warms it.
  *
  * 1. Node, FixedTextMeasurer: our engine against a bare greedy fill of the
  *    same characters (the floor), and characters laid out per millisecond.
  * 2. Headless Chromium, real canvas measurement: our engine against the
- *    browser's own CSS multi-column layout of the same text in the same page.
+ *    browser's own CSS multi-column layout of the same chapters in the same page.
  * 3. Headless Chromium, what the reader waits for: from the moment a fresh read
- *    controller is handed the chapter's text (`startReadChapter` with a
+ *    controller is handed a chapter's text (`startReadChapter` with a
  *    `StringSource`) to the moment the first page's picture is recorded and
  *    ready to replay. That is the hand-over to the parse worker and back (the
  *    text out, the sentences copied in), the sentence split there, the
- *    pagination of the whole chapter and the drawing of the first page; the
- *    width cache starts empty each time, as on the reader's first open. Its
+ *    pagination of the whole chapter and the drawing of the first page. Its
  *    parts are timed on their own, and the whole is set against the same CSS
  *    multi-column anchor. The first run also starts the worker, and is shown
  *    apart.
@@ -25,6 +26,13 @@
  *    characters, in ems, loose past 0.1 em. English: the widest space of a
  *    line over a natural space, loose past 2. Lines with nothing to stretch
  *    (one word) and paragraphs' last lines are not justified and not counted.
+ * 5. With BENCH_SCALE=1, one chapter of 8,000, 80,000 and 800,000 characters of text that
+ *    does not repeat (as far as the corpus lasts): ours and CSS columns, and each one's growth
+ *    per 10x of length.
+ *
+ * What the CSS anchor leaves out: it draws nothing (no picture of any page is recorded), it
+ * keeps no pages as data, it sets no title, and its justification is the browser's (no
+ * hanging punctuation, no CJK line-edge rules beyond the browser's own).
  */
 import { chromium } from "@playwright/test";
 import { openEngineHarness } from "../app/e2e/harness/build_harness";
@@ -39,63 +47,81 @@ import type { LayoutHost } from "../app/src/page/novel/read_layout_host";
 import { parseSentences } from "../app/src/page/novel/sentence_parser";
 import { displayListRecorder } from "../app/src/platform/picture";
 import { FixedTextMeasurer } from "../app/src/platform/text_measurer";
-import { BENCH_CHAPTER, BENCH_TITLE } from "./support/bench_chapter";
-import { benchCorpus } from "./support/bench_corpus";
+import { type BenchChapter, benchChapters, benchCorpus, scaledText } from "./support/bench_corpus";
 import { greedyFill } from "./support/greedy_fill";
 import { measure, report } from "./support/measure";
 
 const WIDTH = 375;
 const HEIGHT = 812;
-const BROWSER_RUNS = 15;
+const BROWSER_RUNS = 7;
+/** Characters of the 1x chapter of the scaling run (about one corpus chapter). */
+const SCALE_BASE = 8_000;
 
 /** `PAGINATION_ONLY=speed` or `justify` runs one half. */
 const ONLY = process.env.PAGINATION_ONLY;
 
 export default async function run(): Promise<void> {
-  if (ONLY !== "justify") await runNode();
-  await runBrowser();
+  const { source, chapters } = benchChapters();
+  const characters = chapters.reduce((sum, chapter) => sum + chapter.text.length, 0);
+  console.log(`  ${source}: ${characters} characters in all, each run lays out every one`);
+  if (ONLY !== "justify") await runNode(chapters, characters);
+  await runBrowser(chapters);
 }
 
-async function runNode(): Promise<void> {
+async function runNode(chapters: readonly BenchChapter[], characters: number): Promise<void> {
   const measurer = new FixedTextMeasurer();
   const style = ReadStyle.defaults();
-  const sentences = parseSentences(BENCH_CHAPTER);
-  const host: LayoutHost = {
-    viewSize: { width: WIDTH, height: HEIGHT },
-    readStyle: style,
-    wordSize: computeWordSize(measurer, style.textStyle, WIDTH, style.wordSpacing),
-    titleWordSize: computeWordSize(measurer, style.titleTextStyle, WIDTH, style.wordSpacing),
-    chapterSentences: new Map([[0, sentences]]),
-    measurer,
-    recorder: displayListRecorder,
-  };
-  const pages = layoutAfter(host, BENCH_TITLE, 0, 0, 0).length;
-  console.log(`  node, FixedTextMeasurer: ${BENCH_CHAPTER.length} characters, ${pages} pages`);
+  // The sentence parser notes each chapter it split on the debug console.
+  const debug = console.debug;
+  console.debug = () => undefined;
+  const hosts = chapters.map((chapter): [LayoutHost, BenchChapter] => [
+    {
+      viewSize: { width: WIDTH, height: HEIGHT },
+      readStyle: style,
+      wordSize: computeWordSize(measurer, style.textStyle, WIDTH, style.wordSpacing),
+      titleWordSize: computeWordSize(measurer, style.titleTextStyle, WIDTH, style.wordSpacing),
+      chapterSentences: new Map([[0, parseSentences(chapter.text)]]),
+      measurer,
+      recorder: displayListRecorder,
+    },
+    chapter,
+  ]);
+  console.debug = debug;
+  const pages = hosts.reduce(
+    (sum, [host, c]) => sum + layoutAfter(host, c.title, 0, 0, 0).length,
+    0,
+  );
+  console.log(`  node, FixedTextMeasurer: ${chapters.length} chapters, ${pages} pages`);
   const ours = await measure(
     "our pagination",
     () => {
-      clearWordWidthMap();
-      layoutAfter(host, BENCH_TITLE, 0, 0, 0);
+      for (const [host, chapter] of hosts) {
+        clearWordWidthMap();
+        layoutAfter(host, chapter.title, 0, 0, 0);
+      }
     },
-    { runs: 31, warmup: 5 },
+    { runs: 11, warmup: 2 },
   );
   const floor = await measure(
     "bare greedy fill",
-    () =>
-      greedyFill(BENCH_CHAPTER, measurer, {
-        width: WIDTH,
-        height: HEIGHT,
-        style: style.textStyle,
-        cell: host.wordSize.width,
-        lineHeight: host.wordSize.height,
-        lineSpacing: style.lineSpacing,
-        sentenceSpacing: style.sentenceSpacing,
-        wordSpacing: style.wordSpacing,
-      }),
-    { runs: 31, warmup: 5 },
+    () => {
+      for (const [host, chapter] of hosts) {
+        greedyFill(chapter.text, measurer, {
+          width: WIDTH,
+          height: HEIGHT,
+          style: style.textStyle,
+          cell: host.wordSize.width,
+          lineHeight: host.wordSize.height,
+          lineSpacing: style.lineSpacing,
+          sentenceSpacing: style.sentenceSpacing,
+          wordSpacing: style.wordSpacing,
+        });
+      }
+    },
+    { runs: 11, warmup: 2 },
   );
   report(ours, floor);
-  console.log(`  characters per ms: ${(BENCH_CHAPTER.length / ours.medianMs).toFixed(0)}`);
+  console.log(`  characters per ms: ${(characters / ours.medianMs).toFixed(0)}`);
 }
 
 interface BrowserTimes {
@@ -116,7 +142,7 @@ interface WaitTimes {
   firstPageDraw: number[];
 }
 
-async function runBrowser(): Promise<void> {
+async function runBrowser(chapters: readonly BenchChapter[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
@@ -130,74 +156,12 @@ async function runBrowser(): Promise<void> {
       await reportJustification(page);
       return;
     }
-    const times = await page.evaluate(
-      ({ text, title, width, height, runs }): BrowserTimes => {
-        const e = window.__engine;
-        const style = e.ReadStyle.defaults();
-        const measurer = new e.CanvasTextMeasurer();
-        const host = {
-          viewSize: { width, height },
-          readStyle: style,
-          wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
-          titleWordSize: e.computeWordSize(
-            measurer,
-            style.titleTextStyle,
-            width,
-            style.wordSpacing,
-          ),
-          chapterSentences: new Map([[0, e.parseSentences(text)]]),
-          measurer,
-          recorder: e.displayListRecorder,
-        };
-        const ours: number[] = [];
-        let ourPages = 0;
-        for (let i = 0; i < runs + 3; i++) {
-          e.clearWordWidthMap();
-          const start = performance.now();
-          ourPages = e.layoutAfter(host, title, 0, 0, 0).length;
-          if (i >= 3) ours.push(performance.now() - start);
-        }
-
-        // The anchor: the same text as paragraphs in CSS columns of the same page.
-        const font = e.cssFont(style.textStyle);
-        const lineHeight = host.wordSize.height + style.lineSpacing;
-        const css: number[] = [];
-        let cssColumns = 0;
-        for (let i = 0; i < runs + 3; i++) {
-          const book = document.createElement("div");
-          book.style.cssText = [
-            "position:absolute",
-            "left:0",
-            "top:0",
-            `width:${width}px`,
-            `height:${height}px`,
-            "padding:20px",
-            "box-sizing:border-box",
-            `column-width:${width - 40}px`,
-            "column-gap:40px",
-            "column-fill:auto",
-            `font:${font}`,
-            `line-height:${lineHeight}px`,
-            "text-align:justify",
-            "overflow:hidden",
-          ].join(";");
-          for (const line of text.split("\n")) {
-            if (!line) continue;
-            const p = document.createElement("p");
-            p.style.cssText = `margin:0 0 ${style.sentenceSpacing}px 0`;
-            p.textContent = line;
-            book.append(p);
-          }
-          const start = performance.now();
-          document.body.append(book);
-          cssColumns = Math.round(book.scrollWidth / width);
-          if (i >= 3) css.push(performance.now() - start);
-          book.remove();
-        }
-        return { ours, css, ourPages, cssColumns };
-      },
-      { text: BENCH_CHAPTER, title: BENCH_TITLE, width: WIDTH, height: HEIGHT, runs: BROWSER_RUNS },
-    );
+    const times = await page.evaluate(speed, {
+      chapters,
+      width: WIDTH,
+      height: HEIGHT,
+      runs: BROWSER_RUNS,
+    });
     console.log(
       `  chromium, canvas measurement: ${times.ourPages} pages (CSS columns: ${times.cssColumns})`,
     );
@@ -206,51 +170,170 @@ async function runBrowser(): Promise<void> {
       { name: "CSS multi-column layout", medianMs: median(times.css) },
     );
     const wait = await page.evaluate(readerWait, {
-      text: BENCH_CHAPTER,
-      title: BENCH_TITLE,
+      chapters,
       width: WIDTH,
       height: HEIGHT,
       runs: BROWSER_RUNS,
     });
     const ms = (values: number[]) => `${median(values).toFixed(2)} ms`;
     console.log(
-      "  chromium, what the reader waits for: text handed over -> first page ready to draw",
+      "  chromium, what the reader waits for: text handed over -> first page ready to draw, every chapter",
     );
     console.log(
       `    parts (medians): split in the worker, round trip ${ms(wait.workerSplit)} ` +
         `(on the calling thread ${ms(wait.inThreadSplit)}); pagination ${ms(wait.layout)}; ` +
-        `first page drawn ${ms(wait.firstPageDraw)}; first run, starting the worker ` +
+        `first page drawn ${ms(wait.firstPageDraw)}; first chapter, starting the worker ` +
         `${wait.firstWait.toFixed(2)} ms`,
     );
     report(
       { name: "reader's wait", medianMs: median(wait.wait) },
       { name: "CSS multi-column layout", medianMs: median(times.css) },
     );
+    if (process.env.BENCH_SCALE === "1") await reportScaling(page);
     if (ONLY !== "speed") await reportJustification(page);
   } finally {
     await browser.close();
   }
 }
 
+/** 1x, 10x and 100x the length of a chapter, ours and CSS columns, growth per 10x. */
+async function reportScaling(page: import("@playwright/test").Page): Promise<void> {
+  console.log("  chromium, one chapter 1x / 10x / 100x as long (BENCH_SCALE=1)");
+  const rows: { length: number; ours: number; css: number }[] = [];
+  for (const factor of [1, 10, 100]) {
+    const { text, repeats } = scaledText(SCALE_BASE * factor);
+    const runs = factor === 100 ? 2 : 3;
+    const times = await page.evaluate(speed, {
+      chapters: [{ title: "", text }],
+      width: WIDTH,
+      height: HEIGHT,
+      runs,
+      warmup: 1,
+    });
+    const row = { length: text.length, ours: median(times.ours), css: median(times.css) };
+    rows.push(row);
+    const previous = rows.at(-2);
+    const growth = (now: number, before: number | undefined) =>
+      before === undefined ? "" : ` (x${(now / before).toFixed(1)} per 10x)`;
+    console.log(
+      `    ${String(row.length).padStart(7)} characters${repeats > 0 ? ` (text starts over ${repeats}x)` : ""}: ` +
+        `ours ${row.ours.toFixed(1)} ms${growth(row.ours, previous?.ours)}, ` +
+        `CSS columns ${row.css.toFixed(1)} ms${growth(row.css, previous?.css)}, ` +
+        `${times.ourPages} pages; ratio ours / anchor ${(row.ours / row.css).toFixed(2)}`,
+    );
+  }
+}
+
 /**
- * Runs in the harness page: the reader's wait through a fresh controller each run, then each
- * part alone (the worker is running by then, as it is for every chapter after the first).
+ * Runs in the harness page: every chapter laid out by our engine (width cache emptied before
+ * each), then the same chapters as paragraphs in CSS columns of the same page; answers each
+ * run's total.
+ */
+function speed({
+  chapters,
+  width,
+  height,
+  runs,
+  warmup = 1,
+}: {
+  chapters: readonly BenchChapter[];
+  width: number;
+  height: number;
+  runs: number;
+  warmup?: number;
+}): BrowserTimes {
+  const e = window.__engine;
+  const style = e.ReadStyle.defaults();
+  const measurer = new e.CanvasTextMeasurer();
+  const hosts = chapters.map((chapter) => ({
+    title: chapter.title,
+    text: chapter.text,
+    host: {
+      viewSize: { width, height },
+      readStyle: style,
+      wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
+      titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
+      chapterSentences: new Map([[0, e.parseSentences(chapter.text)]]),
+      measurer,
+      recorder: e.displayListRecorder,
+    },
+  }));
+  const ours: number[] = [];
+  let ourPages = 0;
+  for (let i = 0; i < runs + warmup; i++) {
+    let total = 0;
+    ourPages = 0;
+    for (const { host, title } of hosts) {
+      e.clearWordWidthMap();
+      const start = performance.now();
+      ourPages += e.layoutAfter(host, title, 0, 0, 0).length;
+      total += performance.now() - start;
+    }
+    if (i >= warmup) ours.push(total);
+  }
+
+  // The anchor: the same text as paragraphs in CSS columns of the same page.
+  const font = e.cssFont(style.textStyle);
+  const lineHeight = (hosts[0]?.host.wordSize.height ?? 0) + style.lineSpacing;
+  const css: number[] = [];
+  let cssColumns = 0;
+  for (let i = 0; i < runs + warmup; i++) {
+    let total = 0;
+    cssColumns = 0;
+    for (const { text } of hosts) {
+      const book = document.createElement("div");
+      book.style.cssText = [
+        "position:absolute",
+        "left:0",
+        "top:0",
+        `width:${width}px`,
+        `height:${height}px`,
+        "padding:20px",
+        "box-sizing:border-box",
+        `column-width:${width - 40}px`,
+        "column-gap:40px",
+        "column-fill:auto",
+        `font:${font}`,
+        `line-height:${lineHeight}px`,
+        "text-align:justify",
+        "overflow:hidden",
+      ].join(";");
+      for (const line of text.split("\n")) {
+        if (!line) continue;
+        const p = document.createElement("p");
+        p.style.cssText = `margin:0 0 ${style.sentenceSpacing}px 0`;
+        p.textContent = line;
+        book.append(p);
+      }
+      const start = performance.now();
+      document.body.append(book);
+      cssColumns += Math.round(book.scrollWidth / width);
+      total += performance.now() - start;
+      book.remove();
+    }
+    if (i >= warmup) css.push(total);
+  }
+  return { ours, css, ourPages, cssColumns };
+}
+
+/**
+ * Runs in the harness page: the reader's wait through a fresh controller for each chapter,
+ * then each part alone (the worker is running by then, as it is for every chapter after the
+ * first); each run's figures are the totals over the chapters.
  */
 async function readerWait({
-  text,
-  title,
+  chapters,
   width,
   height,
   runs,
 }: {
-  text: string;
-  title: string;
+  chapters: readonly BenchChapter[];
   width: number;
   height: number;
   runs: number;
 }): Promise<WaitTimes> {
   const e = window.__engine;
-  const firstPageReady = async (): Promise<number> => {
+  const firstPageReady = async ({ text, title }: BenchChapter): Promise<number> => {
     const controller = e.ReadController.create();
     controller.currentIndex = () => e.INITIAL_PAGE_INDEX;
     controller.viewSize = { width, height };
@@ -279,7 +362,9 @@ async function readerWait({
     return performance.now() - start;
   };
 
-  const firstWait = await firstPageReady();
+  const [opening] = chapters;
+  if (opening === undefined) throw new Error("no chapters");
+  const firstWait = await firstPageReady(opening);
   const times: WaitTimes = {
     firstWait,
     wait: [],
@@ -290,33 +375,36 @@ async function readerWait({
   };
   const style = e.ReadStyle.defaults();
   const measurer = new e.CanvasTextMeasurer();
-  const host = {
-    viewSize: { width, height },
-    readStyle: style,
-    wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
-    titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
-    chapterSentences: new Map([[0, e.parseSentences(text)]]),
-    measurer,
-    recorder: e.displayListRecorder,
-  };
-  for (let i = 0; i < runs + 3; i++) {
-    const wait = await firstPageReady();
-    const workerSplit = await timed(() => e.runTask(e.parseSentencesTask, text));
-    const inThreadSplit = await timed(() => e.parseSentences(text));
-    e.clearWordWidthMap();
-    let pages: ReturnType<typeof e.layoutAfter> = [];
-    const layout = await timed(() => {
-      pages = e.layoutAfter(host, title, 0, 0, 0);
-    });
-    const firstPage = pages[0]?.page;
-    if (firstPage === undefined) throw new Error("the chapter has no first page");
-    const firstPageDraw = await timed(() => e.drawTextOnCanvas(host, firstPage));
-    if (i < 3) continue;
-    times.wait.push(wait);
-    times.workerSplit.push(workerSplit);
-    times.inThreadSplit.push(inThreadSplit);
-    times.layout.push(layout);
-    times.firstPageDraw.push(firstPageDraw);
+  for (let i = 0; i < runs + 1; i++) {
+    const run = { wait: 0, workerSplit: 0, inThreadSplit: 0, layout: 0, firstPageDraw: 0 };
+    for (const chapter of chapters) {
+      run.wait += await firstPageReady(chapter);
+      run.workerSplit += await timed(() => e.runTask(e.parseSentencesTask, chapter.text));
+      run.inThreadSplit += await timed(() => e.parseSentences(chapter.text));
+      const host = {
+        viewSize: { width, height },
+        readStyle: style,
+        wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
+        titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
+        chapterSentences: new Map([[0, e.parseSentences(chapter.text)]]),
+        measurer,
+        recorder: e.displayListRecorder,
+      };
+      e.clearWordWidthMap();
+      let pages: ReturnType<typeof e.layoutAfter> = [];
+      run.layout += await timed(() => {
+        pages = e.layoutAfter(host, chapter.title, 0, 0, 0);
+      });
+      const firstPage = pages[0]?.page;
+      if (firstPage === undefined) throw new Error("the chapter has no first page");
+      run.firstPageDraw += await timed(() => e.drawTextOnCanvas(host, firstPage));
+    }
+    if (i < 1) continue;
+    times.wait.push(run.wait);
+    times.workerSplit.push(run.workerSplit);
+    times.inThreadSplit.push(run.inThreadSplit);
+    times.layout.push(run.layout);
+    times.firstPageDraw.push(run.firstPageDraw);
   }
   return times;
 }

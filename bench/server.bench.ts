@@ -1,12 +1,17 @@
 /**
  * GetNovelText of a ~20 KB chapter under load over cleartext HTTP/2, loaded by h2load
  * (Debian's nghttp2-client) with 64 connections from cores of their own:
- *   1. the real server on SQLite against a bare connect-node handler answering from memory
- *      and plain node:http2 writing the same bytes, each pinned to one core;
+ *   1. the real server on SQLite, logging a line per call as `npm start` does (to a file of
+ *      its own), against a bare connect-node handler answering from memory and plain
+ *      node:http2 writing the same bytes, each pinned to one core; beside them the same
+ *      server writing its lines synchronously and with the logger silent, so the cost of
+ *      logging shows by itself;
  *   2. the real server on PostgreSQL (a throwaway cluster from Debian's postgresql, on cores
  *      of its own): one instance on one core, then two instances on a core each under the
  *      same load, split evenly between them as a per-request balancer would.
  * CPU per request counts the server processes only, not PostgreSQL's.
+ * What the anchors leave out: bare connect has no store, no session check, no call log and
+ * no request guard; plain http2 has no protobuf and no Connect either. Neither logs.
  */
 import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -81,7 +86,7 @@ export default async function run(): Promise<void> {
     return made;
   };
   try {
-    for (const name of ["ours", "bare-connect", "plain-http2"]) {
+    for (const name of ["ours", "ours-sync-log", "ours-silent", "bare-connect", "plain-http2"]) {
       target(name, [await start(name, 0, scratch)]);
     }
     if (postgres.found) {
@@ -105,6 +110,8 @@ export default async function run(): Promise<void> {
     for (const [ours, anchor, label] of [
       ["ours", "bare-connect", "ours / bare connect: "],
       ["ours", "plain-http2", "ours / plain http2:  "],
+      ["ours", "ours-silent", "ours / ours silent:  "],
+      ["ours-sync-log", "ours-silent", "sync log / silent:   "],
       ["pg×1", "ours", "pg×1 / ours (SQLite):"],
       ["pg×2", "pg×1", "pg×2 / pg×1:         "],
     ] as const) {
@@ -121,6 +128,8 @@ export default async function run(): Promise<void> {
   }
 }
 
+let started = 0;
+
 /** Starts one server of `name` pinned to SERVER_CORES[core] and waits until it serves. */
 async function start(
   name: string,
@@ -132,7 +141,11 @@ async function start(
   const child = spawn("taskset", ["-c", SERVER_CORES[core], ...command], {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "inherit"],
-    env: databaseUrl ? { ...process.env, DATABASE_URL: databaseUrl } : process.env,
+    env: {
+      ...process.env,
+      BENCH_LOG_FILE: path.join(scratch, `${name}-${++started}.log`),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
   });
   try {
     const { port, body } = await waitReady(child);

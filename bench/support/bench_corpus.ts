@@ -5,9 +5,12 @@
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { MIXED_CHAPTER, MIXED_TITLE } from "../../app/src/page/novel/testdata/mixed_chapter";
 import {
   CHINESE_EXCERPTS,
+  CHINESE_EXCERPTS_TITLE,
   ENGLISH_EXCERPTS,
+  ENGLISH_EXCERPTS_TITLE,
 } from "../../app/src/page/novel/testdata/public_domain_excerpts";
 
 const CORPUS = fileURLToPath(new URL("../../../shared/corpus/", import.meta.url));
@@ -40,4 +43,56 @@ export function benchCorpus(): BenchCorpus {
     chinese: chapters(["zh-"]),
     english: chapters(["en-pride-prejudice-"]),
   };
+}
+
+/** A chapter to lay out: distinct from every other one handed out with it. */
+export interface BenchChapter {
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * Distinct chapters, so a run's width cache warms only as a real reader's does: every corpus
+ * chapter (the whole Sherlock Holmes book left out, it is no chapter), or in a clone without
+ * the corpus our own three test texts.
+ */
+export function benchChapters(): { source: string; chapters: BenchChapter[] } {
+  if (!existsSync(CORPUS)) {
+    return {
+      source: "the test data's mixed chapter and excerpts (../shared/corpus not found)",
+      chapters: [
+        { title: MIXED_TITLE, text: MIXED_CHAPTER },
+        { title: CHINESE_EXCERPTS_TITLE, text: CHINESE_EXCERPTS },
+        { title: ENGLISH_EXCERPTS_TITLE, text: ENGLISH_EXCERPTS },
+      ],
+    };
+  }
+  const names = readdirSync(CORPUS)
+    .filter((name) => name.endsWith(".txt") && !name.endsWith("-full.txt"))
+    .sort();
+  return {
+    source: `../shared/corpus: ${names.length} chapters, each once`,
+    chapters: names.map((name) => {
+      const [title = name, ...rest] = readFileSync(`${CORPUS}${name}`, "utf8").trim().split("\n");
+      return { title, text: rest.join("\n").trim() };
+    }),
+  };
+}
+
+/**
+ * `length` characters of text that does not repeat as long as the corpus lasts (every file,
+ * the whole book included, about 800,000 characters); past it, and without the corpus, the
+ * text starts over. Answers the text and how many times it started over.
+ */
+export function scaledText(length: number): { text: string; repeats: number } {
+  const all = existsSync(CORPUS)
+    ? readdirSync(CORPUS)
+        .filter((name) => name.endsWith(".txt"))
+        .sort()
+        .map((name) => readFileSync(`${CORPUS}${name}`, "utf8").trim())
+        .join("\n")
+    : [MIXED_CHAPTER, CHINESE_EXCERPTS, ENGLISH_EXCERPTS].join("\n");
+  let text = all;
+  while (text.length < length) text += `\n${all}`;
+  return { text: text.slice(0, length), repeats: Math.ceil(length / all.length) - 1 };
 }

@@ -4,9 +4,9 @@
  * trace (`performance.mark("<id>:start" | "<id>:end")`), tells Node of the end through the
  * `__benchGestureEnded` binding, and waits for rest between gestures. The work at rest after a
  * gesture is a window of its own, `<id>rest`: from the gesture's end to the first frame with
- * nothing left to do (for the snap pager, which has nothing to build, the replay of the
- * neighbour's picture into its canvas, as our views draw a new neighbour). `probe` runs in the
- * page, so it refers to nothing outside itself.
+ * nothing left to do (the snap pager has nothing to build or draw at rest: the browser draws
+ * its columns as they scroll into view, so its window closes at the first frame). `probe` runs
+ * in the page, so it refers to nothing outside itself.
  */
 import type { Page } from "@playwright/test";
 
@@ -85,7 +85,7 @@ function probe(kind: "view" | "snap"): void {
       if (pager !== null) {
         return {
           current: Math.round(pager.scrollLeft / pager.clientWidth),
-          count: pager.childElementCount,
+          count: turn.snapPageCount(pager),
         };
       }
       const page = turn.page() ?? turn.INITIAL_PAGE_INDEX;
@@ -103,11 +103,8 @@ function probe(kind: "view" | "snap"): void {
         performance.mark(`${id}:end`);
         performance.mark(`${id}rest:start`);
         resting = id;
-        if (pager !== null) turn.repaintSnapPage(Math.min(position() + 1, count() - 1));
         window.__benchGestureEnded(id);
       };
-      const count = (): number =>
-        pager !== null ? pager.childElementCount : turn.reader.pageTotal();
       const arrived = (): boolean => target === undefined || position() === target;
       if (pager !== null) {
         const onEnd = (): void => {

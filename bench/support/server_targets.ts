@@ -1,9 +1,14 @@
 /**
  * One benchmark target per process, so `taskset` can pin it to one core:
  *
- *   ours          the real server (store, session check, handler) on SQLite in a temp DATA_DIR
- *   ours-pg       the same server on the PostgreSQL database of DATABASE_URL (several of them
- *                 may share one; the first seeds it)
+ *   ours          the real server (store, session check, handler) on SQLite in a temp DATA_DIR,
+ *                 logging as `npm start` configures it (level info, a line per call, the
+ *                 default write mode) to the file of BENCH_LOG_FILE through the same pino
+ *                 destination that writes standard output in production
+ *   ours-sync-log the same with every line written synchronously
+ *   ours-silent   the same with the logger silent (what logging costs, by difference)
+ *   ours-pg       the real server, logging as `ours`, on the PostgreSQL database of
+ *                 DATABASE_URL (several of them may share one; the first seeds it)
  *   bare-connect  a connect-node handler answering the same response from memory
  *   plain-http2   node:http2 writing the same gRPC response bytes (the runtime's ceiling)
  *
@@ -25,7 +30,7 @@ import {
   GetNovelTextResponseSchema,
   MerrowinService,
 } from "../../server/src/generated/protos/merrowin_pb";
-import { createLogger } from "../../server/src/logger";
+import { createLogger, type LoggerOptions } from "../../server/src/logger";
 import { COIN_RULES_OFF } from "../../server/src/test_support/coin_rules_off";
 import { BENCH_TEXT } from "./bench_text";
 
@@ -46,7 +51,14 @@ const response = create(GetNovelTextResponseSchema, {
 });
 
 async function main(): Promise<void> {
-  if (target === "ours" || target === "ours-pg") {
+  const logged: Record<string, LoggerOptions> = {
+    ours: {},
+    "ours-pg": {},
+    "ours-sync-log": { mode: "sync" },
+    "ours-silent": { level: "silent" },
+  };
+  const logging = target === undefined ? undefined : logged[target];
+  if (logging) {
     const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-bench-"));
     const env = { ...COIN_RULES_OFF, PORT: "0", DATA_DIR: dataDir };
     const postgres = target === "ours-pg" ? { DATABASE_URL: process.env.DATABASE_URL } : {};
@@ -59,7 +71,11 @@ async function main(): Promise<void> {
           chapters: [{ title: "第一章", text: BENCH_TEXT, coins: 10 }],
         },
       ],
-      logger: createLogger({ level: "silent" }),
+      logger: createLogger({
+        level: readConfig(env).logLevel,
+        dest: process.env.BENCH_LOG_FILE ?? "/dev/null",
+        ...logging,
+      }),
     });
     const client = createClient(MerrowinService, createGrpcTransport({ baseUrl: server.localUrl }));
     const login = await client.userLogin({

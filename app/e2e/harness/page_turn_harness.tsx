@@ -4,13 +4,14 @@
  * turn style is `?style=cover`, `smooth` or `vertical` (stored as the reading settings, as the
  * settings panel would); `?chapters=3&repeat=10` makes a novel of three chapters, each our mixed
  * test chapter repeated ten times. Browser tests and the benchmarks drive it through
- * `window.__turn`. `?style=snap` is the page-turn benchmark's anchor instead: every page of the
- * window, replayed once into its own canvas, in a plain CSS scroll-snap pager
- * (`[data-snap-pager]`) that the browser scrolls by itself; a tap on its right or left quarter
- * scrolls it one page on or back, as the reader's strips turn pages.
+ * `window.__turn`. `?style=snap` is the page-turn benchmark's anchor instead: the same chapter's
+ * text as HTML in CSS columns one page wide (the reader's fonts, page area and spacing), in a
+ * plain CSS scroll-snap pager (`[data-snap-pager]`, a snap point at each page) that the browser
+ * scrolls and draws by itself; a tap on its right or left quarter scrolls it one page on or
+ * back, as the reader's strips turn pages.
  */
 import { create } from "@bufbuild/protobuf";
-import { createRef, type ReactNode, StrictMode, useLayoutEffect, useRef } from "react";
+import { createRef, type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import {
   GetNovelTextResponse_DataSchema,
@@ -19,17 +20,15 @@ import {
   NovelSchema,
   UploadNovelLoadOverResponseSchema,
 } from "../../src/generated/protos/merrowin_pb";
-import { StringSource } from "../../src/page/novel/book_source";
-import { drawTextOnCanvas } from "../../src/page/novel/read_analysis";
+import { computeWordSize } from "../../src/page/novel/read_analysis";
 import {
   INITIAL_PAGE_INDEX,
   type PageIndex,
   pageIndex,
   ReadController,
 } from "../../src/page/novel/read_controller";
-import { ReadControllerImpl } from "../../src/page/novel/read_controller_impl";
-import { ChapterData, ReadStyle, ScrollType } from "../../src/page/novel/read_data";
-import { paintPicture, replayScheduler } from "../../src/page/novel/read_painter";
+import { ReadStyle, ScrollType } from "../../src/page/novel/read_data";
+import { replayScheduler } from "../../src/page/novel/read_painter";
 import {
   type _ReadViewState,
   type ChapterTexts,
@@ -38,9 +37,10 @@ import {
   STATUS_BAR_HEIGHT,
 } from "../../src/page/novel/read_view";
 import { MIXED_CHAPTER, MIXED_TITLE } from "../../src/page/novel/testdata/mixed_chapter";
-import type { Picture } from "../../src/platform/picture";
 import { argbToCss } from "../../src/platform/picture_canvas";
 import { Curves } from "../../src/platform/scroll";
+import { CanvasTextMeasurer } from "../../src/platform/text_measurer";
+import { cssFont } from "../../src/platform/text_style";
 import { ReadingStorage } from "../../src/utils/reading_storage";
 import { StorageUtils } from "../../src/utils/storage_utils";
 
@@ -89,77 +89,101 @@ const view = createRef<_ReadViewState>();
 /** Every page report of the views, in order. */
 const reports: { index: number; pre: boolean }[] = [];
 
-/** The snap pager's pictures, by position in the window. */
-const snapPictures: Picture[] = [];
-
-/** One page of the snap pager: its picture replayed once into its canvas, as `ReadPaint` does. */
-function SnapPage({ picture }: { picture: Picture }): ReactNode {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    if (canvas.current !== null) paintPicture(canvas.current, picture);
-  }, [picture]);
-  return (
-    <div
-      style={{
-        flex: "0 0 100%",
-        height: "100%",
-        scrollSnapAlign: "start",
-        scrollSnapStop: "always",
-        background: argbToCss(reader.readStyle.bgColor),
-      }}
-    >
-      <canvas ref={canvas} style={{ display: "block", width: "100%", height: "100%" }} />
-    </div>
+/**
+ * The anchor: the browser's own horizontal pager over the chapter in CSS columns. Snap points
+ * are empty boxes at each page's left edge, laid in once the columns are counted.
+ */
+function snapPager(): ReactNode {
+  const readStyle = ReadStyle.defaults();
+  const { top, right, bottom, left } = readStyle.padding;
+  const paragraphs = chapterText.split("\n").filter((line) => line.trim() !== "");
+  // The reader's line box: a line's height plus the spacing between lines.
+  const line = computeWordSize(
+    new CanvasTextMeasurer(),
+    readStyle.textStyle,
+    window.innerWidth,
+    readStyle.wordSpacing,
   );
-}
-
-/** The anchor: the browser's own horizontal pager over pictures of every page in the window. */
-async function snapPager(): Promise<ReactNode> {
-  if (!(reader instanceof ReadControllerImpl)) {
-    throw new Error("the snap pager draws through the engine");
-  }
-  // The reader's page area: the screen less the gap above and the status bar below.
-  reader.viewSize = {
-    width: window.innerWidth,
-    height: window.innerHeight - PAGE_AREA_TOP_GAP - STATUS_BAR_HEIGHT,
-  };
-  reader.layoutReady.value = true;
-  await reader.startReadChapter(new StringSource(chapterText, MIXED_TITLE), new ChapterData(0));
-  const pictures = snapPictures;
-  for (let i = 0; i < reader.pageTotal(); i++) {
-    const page = reader.pageAt(pageIndex(reader.firstIndex + i))?.page;
-    if (page !== undefined) pictures.push(await drawTextOnCanvas(reader, page));
-  }
   return (
     <div
       data-snap-pager=""
       style={{
-        display: "flex",
+        position: "relative",
         width: "100%",
-        height: "100%",
+        // The reader's page area: the screen less the gap above and the status bar below.
+        height: window.innerHeight - PAGE_AREA_TOP_GAP - STATUS_BAR_HEIGHT,
+        marginTop: PAGE_AREA_TOP_GAP,
         overflowX: "scroll",
         overflowY: "hidden",
         scrollSnapType: "x mandatory",
         scrollbarWidth: "none",
+        background: argbToCss(readStyle.bgColor),
+        color: argbToCss(readStyle.textStyle.color ?? 0xff333333),
       }}
     >
-      {pictures.map((picture, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the pages never change order.
-        <SnapPage key={i} picture={picture} />
-      ))}
+      <div
+        data-snap-book=""
+        style={{
+          height: "100%",
+          boxSizing: "border-box",
+          padding: `${top}px ${right}px ${bottom}px ${left}px`,
+          columnWidth: window.innerWidth - left - right,
+          columnGap: left + right,
+          columnFill: "auto",
+          font: cssFont(readStyle.textStyle),
+          lineHeight: `${line.height + readStyle.lineSpacing}px`,
+          letterSpacing: readStyle.wordSpacing,
+          textAlign: "justify",
+        }}
+      >
+        <h1
+          style={{
+            margin: `0 0 ${readStyle.sentenceSpacing}px`,
+            font: cssFont(readStyle.titleTextStyle),
+          }}
+        >
+          {MIXED_TITLE}
+        </h1>
+        {paragraphs.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the paragraphs never change order.
+          <p key={i} style={{ margin: `0 0 ${readStyle.sentenceSpacing}px` }}>
+            {line}
+          </p>
+        ))}
+      </div>
     </div>
   );
+}
+
+/** Lays a snap point at the left edge of each of the pager's pages. */
+function addSnapPoints(pager: HTMLElement): void {
+  const width = pager.clientWidth;
+  const pages = Math.round(pager.scrollWidth / width);
+  for (let i = 0; i < pages; i++) {
+    const point = document.createElement("div");
+    point.dataset.snapPoint = "";
+    point.style.cssText = `position:absolute;top:0;left:${i * width}px;width:${width}px;height:1px;scroll-snap-align:start;scroll-snap-stop:always;pointer-events:none`;
+    pager.append(point);
+  }
+}
+
+/** Pages of the snap pager. */
+function snapPageCount(pager: HTMLElement): number {
+  return pager.querySelectorAll("[data-snap-point]").length;
 }
 
 async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (root === null) throw new Error("no #root");
   if (style === "snap") {
-    const pager = await snapPager();
+    const pager = snapPager();
     createRoot(root).render(<StrictMode>{pager}</StrictMode>);
-    await waitFor(() => document.querySelector("[data-snap-pager] canvas") !== null);
+    await waitFor(() => document.querySelector("[data-snap-book] p") !== null);
     const element = document.querySelector<HTMLElement>("[data-snap-pager]");
-    if (element !== null) turnSnapPagerOnTaps(element);
+    if (element !== null) {
+      addSnapPoints(element);
+      turnSnapPagerOnTaps(element);
+    }
     harness.ready = true;
     return;
   }
@@ -205,7 +229,7 @@ function turnSnapPagerOnTaps(pager: HTMLElement): void {
     const delta = x > 0.75 ? 1 : x < 0.25 ? -1 : 0;
     if (delta === 0) return;
     const from = target ?? Math.round(pager.scrollLeft / width);
-    target = Math.max(0, Math.min(pager.childElementCount - 1, from + delta));
+    target = Math.max(0, Math.min(snapPageCount(pager) - 1, from + delta));
     pager.scrollTo({ left: target * width, behavior: "smooth" });
   });
 }
@@ -227,13 +251,6 @@ function pageController() {
   return controller;
 }
 
-/** Replays the picture of the snap pager's page at `position` into its canvas once more. */
-function repaintSnapPage(position: number): void {
-  const canvas = document.querySelectorAll<HTMLCanvasElement>("[data-snap-pager] canvas")[position];
-  const picture = snapPictures[position];
-  if (canvas !== undefined && picture !== undefined) paintPicture(canvas, picture);
-}
-
 const harness = {
   ready: false,
   style,
@@ -242,7 +259,7 @@ const harness = {
   requests,
   reader,
   replayScheduler,
-  repaintSnapPage,
+  snapPageCount,
   INITIAL_PAGE_INDEX,
   pageIndex,
   /** The reader view's state. */
