@@ -23,9 +23,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../app/e2e/support/chromium";
+import { seedCatalogue } from "../server/src/test_support/seed_catalogue";
 import { spawnServer } from "../server/src/test_support/server_process";
 import { fetchNovelList } from "./support/listed_novels";
-import { seedCatalogue } from "./support/seed_catalogue";
 import { installStartProbe, readTimings, waitForProbe } from "./support/start_probe";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -67,7 +67,10 @@ export default async function run(): Promise<void> {
 
 async function measureSize(browser: Browser, novels: number): Promise<Row> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "merrowin-list-scale-"));
-  const seedMs = await seedCatalogue(dataDir, novels);
+  const seedStart = performance.now();
+  const seeded = await seedCatalogue(dataDir, novels);
+  if (seeded !== novels) throw new Error(`seeded ${seeded} novels of ${novels}`);
+  const seedMs = performance.now() - seedStart;
   const server = await spawnServer(dataDir);
   const row: Row = {
     novels,
