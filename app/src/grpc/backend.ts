@@ -36,10 +36,12 @@ export function backend(): Promise<BackendClient> {
   if (loading === undefined) {
     const load = importInTwoTasks().then(async (client) => {
       if (channel !== undefined) client.MerrowinService.init(channel);
-      loaded = client;
       // The chunk's evaluation builds the wire descriptors, a long task on a slow phone: the
       // callers' work (the request context, the first request) starts in a task of its own.
+      // Only then is it `loaded`, so callers are answered in the order they asked (the first
+      // one to ask makes a first start's login).
       await new Promise((resolve) => setTimeout(resolve, 0));
+      loaded = client;
       return client;
     });
     loading = load;

@@ -24,10 +24,10 @@ import { PageRetryStatus } from "../../component/global/page_retry_status";
 import { refreshUserInfo } from "../../component/global/use_user_info";
 import { NovelView } from "../../component/home/novel_view";
 import { NovelController } from "../../controller/novel_controller";
+import { novelList } from "../../controller/start_requests";
 import { PageStatus } from "../../enum/page_status";
 import { S } from "../../generated/l10n/l10n";
 import type { Novel } from "../../generated/protos/merrowin_pb";
-import { backend } from "../../grpc/backend";
 import { errorMessage } from "../../platform/errors";
 import { isOffline } from "../../platform/network_status";
 import { registry } from "../../platform/registry";
@@ -87,8 +87,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   async #fetch(): Promise<void> {
     this.setPageLoading();
     try {
-      const { Api } = await backend();
-      const response = await Api.getNovelList();
+      // The first fetch takes the request start-up sent.
+      const response = await novelList();
       if (this.disposed) return;
       if (response.code !== 0) {
         // An answer without a message would show an empty toast.
@@ -105,6 +105,11 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       this.novelController.setNovels(novels);
       this.setPageNormal();
       this.#readProgress();
+      // What opening a card in view needs, fetched when the browser is idle.
+      import("../novel/reading_prefetch").then(
+        ({ prefetchForList }) => prefetchForList(),
+        () => {},
+      );
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;
