@@ -32,7 +32,7 @@ import {
   StartResult,
 } from "./read_data";
 import type { ReaderScreen } from "./reader_screen";
-import { takeEarlyText } from "./reading_prefetch";
+import { earlySource, takeEarlyText } from "./reading_prefetch";
 
 /** Where chapter texts come from: the novel state holder, or a test's own source. */
 export interface ChapterTexts {
@@ -223,7 +223,10 @@ export class ReaderChapters {
     const controller = this.#controller;
     const style = controller.readStyle;
     const size = controller.viewSize;
-    const result = await controller.startReadChapter(new StringSource(text, chapter.title), data);
+    // The opening chapter may have been split ahead with its text.
+    const source =
+      earlySource(chapter.id, text, chapter.title) ?? new StringSource(text, chapter.title);
+    const result = await controller.startReadChapter(source, data);
     if (this.#disposed) return false;
     if (result === StartResult.noText) {
       if (controller.pageTotal() === 0) {

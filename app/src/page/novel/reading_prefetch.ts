@@ -1,70 +1,124 @@
 /**
  * Reading ahead of the tap: what opening a novel waits for, asked for before it is needed.
  * 1. The tap (the reader route's push, `router/reader_route.tsx`) asks for the opening
- *    chapter's text at once (`prefetchOpening`), beside the reader's chunk; the reader takes
- *    that answer (`takeEarlyText`) instead of asking again once it has rendered.
+ *    chapter's text at once (`prefetchOpening`), beside the reader's chunk, and splits it
+ *    into sentences in the parse worker as soon as it is in, while the reader renders. The
+ *    reader takes the answer (`takeEarlyText`) and the sentences (`earlySource`) instead of
+ *    asking and parsing again once it has rendered.
  * 2. The novel list, once shown, calls `prefetchForList()`: in idle periods (`IdleQueue`), the
- *    reader's chunk, then the opening text of each novel whose card is in view, the first of
- *    them split into sentences once so the parse worker and the hyphenation patterns are in.
- *    Nothing is fetched while saving data or offline; the queue stops when the list is left
- *    (a card no longer in view, the home covered by another page, a new list).
- * A text asked for ahead is taken once: opening the novel again asks the backend again, as the
- * reader always does. An answer that failed or was refused is dropped, so the reader asks
- * itself. At most `EARLY_TEXTS` answers wait at a time, the oldest dropped first.
+ *    reader's chunk, then the same for each novel whose card is in view (which also brings the
+ *    parse worker and the hyphenation patterns in). Nothing is fetched while saving data or
+ *    offline; the queue stops when the list is left (a card no longer in view, the home
+ *    covered by another page, a new list).
+ * Each is taken once: opening the novel again asks the backend again, as the reader always
+ * does. An answer that failed or was refused is dropped, so the reader asks itself. At most
+ * `EARLY_TEXTS` chapters wait at a time, the oldest dropped first.
  */
-
 import { NovelController } from "../../controller/novel_controller";
 import type { GetNovelTextResponse } from "../../generated/protos/merrowin_pb";
 import { IdleQueue } from "../../platform/idle_queue";
 import { registry } from "../../platform/registry";
 import { prefetchReaderRoute } from "../../router/reader_route";
 import { ReadingStorage } from "../../utils/reading_storage";
-import { StringSource } from "./book_source";
+import { BookSource, StringSource } from "./book_source";
 import { openingChapter } from "./opening_chapter";
+import type { BookSentence } from "./read_data";
 
-/** The most answers asked for ahead that wait for their reader. */
+/** The most chapters asked for ahead that wait for their reader. */
 const EARLY_TEXTS = 12;
-/** The most cards in view whose opening text the list fetches ahead. */
+/** The most cards in view whose opening chapter the list fetches ahead. */
 export const LIST_TEXTS = 6;
 
-const early = new Map<bigint, Promise<GetNovelTextResponse>>();
+/** A chapter asked for ahead: its answer, then its sentences once the text is in. */
+interface EarlyChapter {
+  /** Undefined once the reader took it. */
+  answer: Promise<GetNovelTextResponse> | undefined;
+  /** The text split as `StringSource` splits it; undefined until the answer is in. */
+  parsed?: { text: string; sentences: Promise<BookSentence[]> };
+}
+
+const early = new Map<bigint, EarlyChapter>();
 let listQueue: IdleQueue | undefined;
-let warmed = false;
 
 /** The answer asked for ahead for `chapterId`, once; undefined when none waits. */
 export function takeEarlyText(chapterId: bigint): Promise<GetNovelTextResponse> | undefined {
-  const answer = early.get(chapterId);
-  early.delete(chapterId);
+  const entry = early.get(chapterId);
+  const answer = entry?.answer;
+  // The entry stays for its sentences, which `earlySource` takes.
+  if (entry !== undefined) entry.answer = undefined;
   return answer;
 }
 
 /**
- * Asks for the text of the chapter novel `novelId` opens at, unless it waits already; resolves
- * with the text once it is in (undefined when nothing was asked for or it failed).
+ * The sentences of `text` split ahead for `chapterId`, as a source titled `title`, once; undefined
+ * when none were (or for another text), and the reader splits it itself.
  */
-export async function prefetchOpening(novelId: number | bigint): Promise<string | undefined> {
+export function earlySource(
+  chapterId: bigint,
+  text: string,
+  title: string,
+): BookSource | undefined {
+  const parsed = early.get(chapterId)?.parsed;
+  early.delete(chapterId);
+  if (parsed?.text !== text) return undefined;
+  return new ParsedSource(text, title, parsed.sentences);
+}
+
+/** A chapter whose split was started ahead; should it fail, the text is split again. */
+class ParsedSource extends BookSource {
+  constructor(
+    readonly text: string,
+    readonly title: string,
+    readonly sentences: Promise<BookSentence[]>,
+  ) {
+    super();
+  }
+
+  async getData(): Promise<Map<string, BookSentence[]>> {
+    try {
+      return new Map([[this.title, await this.sentences]]);
+    } catch {
+      return new StringSource(this.text, this.title).getData();
+    }
+  }
+}
+
+/**
+ * Asks for the text of the chapter novel `novelId` opens at and splits it, unless that chapter
+ * waits already; resolves once both are done or have failed.
+ */
+export async function prefetchOpening(novelId: number | bigint): Promise<void> {
   const novels = registry.find(NovelController);
   const novel = novels.getNovel(novelId);
-  if (novel === undefined) return undefined;
+  if (novel === undefined) return;
   const chapter = openingChapter(
     novel.chapterList,
     await ReadingStorage.loadNovelProgress(Number(novelId)),
   );
-  if (chapter === undefined || early.has(chapter.id)) return undefined;
-  const answer = novels.getNovelText(chapter.id);
+  // A chapter asked for ahead whose answer no reader took yet is not asked for again.
+  if (chapter === undefined || early.get(chapter.id)?.answer !== undefined) return;
+  const entry: EarlyChapter = { answer: novels.getNovelText(chapter.id) };
+  early.delete(chapter.id);
   if (early.size >= EARLY_TEXTS) early.delete(early.keys().next().value as bigint);
-  early.set(chapter.id, answer);
+  early.set(chapter.id, entry);
   const drop = (): void => {
-    if (early.get(chapter.id) === answer) early.delete(chapter.id);
+    if (early.get(chapter.id) === entry) early.delete(chapter.id);
   };
+  let text: string | undefined;
   try {
-    const response = await answer;
-    if (response.code !== 0 || response.data?.text === undefined) drop();
-    return response.data?.text;
+    const response = await entry.answer;
+    text = response?.code === 0 ? response.data?.text : undefined;
   } catch {
-    drop();
-    return undefined;
+    // Dropped below: the reader asks again.
   }
+  if (text === undefined) {
+    drop();
+    return;
+  }
+  if (early.get(chapter.id) !== entry) return;
+  const sentences = new StringSource(text, "").getData().then((data) => data.get("") ?? []);
+  entry.parsed = { text, sentences };
+  await sentences;
 }
 
 /**
@@ -81,12 +135,7 @@ export function prefetchForList(): () => void {
     for (const novelId of novelsInView().slice(0, LIST_TEXTS)) {
       queue.add(async () => {
         // Left, or the tap came: the reader's own requests go first.
-        if (!novelsInView().includes(novelId)) return;
-        const text = await prefetchOpening(novelId);
-        if (text !== undefined && !warmed) {
-          warmed = true;
-          await new StringSource(text, "").getData();
-        }
+        if (novelsInView().includes(novelId)) await prefetchOpening(novelId);
       });
     }
   });
