@@ -27,19 +27,31 @@ const reader = lazyRoute(async () => {
   };
 });
 
+/** Asks for a novel's opening text; set by its chunk once that is in. */
+let prefetchOpening: ((novelId: number) => Promise<void>) | undefined;
+
 /** The route's definition: a push asks for the opening text, then builds the lazy page. */
 export const readerRoute: RouteDefinition = {
   build: (settings) => {
     const novelId = novelIdOf(settings.name);
-    if (novelId !== undefined) {
+    if (novelId === undefined) return reader.build(settings);
+    // At once when the chunk is in, so the request is made before a reader built in this same
+    // task asks for the text itself; else once the chunk has arrived (before the reader's).
+    if (prefetchOpening !== undefined) void prefetchOpening(novelId);
+    else {
       import("../page/novel/reading_prefetch").then(
-        ({ prefetchOpening }) => prefetchOpening(novelId),
+        (module) => module.prefetchOpening(novelId),
         () => {},
       );
     }
     return reader.build(settings);
   },
 };
+
+/** Called by the chunk that asks for opening texts ahead, once it is in. */
+export function setOpeningPrefetch(prefetch: (novelId: number) => Promise<void>): void {
+  prefetchOpening = prefetch;
+}
 
 /** Loads the reader's chunk (and what its page needs) ahead; a failure is left to the push. */
 export function prefetchReaderRoute(): Promise<unknown> {

@@ -10,15 +10,15 @@
  *    parse worker and the hyphenation patterns in). Nothing is fetched while saving data or
  *    offline; the queue stops when the list is left (a card no longer in view, the home
  *    covered by another page, a new list).
- * Each is taken once: opening the novel again asks the backend again, as the reader always
- * does. An answer that failed or was refused is dropped, so the reader asks itself. At most
+ * Each is taken once, and gone once the reader has laid it out (`earlySource`): opening the
+ * novel again asks the backend again, as the reader always does. An answer that failed or was refused is dropped, so the reader asks itself. At most
  * `EARLY_TEXTS` chapters wait at a time, the oldest dropped first.
  */
 import { NovelController } from "../../controller/novel_controller";
 import type { GetNovelTextResponse } from "../../generated/protos/merrowin_pb";
 import { IdleQueue } from "../../platform/idle_queue";
 import { registry } from "../../platform/registry";
-import { prefetchReaderRoute } from "../../router/reader_route";
+import { prefetchReaderRoute, setOpeningPrefetch } from "../../router/reader_route";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { BookSource, StringSource } from "./book_source";
 import { openingChapter } from "./opening_chapter";
@@ -95,10 +95,9 @@ export async function prefetchOpening(novelId: number | bigint): Promise<void> {
     novel.chapterList,
     await ReadingStorage.loadNovelProgress(Number(novelId)),
   );
-  // A chapter asked for ahead whose answer no reader took yet is not asked for again.
-  if (chapter === undefined || early.get(chapter.id)?.answer !== undefined) return;
+  // Asked for already: waiting for its reader, or taken by a reader that has not laid it out.
+  if (chapter === undefined || early.has(chapter.id)) return;
   const entry: EarlyChapter = { answer: novels.getNovelText(chapter.id) };
-  early.delete(chapter.id);
   if (early.size >= EARLY_TEXTS) early.delete(early.keys().next().value as bigint);
   early.set(chapter.id, entry);
   const drop = (): void => {
@@ -120,6 +119,9 @@ export async function prefetchOpening(novelId: number | bigint): Promise<void> {
   entry.parsed = { text, sentences };
   await sentences;
 }
+
+// From now on the reader's route asks at the tap itself, in the task of the tap.
+setOpeningPrefetch(prefetchOpening);
 
 /**
  * Fetches ahead, when idle, what opening a novel of the list in view needs; stops the list's
