@@ -1,6 +1,6 @@
 /**
- * The reader's route ("/novel/<id>"), apart from the route table so that the list's prefetch
- * can load its chunk ahead (`prefetchReaderRoute`) without importing the table.
+ * The reader's route ("/novel/<id>"), apart from the route table so that the novel list can
+ * have its chunk loaded ahead (`prefetchReaderForList`) without importing the table.
  * Its push asks for the opening chapter's text at once (`page/novel/reading_prefetch.ts`),
  * beside the reader's chunk: the request no longer waits for the chunk, the page's first
  * render and the view's mount.
@@ -27,8 +27,15 @@ const reader = lazyRoute(async () => {
   };
 });
 
-/** Asks for a novel's opening text; set by its chunk once that is in. */
-let prefetchOpening: ((novelId: number) => Promise<void>) | undefined;
+/** The chunk that asks ahead, once it is in. */
+let prefetch: typeof import("../page/novel/reading_prefetch") | undefined;
+
+function loadPrefetch(): Promise<typeof import("../page/novel/reading_prefetch")> {
+  return import("../page/novel/reading_prefetch").then((module) => {
+    prefetch = module;
+    return module;
+  });
+}
 
 /** The route's definition: a push asks for the opening text, then builds the lazy page. */
 export const readerRoute: RouteDefinition = {
@@ -37,23 +44,23 @@ export const readerRoute: RouteDefinition = {
     if (novelId === undefined) return reader.build(settings);
     // At once when the chunk is in, so the request is made before a reader built in this same
     // task asks for the text itself; else once the chunk has arrived (before the reader's).
-    if (prefetchOpening !== undefined) void prefetchOpening(novelId);
-    else {
-      import("../page/novel/reading_prefetch").then(
+    if (prefetch !== undefined) void prefetch.prefetchOpening(novelId);
+    else
+      loadPrefetch().then(
         (module) => module.prefetchOpening(novelId),
         () => {},
       );
-    }
     return reader.build(settings);
   },
 };
 
-/** Called by the chunk that asks for opening texts ahead, once it is in. */
-export function setOpeningPrefetch(prefetch: (novelId: number) => Promise<void>): void {
-  prefetchOpening = prefetch;
-}
-
-/** Loads the reader's chunk (and what its page needs) ahead; a failure is left to the push. */
-export function prefetchReaderRoute(): Promise<unknown> {
-  return reader.load();
+/**
+ * The novel list is shown: the reader's chunk and the opening texts of the cards in view are
+ * fetched when the browser is idle (`prefetchForList`).
+ */
+export function prefetchReaderForList(): void {
+  loadPrefetch().then(
+    (module) => module.prefetchForList(() => reader.load()),
+    () => {},
+  );
 }

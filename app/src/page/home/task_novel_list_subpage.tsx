@@ -36,6 +36,7 @@ import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { showToast } from "../../platform/toast";
 import { appNavigator } from "../../router/app_router";
 import { novelRouteName } from "../../router/novel_route";
+import { prefetchReaderForList } from "../../router/reader_route";
 import { palette } from "../../theme/palette";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
 import type { ReadingProgressView } from "./reading_progress";
@@ -106,10 +107,7 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       this.setPageNormal();
       this.#readProgress();
       // What opening a card in view needs, fetched when the browser is idle.
-      import("../novel/reading_prefetch").then(
-        ({ prefetchForList }) => prefetchForList(),
-        () => {},
-      );
+      prefetchReaderForList();
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;

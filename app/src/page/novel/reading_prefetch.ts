@@ -5,7 +5,8 @@
  *    into sentences in the parse worker as soon as it is in, while the reader renders. The
  *    reader takes the answer (`takeEarlyText`) and the sentences (`earlySource`) instead of
  *    asking and parsing again once it has rendered.
- * 2. The novel list, once shown, calls `prefetchForList()`: in idle periods (`IdleQueue`), the
+ * 2. The novel list, once shown, calls `prefetchForList` (through the reader's route, which
+ *    brings the loader of its chunk): in idle periods (`IdleQueue`), the
  *    reader's chunk, then the same for each novel whose card is in view (which also brings the
  *    parse worker and the hyphenation patterns in). Nothing is fetched while saving data or
  *    offline; the queue stops when the list is left (a card no longer in view, the home
@@ -18,7 +19,6 @@ import { NovelController } from "../../controller/novel_controller";
 import type { GetNovelTextResponse } from "../../generated/protos/merrowin_pb";
 import { IdleQueue } from "../../platform/idle_queue";
 import { registry } from "../../platform/registry";
-import { prefetchReaderRoute, setOpeningPrefetch } from "../../router/reader_route";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { BookSource, StringSource } from "./book_source";
 import { openingChapter } from "./opening_chapter";
@@ -120,18 +120,16 @@ export async function prefetchOpening(novelId: number | bigint): Promise<void> {
   await sentences;
 }
 
-// From now on the reader's route asks at the tap itself, in the task of the tap.
-setOpeningPrefetch(prefetchOpening);
-
 /**
- * Fetches ahead, when idle, what opening a novel of the list in view needs; stops the list's
- * earlier prefetch first. Answers a function that stops this one.
+ * Fetches ahead, when idle, what opening a novel of the list in view needs: the reader's chunk
+ * (`loadReader`), then the cards' opening texts; stops the list's earlier prefetch first.
+ * Answers a function that stops this one.
  */
-export function prefetchForList(): () => void {
+export function prefetchForList(loadReader: () => Promise<unknown>): () => void {
   listQueue?.cancel();
   const queue = new IdleQueue({ limit: 2 + LIST_TEXTS });
   listQueue = queue;
-  queue.add(() => prefetchReaderRoute());
+  queue.add(() => loadReader());
   // The cards in view once the reader's chunk is in, each text in an idle period of its own.
   queue.add(async () => {
     for (const novelId of novelsInView().slice(0, LIST_TEXTS)) {
