@@ -6,6 +6,7 @@
  */
 import type { Page, Request } from "@playwright/test";
 import { GetNovelTextRequestSchema } from "../src/generated/protos/merrowin_pb";
+import { turnDataSaverOn } from "./support/data_saver";
 import { expect, test } from "./support/fixtures";
 import { decodeBody } from "./support/grpc_web";
 import { Finger } from "./support/touch";
@@ -74,9 +75,7 @@ test("a tap asks for the chapter while the reader's code is still on its way", a
   page,
 }, testInfo) => {
   // With the data saver on the list fetches nothing ahead: the tap is the first to want it.
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, "connection", { value: { saveData: true } });
-  });
+  await turnDataSaverOn(page);
   let release = (): void => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
