@@ -2,11 +2,11 @@ import { constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
-import { backendChunkMeta } from "./build/backend_chunk_meta";
 import { compileHints } from "./build/compile_hints";
 import { inlineEntryCss } from "./build/inline_entry_css";
 import { keepPageNames } from "./build/keep_page_names";
 import { preloadAppChunk } from "./build/preload_app_chunk";
+import { preloadBackendChunk } from "./build/preload_backend_chunk";
 import { pwa } from "./build/pwa";
 
 /** Where `npm run dev -w app` forwards backend calls (the server started by `npm start`). */
@@ -21,7 +21,7 @@ export default defineConfig({
     keepPageNames(),
     inlineEntryCss(),
     preloadAppChunk(),
-    backendChunkMeta(),
+    preloadBackendChunk(),
     compileHints(),
     pwa(),
     // `x.js.br` and `x.js.gz` beside `x.js`, at the highest levels, only where smaller: the

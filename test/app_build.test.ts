@@ -42,13 +42,29 @@ function filesUnder(dir: string): string[] {
     .filter((file) => statSync(file).isFile());
 }
 
-/** The scripts index.html loads before anything runs: its module entry and its preloads. */
+/** The module preloads of index.html, in order: `[file, chunk group ("" for none)]`. */
+function preloads(): [string, string][] {
+  const html = readFileSync(path.join(out, "index.html"), "utf8");
+  return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*>/g)].map(([link]) => [
+    path.join(out, /href="\/([^"]+)"/.exec(link)?.[1] ?? ""),
+    /data-chunk="([^"]+)"/.exec(link)?.[1] ?? "",
+  ]);
+}
+
+/**
+ * The scripts the first screen evaluates: index.html's module entry and its preloads, but not
+ * the backend's, which are fetched beside them and evaluated once the first screen is up.
+ */
 function firstDownload(): string[] {
   const html = readFileSync(path.join(out, "index.html"), "utf8");
   return [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g),
-  ].map((match) => path.join(out, match[1] ?? ""));
+    ...[...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((match) =>
+      path.join(out, match[1] ?? ""),
+    ),
+    ...preloads()
+      .filter(([, group]) => group === "")
+      .map(([file]) => file),
+  ];
 }
 
 /** The source files a built script was made from, from its (unserved) source map. */
@@ -118,16 +134,27 @@ describe("the first download", () => {
     expect(gzip).toBeLessThanOrEqual(100 * 1024);
   });
 
-  it("names the backend chunk in index.html, where the app fetches it ahead", () => {
-    const scripts = filesUnder(path.join(out, "assets")).filter((file) => file.endsWith(".js"));
-    const backend = scripts.filter((file) =>
+  it("fetches the backend chunk and every script it imports from index.html, after the app's", () => {
+    const ahead = preloads().filter(([, group]) => group === "backend");
+    const files = ahead.map(([file]) => file);
+    const backend = files.filter((file) =>
       sourcesOf(file).some((source) => source.endsWith("src/grpc/backend_client.ts")),
     );
     expect(backend).toHaveLength(1);
-    const html = readFileSync(path.join(out, "index.html"), "utf8");
-    expect(html).toContain(
-      `<meta name="merrowin-backend-chunk" content="/assets/${path.basename(backend[0] ?? "")}" />`,
+    // What the client's chunk imports is either on the first screen or fetched ahead too, so
+    // no import waits for the client to arrive before it is asked for.
+    const first = new Set(firstDownload());
+    const code = readFileSync(backend[0] ?? "", "utf8");
+    const imported = [...code.matchAll(/from"\.\/([^"]+\.js)"/g)].map((match) =>
+      path.join(out, "assets", match[1] ?? ""),
     );
+    expect(imported.length).toBeGreaterThan(0);
+    for (const file of imported) expect(first.has(file) || files.includes(file), file).toBe(true);
+    expect(files.some((file) => first.has(file))).toBe(false);
+    // The first screen's scripts are asked for first.
+    const all = preloads().map(([file]) => file);
+    const lastFirst = Math.max(...[...first].map((file) => all.indexOf(file)));
+    expect(all.indexOf(files[0] ?? "")).toBeGreaterThan(lastFirst);
   });
 
   it("marks every script for eager compilation on its first line", () => {

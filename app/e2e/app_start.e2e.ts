@@ -5,6 +5,7 @@
  * app's files come precompressed while source maps are not served at all.
  */
 import type { Page } from "@playwright/test";
+import { turnDataSaverOn } from "./support/data_saver";
 import { expect, test } from "./support/fixtures";
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
@@ -49,6 +50,8 @@ test("the app replaces the start view with the home page", async ({ page }, test
 test("a first start logs in, then reads the user's information and the novels; the next start only reads", async ({
   page,
 }) => {
+  // The chapters the list fetches ahead when idle are start_and_open.e2e.ts's.
+  await turnDataSaverOn(page);
   const calls: string[] = [];
   const finished: string[] = [];
   const method = (url: string) => /\/Merrowin\.MerrowinService\/(\w+)$/.exec(url)?.[1];

@@ -19,6 +19,7 @@ import {
   GetUserInfoResponseSchema,
   type Novel,
 } from "../src/generated/protos/merrowin_pb";
+import { turnDataSaverOn } from "./support/data_saver";
 import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath, novelWithChapters } from "./support/grpc_web";
 import {
@@ -430,6 +431,8 @@ test("the network drops as a novel opens: its chapter cannot come, and shows onc
   page,
   context,
 }) => {
+  // The list must not have fetched the second novel's chapter ahead.
+  await turnDataSaverOn(page);
   const home = await launch(page);
   const [first, second] = home.novels;
   if (first === undefined || second === undefined) throw new Error("fewer than two novels");

@@ -18,6 +18,7 @@ import {
   GetNovelTextResponseSchema,
   UploadNovelLoadOverRequestSchema,
 } from "../src/generated/protos/merrowin_pb";
+import { turnDataSaverOn } from "./support/data_saver";
 import { test as base, expect } from "./support/fixtures";
 import { decodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import {
@@ -174,6 +175,8 @@ test("the server stopped as the novel opens: the reader says so, then opens the 
   page,
   backend,
 }, testInfo) => {
+  // The list must not have fetched the other novel's chapter ahead.
+  await turnDataSaverOn(page);
   // Home and the reader's code have arrived; then the server goes away.
   await openNovel(page);
   await expectPageAtRest(page, START_PAGE);

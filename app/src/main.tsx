@@ -7,13 +7,17 @@
  * 2. Pages opened as objects slide in from the right edge with the edge-swipe back gesture, and
  *    routes are opaque (`createAppNavigator`'s defaults). The browser verifies HTTPS certificates of
  *    every download itself.
- * 3. The store opens: `localStorage` once its probe passes, IndexedDB beside it, waited for at
+ * 3. The backend client starts loading, as a chunk of its own (`grpc/backend.ts`; index.html
+ *    has been fetching it from the start): its evaluation, a long task of wire descriptors,
+ *    runs while the store opens, since it reads nothing stored. Its channel is made when it
+ *    has arrived, and the first screen does not wait for it.
+ * 4. The store opens: `localStorage` once its probe passes, IndexedDB beside it, waited for at
  *    most `FALLBACK_OPEN_TIMEOUT_MS` (an open that never answers must not keep the start view
  *    up). A failure is logged and start-up goes on with what works (reads then answer none).
- * 4. The backend client, then the theme controller (its check of the stored dark-mode choice
- *    runs now, before the first frame), then the three lazy controllers. The backend client
- *    arrives as a chunk of its own (`grpc/backend.ts`): its channel is made when it has
- *    arrived, and the first screen does not wait for it.
+ *    Then the home screen's novel list is requested on the stored session, to go out as soon
+ *    as the client is in (`controller/start_requests.ts`), before the screen renders; then the
+ *    theme controller (its check of the stored dark-mode choice runs now, before the first
+ *    frame) and the three lazy controllers.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  * 6. Once the page has loaded, the service worker registers (the installed app's offline
@@ -24,6 +28,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { APP_CONFIG, AppView } from "./app_view";
 import { NovelController } from "./controller/novel_controller";
 import { PackageInfoController } from "./controller/package_info_controller";
+import { startNovelList } from "./controller/start_requests";
 import { UserInfoController } from "./controller/user_info_controller";
 import { S } from "./generated/l10n/l10n";
 import { setAppLocale } from "./grpc/app_locale";
@@ -41,16 +46,18 @@ import { StorageUtils } from "./utils/storage_utils";
 
 /** Runs the start-up sequence; resolves once the root view has been handed to React. */
 export async function main(root: Root): Promise<void> {
+  // The backend client evaluates while the store opens (it reads nothing stored).
+  startBackend().catch((error: unknown) => {
+    // Requests load it again; until then they fail as a lost connection would.
+    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
+  });
   try {
     await StorageUtils.init();
   } catch (error) {
     console.debug(`Failed to initialize storage: ${errorMessage(error)}`);
   }
-
-  startBackend().catch((error: unknown) => {
-    // Requests load it again; until then they fail as a lost connection would.
-    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
-  });
+  // The home screen's list goes out as soon as the client is in, not once it has rendered.
+  startNovelList();
   registry.put(ThemeController._instance);
   registry.lazyPut(PackageInfoController, () => new PackageInfoController());
   registry.lazyPut(UserInfoController, () => new UserInfoController());

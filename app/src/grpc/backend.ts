@@ -11,7 +11,6 @@
  * A failed load (a connection dropped on the way) is not kept: the next call loads again.
  * The chunk's evaluation is cut in two tasks (`importInTwoTasks`), each shorter than the whole.
  */
-import { BACKEND_CHUNK_META } from "./backend_chunk_meta";
 import type { MerrowinServiceOptions } from "./merrowin_service";
 
 /** What the backend chunk offers. */
@@ -37,10 +36,12 @@ export function backend(): Promise<BackendClient> {
   if (loading === undefined) {
     const load = importInTwoTasks().then(async (client) => {
       if (channel !== undefined) client.MerrowinService.init(channel);
-      loaded = client;
       // The chunk's evaluation builds the wire descriptors, a long task on a slow phone: the
       // callers' work (the request context, the first request) starts in a task of its own.
+      // Only then is it `loaded`, so callers are answered in the order they asked (the first
+      // one to ask makes a first start's login).
       await new Promise((resolve) => setTimeout(resolve, 0));
+      loaded = client;
       return client;
     });
     loading = load;
@@ -54,36 +55,13 @@ export function backend(): Promise<BackendClient> {
 /**
  * Imports the backend chunk with its evaluation cut in two tasks: the protobuf runtime and
  * `descriptor.proto`'s descriptors first, our file's descriptors and the rest after a yield.
- * The browser fetches the chunk itself from the start (a module preload), so the cut costs
- * no round trip.
+ * index.html preloads both and the scripts they import (`build/preload_backend_chunk.ts`), so
+ * the browser has been fetching them from the start and the cut costs no round trip.
  */
 async function importInTwoTasks(): Promise<BackendClient> {
-  preloadModule(backendChunkAddress());
   await import("./wire_runtime");
   await new Promise((resolve) => setTimeout(resolve, 0));
   return import("./backend_client");
-}
-
-/** The backend chunk's address as the build wrote it into index.html (`build/backend_chunk_meta.ts`). */
-function backendChunkAddress(): string | undefined {
-  if (typeof document === "undefined") return undefined;
-  return (
-    document.querySelector<HTMLMetaElement>(`meta[name="${BACKEND_CHUNK_META}"]`)?.content ||
-    undefined
-  );
-}
-
-let preloaded = false;
-
-/** Asks the browser once to fetch and compile the module at `url` without evaluating it. */
-function preloadModule(url: string | undefined): void {
-  if (url === undefined || preloaded) return;
-  preloaded = true;
-  const link = document.createElement("link");
-  link.rel = "modulepreload";
-  link.crossOrigin = "";
-  link.href = url;
-  document.head.append(link);
 }
 
 /** The backend client once it has arrived; throws before. */

@@ -12,7 +12,8 @@ import { NullParam } from "../page/base/base_page";
 import { HomePage } from "../page/home/home_page";
 import type { RouteDefinition, RouteSettings } from "../platform/navigator/route";
 import { lazyRoute } from "./lazy_route";
-import { NOVEL_ROUTE, novelIdOf } from "./novel_route";
+import { NOVEL_ROUTE } from "./novel_route";
+import { readerRoute } from "./reader_route";
 import { pageParamOf } from "./route_param";
 
 /** The name of the unknown-route page. */
@@ -54,25 +55,7 @@ export class AppPages {
     ["/settings", screens],
     ["/profile", screens],
     ["/redeem-history", screens],
-    [
-      NOVEL_ROUTE,
-      lazyRoute(async () => {
-        // The page is made from wire messages at once: the backend client must be in as well.
-        const [{ NovelPage }, { NovelGate, notFoundPage }] = await Promise.all([
-          import("../page/novel/novel_page"),
-          import("../page/home/app_screens"),
-          backend(),
-        ]);
-        return (settings) => {
-          const novelId = novelIdOf(settings.name);
-          return novelId === undefined ? (
-            notFoundPage()
-          ) : (
-            <NovelGate novelId={novelId} page={() => new NovelPage(novelId).toElement()} />
-          );
-        };
-      }),
-    ],
+    [NOVEL_ROUTE, readerRoute],
   ]);
 }
 

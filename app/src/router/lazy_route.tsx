@@ -20,6 +20,11 @@ import type { RouteDefinition, RouteSettings, TransitionType } from "../platform
 /** Builds a route's page from its settings, as `RouteDefinition.build` does. */
 export type PageBuilder = (settings: RouteSettings) => ReactElement;
 
+/** A lazy route's definition; `load` brings its page's chunk ahead of a push, once. */
+export interface LazyRouteDefinition extends RouteDefinition {
+  load(): Promise<PageBuilder>;
+}
+
 /**
  * A route whose page builder `load` brings, e.g.
  * `lazyRoute(async () => { const { ReadPage } = await import("../page/novel/read_page"); ... })`.
@@ -28,7 +33,7 @@ export type PageBuilder = (settings: RouteSettings) => ReactElement;
 export function lazyRoute(
   load: () => Promise<PageBuilder>,
   transition?: TransitionType,
-): RouteDefinition {
+): LazyRouteDefinition {
   let loaded: PageBuilder | undefined;
   let loading: Promise<PageBuilder> | undefined;
   const start = (): Promise<PageBuilder> => {
@@ -46,7 +51,7 @@ export function lazyRoute(
   };
   const build = (settings: RouteSettings): ReactElement =>
     loaded !== undefined ? loaded(settings) : <LazyPage settings={settings} load={start} />;
-  return transition === undefined ? { build } : { build, transition };
+  return transition === undefined ? { build, load: start } : { build, transition, load: start };
 }
 
 /** The loading view until the page's builder has arrived, then the page it builds. */

@@ -29,6 +29,7 @@ import { PageRetryStatus } from "../../component/global/page_retry_status";
 import { refreshUserInfo } from "../../component/global/use_user_info";
 import type { CardNovel } from "../../component/home/novel_view";
 import { NovelController } from "../../controller/novel_controller";
+import { novelList } from "../../controller/start_requests";
 import { PageStatus } from "../../enum/page_status";
 import { S } from "../../generated/l10n/l10n";
 import { backend } from "../../grpc/backend";
@@ -38,6 +39,7 @@ import { registry } from "../../platform/registry";
 import { Rx, useRx } from "../../platform/rx";
 import { ScreenUtil, useScreenUtil } from "../../platform/screen_util";
 import { showToast } from "../../platform/toast";
+import { prefetchReaderForList } from "../../router/reader_route";
 import { palette } from "../../theme/palette";
 import { BaseSubPageState, BaseSubpage } from "../base/base_subpage";
 import type { ReadingProgressView } from "./reading_progress";
@@ -141,8 +143,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
     if (this.novelList.value.length === 0) this.setPageLoading();
     else this.pageLoad.value = "loading";
     try {
-      const { Api } = await backend();
-      const response = await Api.getNovelList();
+      // The first fetch takes the request start-up sent.
+      const response = await novelList();
       if (this.disposed) return;
       if (response.code !== 0) {
         // An answer without a message would show an empty toast.
@@ -168,6 +170,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       if (this.grid.value === undefined) void this.#showGrid();
       this.setPageNormal();
       this.#readProgress();
+      // What opening a card in view needs, fetched when the browser is idle.
+      prefetchReaderForList();
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`getNovelList err: ${errorMessage(error)}`);
       if (this.disposed) return;

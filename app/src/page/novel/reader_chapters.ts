@@ -21,6 +21,7 @@ import { errorMessage } from "../../platform/errors";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { doubleText } from "../../utils/strict_json";
 import { StringSource } from "./book_source";
+import { openingChapter, savedOpening } from "./opening_chapter";
 import type { ReadController } from "./read_controller";
 import {
   type BookProgress,
@@ -31,6 +32,7 @@ import {
   StartResult,
 } from "./read_data";
 import type { ReaderScreen } from "./reader_screen";
+import { earlySource, takeEarlyText } from "./reading_prefetch";
 
 /** Where chapter texts come from: the novel state holder, or a test's own source. */
 export interface ChapterTexts {
@@ -103,37 +105,16 @@ export class ReaderChapters {
   }
 
   /**
-   * The chapter saved progress opens and the place in it, or undefined for the first unlocked
-   * chapter: the saved chapter by its id where the record has one (the list may have changed
-   * since), else by its place; a place outside the list counts as none.
-   */
-  #savedOpening(
-    progress: NovelProgress | undefined,
-  ): { index: number; position: ReadingPosition | undefined } | undefined {
-    if (progress === undefined) return undefined;
-    const chapters = this.#chapters;
-    const saved = progress.position;
-    const byId =
-      saved === undefined
-        ? -1
-        : chapters.findIndex((chapter) => chapter.id === BigInt(saved.chapterId));
-    const index = byId >= 0 ? byId : progress.chapterIndex;
-    if (index < 0 || index >= chapters.length) return undefined;
-    return { index, position: byId >= 0 ? saved : undefined };
-  }
-
-  /**
    * Asks for the text of the chapter that will open as soon as the view exists, while the style,
    * the brightness and the page controller are set up: the request is most of the wait for the
    * first page. A failure is left to the load, which tells it.
    */
   async prefetchOpening(): Promise<void> {
     try {
-      const chapters = this.#chapters;
-      const saved = this.#savedOpening(await this.#loadProgress())?.index;
-      const chapter = chapters[saved ?? chapters.findIndex((c) => !c.lock)];
-      if (chapter === undefined || chapter.lock) return;
-      const response = this.#host.texts.getNovelText(chapter.id);
+      const chapter = openingChapter(this.#chapters, await this.#loadProgress());
+      if (chapter === undefined) return;
+      // Asked for at the tap already, or by the novel list ahead of it.
+      const response = takeEarlyText(chapter.id) ?? this.#host.texts.getNovelText(chapter.id);
       response.catch(() => {});
       this.#prefetched = { chapterId: chapter.id, response };
     } catch {
@@ -155,7 +136,7 @@ export class ReaderChapters {
       const controller = this.#controller;
       void controller.refresh();
       console.debug(`开始加载章节，当前字体大小: ${doubleText(controller.readStyle.fontSize)}`);
-      const opening = this.#savedOpening(await this.#loadProgress());
+      const opening = savedOpening(this.#chapters, await this.#loadProgress());
       if (opening === undefined) {
         await this.loadFirstUnlocked();
         return;
@@ -242,7 +223,10 @@ export class ReaderChapters {
     const controller = this.#controller;
     const style = controller.readStyle;
     const size = controller.viewSize;
-    const result = await controller.startReadChapter(new StringSource(text, chapter.title), data);
+    // The opening chapter may have been split ahead with its text.
+    const source =
+      earlySource(chapter.id, text, chapter.title) ?? new StringSource(text, chapter.title);
+    const result = await controller.startReadChapter(source, data);
     if (this.#disposed) return false;
     if (result === StartResult.noText) {
       if (controller.pageTotal() === 0) {
