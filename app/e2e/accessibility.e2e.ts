@@ -12,6 +12,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "@playwright/test";
+import { appVersionLabel } from "../src/app_info";
 import {
   GetNovelListResponseSchema,
   GetNovelTextResponseSchema,
@@ -89,7 +90,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       await openHome(page);
       await page.getByRole("button", { name: "Profile" }).first().tap();
-      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText("v1.0.1");
+      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText(appVersionLabel);
     },
   },
   {
@@ -148,7 +149,7 @@ const SCREENS: readonly Screen[] = [
       await page.emulateMedia({ colorScheme: "dark" });
       await openHome(page);
       await page.getByRole("button", { name: "Profile" }).first().tap();
-      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText("v1.0.1");
+      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText(appVersionLabel);
     },
   },
   {

@@ -7,6 +7,7 @@
  * deleting an account or logging out touches no other test.
  */
 import type { Page, TestInfo } from "@playwright/test";
+import { appVersionLabel } from "../src/app_info";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
@@ -91,7 +92,8 @@ test.describe("settings", () => {
     const settings = page.locator("[data-app-screen=settings]");
     await expect(settings.getByRole("heading", { name: "Settings" })).toBeVisible();
     await expect(settings.getByRole("radio", { name: /System/ })).toBeChecked();
-    await expect(settings).toContainText("Version");
+    // The same version as the drawer's.
+    await expect(settings).toContainText(`Version${appVersionLabel}`);
     await shot(page, testInfo, "settings.png");
 
     await settings.getByRole("radio", { name: "Dark", exact: true }).tap();

@@ -5,6 +5,7 @@
  * and the screens at a desktop window's size, which the home takes whole. Screenshots of each go to the test's output.
  */
 import type { Page } from "@playwright/test";
+import { appVersionLabel } from "../src/app_info";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
@@ -516,7 +517,7 @@ test.describe("user drawer", () => {
     }
     // The app has nowhere to send feedback: the entry is not shown.
     await expect(drawer.getByRole("button", { name: "User feedback" })).toHaveCount(0);
-    await expect(drawer.getByText("v1.0.1")).toBeVisible();
+    await expect(drawer.getByText(appVersionLabel)).toBeVisible();
     await expect(drawer.getByText("Edit profile")).toBeVisible();
     await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     expect((await drawer.boundingBox())?.width).toBeCloseTo(304, 0);

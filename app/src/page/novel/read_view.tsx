@@ -28,7 +28,6 @@ import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { type ScreenBrightness, screenBrightness } from "../../platform/brightness";
-import { onSystemDarkChange, systemPrefersDark } from "../../platform/color_scheme";
 import { errorMessage } from "../../platform/errors";
 import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
@@ -78,7 +77,14 @@ import {
 } from "./reader_settings_ops";
 import { Spinner } from "./reader_spinner";
 import { ReaderStatus, ReaderStatusBar, STATUS_BAR_HEIGHT, statusPlace } from "./reader_status_bar";
-import { BACKGROUND_SWATCHES, isNight, TEXT_SWATCHES, themedStyle } from "./reading_theme";
+import {
+  type AppAppearance,
+  appAppearance,
+  BACKGROUND_SWATCHES,
+  isNight,
+  TEXT_SWATCHES,
+  themedStyle,
+} from "./reading_theme";
 import type { WindowEdges } from "./window_edges";
 
 export type { ShowReaderDialog } from "./chapter_completion";
@@ -102,6 +108,8 @@ export interface ReadViewProps {
   readonly showDialog?: ShowReaderDialog;
   /** Told of every page change the views report, after the reader handled it. */
   readonly onPageChanged?: OnPageChanged;
+  /** What the reading theme "system" follows: the app's theme choice by default. */
+  readonly appearance?: AppAppearance;
 }
 
 /** The gap between the top inset and the page area. */
@@ -165,12 +173,16 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #stopFlagListeners: (() => void) | undefined;
   /** The end-of-novel card is up. */
   #finishedShown = false;
-  /** The system asks for a dark appearance. */
-  #systemDark = systemPrefersDark();
+  /** What the reading theme "system" follows: the app's theme, or the device's while it follows that. */
+  readonly #appearance: AppAppearance;
+  /** The app is dark: the reading theme "system" draws the night palette. */
+  #systemDark: boolean;
   #stopSystemDark: (() => void) | undefined;
 
   constructor(props: ReadViewProps) {
     super(props);
+    this.#appearance = props.appearance ?? appAppearance();
+    this.#systemDark = this.#appearance.isDark();
     this._novel = props.novel;
     this._novelController = props.texts ?? registry.find(NovelController);
     const toast = (message: string): void => showToast(message);
@@ -310,7 +322,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     document.addEventListener("visibilitychange", this.#onVisibility);
     window.addEventListener("pagehide", this.#onVisibility);
     window.addEventListener("online", this._onOnline);
-    this.#stopSystemDark = onSystemDarkChange(this.#onSystemDark);
+    this.#stopSystemDark = this.#appearance.listen(this.#onSystemDark);
     void this.#chapters.prefetchOpening();
     this.#status.start();
     void this._initializeWithSettings();
@@ -755,7 +767,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     void this.#runSetting("theme", theme);
   }
 
-  /** The system's appearance changed: a style that follows it is drawn again in its colours. */
+  /** The app's appearance changed: a style that follows it is drawn again in its colours. */
   readonly #onSystemDark = (dark: boolean): void => {
     this.#systemDark = dark;
     this.#applyTheme();
