@@ -23,6 +23,11 @@ const screens = lazyRoute(async () => {
   return screenFor;
 });
 
+/** `route` taking the whole window. */
+function wideRoute(route: RouteDefinition): RouteDefinition {
+  return { ...route, wide: true };
+}
+
 const home: RouteDefinition = {
   build: () => new HomePage(new NullParam()).toElement(),
   transition: "fade",
@@ -56,22 +61,26 @@ export class AppPages {
     ["/redeem-history", screens],
     [
       NOVEL_ROUTE,
-      lazyRoute(async () => {
-        // The page is made from wire messages at once: the backend client must be in as well.
-        const [{ NovelPage }, { NovelGate, notFoundPage }] = await Promise.all([
-          import("../page/novel/novel_page"),
-          import("../page/home/app_screens"),
-          backend(),
-        ]);
-        return (settings) => {
-          const novelId = novelIdOf(settings.name);
-          return novelId === undefined ? (
-            notFoundPage()
-          ) : (
-            <NovelGate novelId={novelId} page={() => new NovelPage(novelId).toElement()} />
-          );
-        };
-      }),
+      // Wide: in landscape and on a wide window the reader centres a page of its own measure in
+      // the whole window, which the app column (480 px at most) would squeeze.
+      wideRoute(
+        lazyRoute(async () => {
+          // The page is made from wire messages at once: the backend client must be in as well.
+          const [{ NovelPage }, { NovelGate, notFoundPage }] = await Promise.all([
+            import("../page/novel/novel_page"),
+            import("../page/home/app_screens"),
+            backend(),
+          ]);
+          return (settings) => {
+            const novelId = novelIdOf(settings.name);
+            return novelId === undefined ? (
+              notFoundPage()
+            ) : (
+              <NovelGate novelId={novelId} page={() => new NovelPage(novelId).toElement()} />
+            );
+          };
+        }),
+      ),
     ],
   ]);
 }

@@ -28,15 +28,19 @@ import {
 } from "../../platform/text_measurer";
 import type { BookSource } from "./book_source";
 import {
+  _wordWidth,
   addBookAfterData,
   addBookBeforeData,
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
   GRID_PROBE,
+  type PagePlacedLine,
+  placePage,
 } from "./read_analysis";
 import type { ReadController, ReadControllerOptions } from "./read_controller";
 import {
+  type BookPage,
   BookProgress,
   type BookSentence,
   ChapterData,
@@ -348,6 +352,14 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   pageAt(g: PageIndex): PaintData | undefined {
     const [k, local] = this.findChapterIndex(g);
     return k < 0 ? undefined : this.chapterPages.get(k)?.[local];
+  }
+
+  placePage(page: BookPage): PagePlacedLine[] {
+    return placePage(this, page);
+  }
+
+  textWidth(text: string, style: TextStyle): number {
+    return _wordWidth(this.measurer, text, style);
   }
 
   findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number {

@@ -11,6 +11,7 @@ const FIRST = INITIAL_PAGE_INDEX;
 /** A window of `total` pages from 100000000, shown by a view whose turns land on demand. */
 function rig(total: number, at: number) {
   const log: string[] = [];
+  const selection = { words: "" };
   const landings: (() => void)[] = [];
   const pages: TurnTarget & { page: number } = {
     hasClients: true,
@@ -46,12 +47,17 @@ function rig(total: number, at: number) {
     leave: () => log.push("leave"),
     pageArea: () => ({ left: 0, top: 20, width: 300, height: 600 }),
     root: () => null,
+    hasSelection: () => selection.words !== "",
+    clearSelection: () => {
+      log.push("clear");
+      selection.words = "";
+    },
   });
   const land = async (): Promise<void> => {
     landings.shift()?.();
     await Promise.resolve();
   };
-  return { input, log, pages, land, controller, landings };
+  return { input, log, pages, land, controller, landings, selection };
 }
 
 describe("ReaderInput turns", () => {
@@ -127,5 +133,22 @@ describe("ReaderInput turns", () => {
     tap(299, 619);
     tap(0, 300);
     expect(log).toEqual(["menu", "animate 3"]);
+  });
+
+  it("selected words: a press that selects them turns nothing; the next tap clears them, then taps turn", () => {
+    const { input, log, selection } = rig(5, 2);
+    const down = (x: number): void =>
+      input.onPointerDown({ clientX: x, clientY: 300, pointerType: "touch" } as PointerEvent);
+    // A long press on the right third selects a word, and its click comes after.
+    down(250);
+    selection.words = "island";
+    input.onClick({ clientX: 250, clientY: 300 });
+    // A tap on the right third while it is selected: the browser has collapsed it by the click.
+    down(250);
+    selection.words = "";
+    input.onClick({ clientX: 250, clientY: 300 });
+    down(250);
+    input.onClick({ clientX: 250, clientY: 300 });
+    expect(log).toEqual(["clear", "animate 3"]);
   });
 });

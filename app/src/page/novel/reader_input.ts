@@ -8,6 +8,8 @@
  * 3. One turn runs at a time, with a direction. A tap the same way while it runs lands it on its
  *    page and turns on from there; a tap the other way is ignored. A turn never goes past the
  *    window's first or last page: a tap there asks for the neighbouring chapter instead.
+ * 4. Words selected on the page (a long press) are not a tap: a tap while they are selected
+ *    clears them and does nothing else, and a press that ends with words selected turns nothing.
  */
 import { type AnimateOptions, PRECISE_POINTER_HIT_SLOP, TOUCH_SLOP } from "../../platform/scroll";
 import type { ReadController } from "./read_controller";
@@ -52,6 +54,10 @@ export interface ReaderInputHost {
   pageArea(): { left: number; top: number; width: number; height: number } | undefined;
   /** The element of the reader; keys count only when nothing outside it has the focus. */
   root(): HTMLElement | null;
+  /** Whether words of the pages are selected. */
+  hasSelection(): boolean;
+  /** Clears the selection of words of the pages. */
+  clearSelection(): void;
 }
 
 /** Where a pointer went down, to place the tap its click ends. */
@@ -60,6 +66,8 @@ interface TouchDown {
   readonly y: number;
   readonly slop: number;
   moved: boolean;
+  /** Words were selected when it went down. */
+  readonly selected: boolean;
 }
 
 /** Taps, keys and turns of one reader. */
@@ -146,6 +154,7 @@ export class ReaderInput {
       y: event.clientY,
       slop: event.pointerType === "mouse" ? 4 * PRECISE_POINTER_HIT_SLOP : TOUCH_SLOP,
       moved: false,
+      selected: this.#host.hasSelection(),
     };
   };
 
@@ -160,6 +169,12 @@ export class ReaderInput {
     const down = this.#touchDown;
     this.#touchDown = undefined;
     if (down?.moved === true) return;
+    if (down?.selected === true) {
+      this.#host.clearSelection();
+      return;
+    }
+    // A long press that selected words may still end in a click.
+    if (this.#host.hasSelection()) return;
     const area = this.#host.pageArea();
     if (area === undefined) return;
     const x = (down?.x ?? event.clientX) - area.left;
