@@ -120,7 +120,17 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   }
 
   set readStyle(style: ReadStyle) {
+    const previous = this.#readStyle;
     this.#readStyle = style;
+    // Layout's width caches keep the first style of each size and weight, colour and all, and
+    // lines take their pieces' style from there: a new colour (a theme change) needs new ones,
+    // or the pages are drawn again in the old colours.
+    if (
+      previous.textStyle.color !== style.textStyle.color ||
+      previous.titleTextStyle.color !== style.titleTextStyle.color
+    ) {
+      clearWordWidthMap();
+    }
     if (this.layoutReady.value) {
       this._initWord();
       void this.refresh();

@@ -118,7 +118,7 @@ describe("ReaderInput turns", () => {
     },
   );
 
-  it("taps: the thirds of the page area, below its top gap; a moved pointer is no tap", () => {
+  it("taps: the thirds of the page area and beside it, below its top gap; a moved pointer is no tap", () => {
     const { input, log } = rig(5, 2);
     const tap = (x: number, y: number, moveTo?: [number, number]): void => {
       input.onPointerDown({ clientX: x, clientY: y, pointerType: "touch" } as PointerEvent);
@@ -132,7 +132,9 @@ describe("ReaderInput turns", () => {
     tap(150, 300, [150, 360]);
     tap(299, 619);
     tap(0, 300);
-    expect(log).toEqual(["menu", "animate 3"]);
+    // Beside the page area, right of it: the next third's turn (the running one lands first).
+    tap(340, 300);
+    expect(log).toEqual(["menu", "animate 3", "jump 3", "animate 4"]);
   });
 
   it("selected words: a press that selects them turns nothing; the next tap clears them, then taps turn", () => {

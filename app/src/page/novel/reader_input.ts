@@ -2,8 +2,8 @@
  * The reader's input: taps on the page area, keys, and the queue of page turns they start.
  * 1. A tap is a click placed where its pointer went down; a pointer that moved past the slop
  *    (the touch slop, or four precise-pointer slops for a mouse) is a drag, not a tap.
- * 2. The page area's thirds turn back, open the menu and turn forward; the top margin and the
- *    status bar do nothing. Keys: Right, Space, PageDown / Left, PageUp turn; Escape and
+ * 2. The page area's thirds turn back, open the menu and turn forward (the space beside a
+ *    centred page counts as the third next to it); the top margin and the status bar do nothing. Keys: Right, Space, PageDown / Left, PageUp turn; Escape and
  *    Backspace leave.
  * 3. One turn runs at a time, with a direction. A tap the same way while it runs lands it on its
  *    page and turns on from there; a tap the other way is ignored. A turn never goes past the
@@ -180,7 +180,8 @@ export class ReaderInput {
     const x = (down?.x ?? event.clientX) - area.left;
     const y = (down?.y ?? event.clientY) - area.top;
     if (y < 0 || y >= area.height) return;
-    const strip = tapStrip(x, area.width);
+    // Beside a centred column (landscape, a wide window) a tap counts as the strip next to it.
+    const strip = tapStrip(Math.min(Math.max(x, 0), area.width - 1), area.width);
     if (strip === "menu") this.#host.showMenu();
     else if (strip !== undefined && this.#host.hasPages()) {
       void this.turn(strip === "next" ? 1 : -1, true);
