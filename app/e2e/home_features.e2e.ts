@@ -7,12 +7,12 @@
  * deleting an account or logging out touches no other test.
  */
 import type { Page, TestInfo } from "@playwright/test";
-import { appVersionLabel } from "../src/app_info";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
   type Novel,
 } from "../src/generated/protos/merrowin_pb";
+import { appVersionLabel } from "./support/app_version";
 import { expect, test } from "./support/fixtures";
 import { decodeBody, encodeBody, methodPath } from "./support/grpc_web";
 import { appChapters, openApp, storePlaceAtChapterEnd } from "./support/reader_pages";

@@ -5,13 +5,13 @@
  * and the screens at a desktop window's size, which the home takes whole. Screenshots of each go to the test's output.
  */
 import type { Page } from "@playwright/test";
-import { appVersionLabel } from "../src/app_info";
 import {
   GetNovelListResponseSchema,
   GetUserInfoResponseSchema,
   type Novel,
   type UserInfo,
 } from "../src/generated/protos/merrowin_pb";
+import { appVersionLabel } from "./support/app_version";
 import { expect, test } from "./support/fixtures";
 import { decodeBody, encodeBody, fulfillWith, methodPath } from "./support/grpc_web";
 import { Finger } from "./support/touch";
