@@ -151,6 +151,11 @@ describe("ReaderInput turns", () => {
     input.onClick({ clientX: 250, clientY: 300 });
     down(250);
     input.onClick({ clientX: 250, clientY: 300 });
-    expect(log).toEqual(["clear", "animate 3"]);
+    // A swipe with a word selected: the view turns the page, and the word is let go.
+    selection.words = "sea";
+    down(250);
+    input.onPointerMove({ clientX: 150, clientY: 300 } as PointerEvent);
+    input.onClick({ clientX: 150, clientY: 300 });
+    expect(log).toEqual(["clear", "animate 3", "clear"]);
   });
 });

@@ -10,6 +10,7 @@
  *    window's first or last page: a tap there asks for the neighbouring chapter instead.
  * 4. Words selected on the page (a long press) are not a tap: a tap while they are selected
  *    clears them and does nothing else, and a press that ends with words selected turns nothing.
+ *    A swipe still turns, and clears them.
  */
 import { type AnimateOptions, PRECISE_POINTER_HIT_SLOP, TOUCH_SLOP } from "../../platform/scroll";
 import type { ReadController } from "./read_controller";
@@ -161,7 +162,10 @@ export class ReaderInput {
   readonly onPointerMove = (event: PointerEvent): void => {
     const down = this.#touchDown;
     if (down === undefined || down.moved) return;
-    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) > down.slop) down.moved = true;
+    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) <= down.slop) return;
+    down.moved = true;
+    // A swipe turns the page: words selected on it would stay selected out of sight.
+    if (down.selected) this.#host.clearSelection();
   };
 
   /** A click ends a tap; it is placed where its pointer went down. */
