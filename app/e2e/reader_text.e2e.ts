@@ -27,7 +27,7 @@ function wordPoint(page: Page, index: number, line: number, run: number): Promis
     ([index, line, run]) => {
       const layer = document.querySelector(`[data-page-index="${index}"] [data-page-text]`);
       const lines = layer?.querySelectorAll(":scope > p > span") ?? [];
-      const text = lines[line]?.children[run]?.lastElementChild;
+      const text = lines[line]?.querySelectorAll(":scope > span:not([data-space])")[run];
       if (text === null || text === undefined) throw new Error(`no run ${run} of line ${line}`);
       const box = text.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };

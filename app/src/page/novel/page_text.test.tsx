@@ -57,26 +57,37 @@ describe("the text layer over the drawn page", () => {
   const width: PageTextPlacement["width"] = (text, style) => _wordWidth(host.measurer, text, style);
   const placement: PageTextPlacement = { place: (page) => placePage(host, page), width };
 
-  it("starts each run where the picture drew it, set as the browser sets text", async () => {
-    let runs = 0;
+  it("puts each drawn piece's text where the picture drew it, set as the browser sets text", async () => {
+    let grouped = 0;
     for (const page of pages.slice(0, 6)) {
       const draws = (await drawTextOnCanvas(host, page)).draws;
       const placed = placePage(host, page);
       let d = 0;
       for (const [i, line] of pageTextLines(placed, width).entries()) {
         const spaceStyle = placed[i]?.spaceStyle ?? host.readStyle.textStyle;
-        // The flow of a line: its left padding, then each run's text before, margin and text.
+        // The flow of a line: its left padding, then each run's text before, margin and text,
+        // letter spacing after each of a run's characters.
         let x = line.left;
         for (const run of line.runs) {
           x += (run.before === "" ? 0 : width(run.before, spaceStyle)) + run.margin;
-          expect(x).toBeCloseTo(draws[d++]?.x ?? Number.NaN, 6);
-          x += width(run.text, run.style);
-          runs++;
+          // The draws of the run's pieces: a word in one, or single characters one each.
+          let text = "";
+          while (text.length < run.text.length) {
+            const draw = draws[d++];
+            expect(x).toBeCloseTo(draw?.x ?? Number.NaN, 6);
+            // A hyphen drawn at a break is not text.
+            const piece = (draw?.text ?? "").slice(0, run.text.length - text.length);
+            text += piece;
+            x += width(piece, run.style) + run.spacing;
+          }
+          expect(text).toBe(run.text);
+          if (run.text.length > 1 && run.spacing !== 0) grouped++;
         }
       }
       expect(d).toBe(draws.length);
     }
-    expect(runs).toBeGreaterThan(200);
+    // Runs of ideographs on the grid are one element each, not one per character.
+    expect(grouped).toBeGreaterThan(20);
   });
 
   it("holds the page's text, the undrawn spaces between Latin words included", () => {

@@ -15,10 +15,17 @@
  *    for screen readers only. Not the canvas's fallback content: Chromium does not update the
  *    accessibility tree of a canvas's children when the canvas is shown again after a page turn.
  */
-import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useMemo,
+} from "react";
 import { adoptStyleSheet } from "../../component/global/style_sheet";
 import { cssFont, type TextStyle } from "../../platform/text_style";
-import type { PagePlacedLine } from "./read_analysis";
+import type { PagePlacedLine, PlacedPiece } from "./read_analysis";
 import { type BookLine, type BookPage, lineText } from "./read_data";
 
 /** A run of a page's text: the title, or the part of one sentence on the page. */
@@ -75,14 +82,21 @@ export interface PageTextPlacement {
 /** The placement of the pages below it: the reader gives its read controller's. */
 export const PageTextPlacementContext = createContext<PageTextPlacement | undefined>(undefined);
 
-/** A piece of a line as the layer writes it: the text before it, its text, its margin. */
+/**
+ * Pieces of a line as the layer writes them, in one element: the text before them, their text,
+ * their margin. Single characters drawn the same distance apart (a run of ideographs on the
+ * grid, justified or not) are one run whose letter spacing is that distance, so a page is tens
+ * of elements rather than hundreds.
+ */
 export interface PageTextRun {
-  /** Undrawn text ahead of the piece: the spaces between Latin words, e.g. " ". */
+  /** Undrawn text ahead of the run: the spaces between Latin words, e.g. " ". */
   readonly before: string;
   readonly text: string;
   readonly style: TextStyle;
-  /** Moves the piece from where the text before it ends to where it was drawn, px. */
+  /** Moves the run from where the text before it ends to where it was drawn, px. */
   readonly margin: number;
+  /** Added after each of its characters, px: the grid's gap, e.g. 3.21. */
+  readonly spacing: number;
 }
 
 /** A line of the layer: its place on the page, its runs, and the hanging text after them. */
@@ -93,6 +107,8 @@ export interface PageTextLine {
   readonly runs: readonly PageTextRun[];
   readonly after: string;
   readonly style: TextStyle;
+  /** The style of the spaces between Latin words (the Latin face). */
+  readonly spaceStyle: TextStyle;
 }
 
 function wordsText(line: BookLine, from: number, to: number): string {
@@ -101,11 +117,15 @@ function wordsText(line: BookLine, from: number, to: number): string {
   return text;
 }
 
+/** Distances closer than this are one letter spacing, px. */
+const SAME_SPACING = 0.01;
+
 /**
  * The layer's lines for the placed lines of a page. A run's text is its words (a hyphen drawn
- * at a break is not text), and its margin puts its box where the piece was drawn:
+ * at a break is not text), and its margin puts its box where its first piece was drawn:
  * "Hello" (w wide) drawn at 20 and "world" at 80, with a space 5 wide -> margins 0 and
- * 80 - (20 + w) - 5. Widths are the measurer's, which measures as the browser sets text.
+ * 80 - (20 + w) - 5; "山水风" drawn 23.2 apart, each 20 wide -> one run, spacing 3.2. Widths
+ * are the measurer's, which measures as the browser sets text.
  */
 export function pageTextLines(
   placed: readonly PagePlacedLine[],
@@ -113,21 +133,38 @@ export function pageTextLines(
 ): PageTextLine[] {
   return placed.map(({ line, top, height, pieces, spaceStyle }) => {
     const left = pieces[0]?.x ?? 0;
+    const runs: PageTextRun[] = [];
+    /** The last run, while it may take more single characters: its last one, how many. */
+    let open: { last: PlacedPiece; count: number } | undefined;
     let end = left;
     let at = line.start;
-    const runs = pieces.map((piece): PageTextRun => {
+    for (const piece of pieces) {
       const before = wordsText(line, at, piece.from);
       const text = wordsText(line, piece.from, piece.to);
-      const margin = piece.x - end - (before === "" ? 0 : width(before, spaceStyle));
+      const single = piece.to - piece.from === 1;
       at = piece.to;
+      const run = runs.at(-1);
+      if (open !== undefined && run !== undefined && before === "" && single) {
+        const { last, count } = open;
+        const gap = piece.x - last.x - width(wordsText(line, last.from, last.to), last.style);
+        const spacing = count === 1 ? gap : run.spacing;
+        if (piece.style === run.style && Math.abs(gap - spacing) < SAME_SPACING) {
+          runs[runs.length - 1] = { ...run, text: run.text + text, spacing };
+          open = { last: piece, count: count + 1 };
+          end = piece.x + width(text, piece.style) + spacing;
+          continue;
+        }
+      }
+      const margin = piece.x - end - (before === "" ? 0 : width(before, spaceStyle));
+      runs.push({ before, text, style: piece.style, margin, spacing: 0 });
+      open = single ? { last: piece, count: 1 } : undefined;
       // Where the browser ends the run's text: its own advance, not the piece's (a squeezed
       // mark's, a hyphen drawn at a break).
       end = piece.x + width(text, piece.style);
-      return { before, text, style: piece.style, margin };
-    });
+    }
     const lineEnd = line.end ?? line.sentence.words.length;
     const style = pieces[0]?.style ?? spaceStyle;
-    return { top, height, left, runs, after: wordsText(line, at, lineEnd), style };
+    return { top, height, left, runs, after: wordsText(line, at, lineEnd), style, spaceStyle };
   });
 }
 
@@ -160,7 +197,21 @@ const LAYER: CSSProperties = {
 
 const BLOCK: CSSProperties = { margin: 0, padding: 0, font: "inherit" };
 
+/**
+ * A run's own style: its margin, and its font where the line's is not its own. A page holds
+ * hundreds of runs and each inline style is parsed again whenever styles are recalculated, so a
+ * run names only what differs.
+ */
+function runStyle(run: PageTextRun, lineStyle: TextStyle): CSSProperties | undefined {
+  const style: CSSProperties = {};
+  if (run.style !== lineStyle) style.font = cssFont(run.style);
+  if (run.margin !== 0) style.marginLeft = run.margin;
+  if (run.spacing !== 0) style.letterSpacing = run.spacing;
+  return Object.keys(style).length === 0 ? undefined : style;
+}
+
 function LineBox({ line, previousBottom }: { line: PageTextLine; previousBottom: number }) {
+  const spaceFont = { font: cssFont(line.spaceStyle) };
   return (
     <span
       style={{
@@ -178,10 +229,14 @@ function LineBox({ line, previousBottom }: { line: PageTextLine; previousBottom:
     >
       {line.runs.map((run, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a line never move.
-        <span key={i}>
-          {run.before === "" ? null : run.before}
-          <span style={{ font: cssFont(run.style), marginLeft: run.margin }}>{run.text}</span>
-        </span>
+        <Fragment key={i}>
+          {run.before === "" ? null : (
+            <span data-space="" style={line.spaceStyle === line.style ? undefined : spaceFont}>
+              {run.before}
+            </span>
+          )}
+          <span style={runStyle(run, line.style)}>{run.text}</span>
+        </Fragment>
       ))}
       {line.after}
     </span>
