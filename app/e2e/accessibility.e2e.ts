@@ -251,6 +251,7 @@ const SCREENS: readonly Screen[] = [
       await page.setViewportSize({ width: 812, height: 375 });
       await page.emulateMedia({ colorScheme: "dark" });
       await openReader(page, "1");
+      await expect(page.locator("[data-page-text][data-placed]").first()).toBeAttached();
       const word = await page.evaluate(() => {
         const line = document.querySelector(`[data-page-text] p > span`)?.getBoundingClientRect();
         const caret = line && document.caretRangeFromPoint(line.left + 60, line.top + 10);

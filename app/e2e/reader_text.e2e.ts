@@ -21,8 +21,11 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** The centre of run `run` of body line `line` of page `index`'s text layer. */
-function wordPoint(page: Page, index: number, line: number, run: number): Promise<Point> {
+/** The centre of run `run` of body line `line` of page `index`'s selectable text layer. */
+async function wordPoint(page: Page, index: number, line: number, run: number): Promise<Point> {
+  await expect(
+    page.locator(`[data-page-index="${index}"] [data-page-text][data-placed]`),
+  ).toBeAttached();
   return page.evaluate(
     ([index, line, run]) => {
       const layer = document.querySelector(`[data-page-index="${index}"] [data-page-text]`);

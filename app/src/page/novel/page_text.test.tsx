@@ -2,8 +2,8 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import {
   PageText,
+  PageTextLayer,
   type PageTextPlacement,
-  PageTextPlacementContext,
   pageTextBlocks,
   pageTextLines,
 } from "./page_text";
@@ -55,7 +55,6 @@ describe("the text layer over the drawn page", () => {
   });
   const pages = pagesOf(layoutAfter(host, MIXED_TITLE, 0, 0, 0));
   const width: PageTextPlacement["width"] = (text, style) => _wordWidth(host.measurer, text, style);
-  const placement: PageTextPlacement = { place: (page) => placePage(host, page), width };
 
   it("puts each drawn piece's text where the picture drew it, set as the browser sets text", async () => {
     let grouped = 0;
@@ -107,9 +106,7 @@ describe("the text layer over the drawn page", () => {
   it("stacks each line's box at its top, under the heading and paragraphs screen readers read", () => {
     const page = pages[0] as (typeof pages)[number];
     const markup = renderToStaticMarkup(
-      <PageTextPlacementContext.Provider value={placement}>
-        <PageText page={page} />
-      </PageTextPlacementContext.Provider>,
+      <PageTextLayer page={page} lines={pageTextLines(placePage(host, page), width)} />,
     );
     // Each box follows the one before it in the flow: its top is the end of the one before
     // plus its own top margin.
@@ -122,7 +119,9 @@ describe("the text layer over the drawn page", () => {
       bottom += Number(margin) + Number(height);
     }
     expect(boxTops).toEqual(placePage(host, page).map((line) => expect.closeTo(line.top, 6)));
-    expect(markup).toMatch(/^<div data-page-text="" style="position:absolute;inset:0[^"]*"><h2 /);
+    expect(markup).toMatch(
+      /^<div data-page-text="" data-placed="" style="position:absolute;inset:0[^"]*"><h2 /,
+    );
     expect(markup.match(/<p /g)?.length).toBe(
       pageTextBlocks(page).filter((block) => block.kind === "paragraph").length,
     );

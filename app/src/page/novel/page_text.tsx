@@ -269,6 +269,17 @@ export function PageText({ page }: { page: BookPage | undefined }): ReactNode {
       </div>
     );
   }
+  return <PageTextLayer page={page} lines={lines} />;
+}
+
+/** The selectable layer of `page`: its lines (`pageTextLines`) stacked where they are drawn. */
+export function PageTextLayer({
+  page,
+  lines,
+}: {
+  page: BookPage;
+  lines: readonly PageTextLine[];
+}): ReactNode {
   let bottom = 0;
   const boxOf = (index: number): ReactNode => {
     const line = lines[index] as PageTextLine;
@@ -277,7 +288,7 @@ export function PageText({ page }: { page: BookPage | undefined }): ReactNode {
     return box;
   };
   return (
-    <div data-page-text="" style={LAYER}>
+    <div data-page-text="" data-placed="" style={LAYER}>
       {groupLines(page.lines, (_, index) => boxOf(index)).map((block, i) =>
         block.kind === "title" ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a page never move.
