@@ -21,21 +21,29 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** The centre of run `run` of body line `line` of page `index`'s selectable text layer. */
-async function wordPoint(page: Page, index: number, line: number, run: number): Promise<Point> {
-  await expect(
-    page.locator(`[data-page-index="${index}"] [data-page-text][data-placed]`),
-  ).toBeAttached();
+/** The centre of character `char` of body line `line` of page `index`'s selectable text layer. */
+function charPoint(page: Page, index: number, line: number, char: number): Promise<Point> {
   return page.evaluate(
-    ([index, line, run]) => {
+    ([index, line, char]) => {
       const layer = document.querySelector(`[data-page-index="${index}"] [data-page-text]`);
-      const lines = layer?.querySelectorAll(":scope > p > span") ?? [];
-      const text = lines[line]?.querySelectorAll(":scope > span:not([data-space])")[run];
-      if (text === null || text === undefined) throw new Error(`no run ${run} of line ${line}`);
-      const box = text.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      const box = layer?.querySelectorAll(":scope > p > span")[line];
+      if (box === undefined) throw new Error(`no line ${line}`);
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      let left = char;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (left < length) {
+          const range = document.createRange();
+          range.setStart(node, left);
+          range.setEnd(node, left + 1);
+          const rect = range.getBoundingClientRect();
+          return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+        }
+        left -= length;
+      }
+      throw new Error(`no character ${char} on line ${line}`);
     },
-    [index, line, run] as const,
+    [index, line, char] as const,
   );
 }
 
@@ -45,7 +53,15 @@ function selectWordAt(page: Page, at: Point): Promise<string> {
     const caret = document.caretRangeFromPoint(x, y);
     const selection = getSelection();
     if (caret === null || selection === null) throw new Error("no text at the point");
-    selection.collapse(caret.startContainer, caret.startOffset);
+    // The caret goes to the nearer edge of the character under the point; put it after that
+    // character, so the word around it is the word holding the point.
+    const node = caret.startContainer;
+    const range = document.createRange();
+    range.setStart(node, caret.startOffset);
+    range.setEnd(node, Math.min(caret.startOffset + 1, node.textContent?.length ?? 0));
+    const after =
+      x >= range.getBoundingClientRect().left ? caret.startOffset + 1 : caret.startOffset;
+    selection.collapse(node, Math.min(after, node.textContent?.length ?? 0));
     selection.modify("move", "backward", "word");
     selection.modify("extend", "forward", "word");
     return selection.toString();
@@ -94,7 +110,7 @@ test("a long press selects a word over its glyphs and turns nothing; a tap then 
   const clicks = await clickCounter(page);
   const finger = await Finger.on(page);
   // A word on the right third: a tap there would turn the page.
-  const at = await wordPoint(page, START, 1, 12);
+  const at = await charPoint(page, START, 1, 12);
   expect(at.x).toBeGreaterThan(250);
   await finger.down(at);
   const word = await selectWordAt(page, at);
@@ -141,7 +157,7 @@ test("in the vertical list, after a larger font, a press selects a word of the p
   const line = page.locator(`[data-page-index="${START}"] [data-page-text] p > span`).first();
   await expect(line).toHaveCSS("font-size", "22px");
 
-  const at = await wordPoint(page, START, 2, 3);
+  const at = await charPoint(page, START, 2, 3);
   const word = await selectWordAt(page, at);
   expect(word.trim()).not.toBe("");
   expect(await layerText(page, START)).toContain(word);
