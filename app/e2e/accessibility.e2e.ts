@@ -16,6 +16,7 @@ import {
   GetNovelListResponseSchema,
   GetNovelTextResponseSchema,
 } from "../src/generated/protos/merrowin_pb";
+import { appVersionLabel } from "./support/app_version";
 import { expect, test } from "./support/fixtures";
 import { fulfillWith, methodPath } from "./support/grpc_web";
 import {
@@ -89,7 +90,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       await openHome(page);
       await page.getByRole("button", { name: "Profile" }).first().tap();
-      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText("v1.0.1");
+      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText(appVersionLabel);
     },
   },
   {
@@ -148,7 +149,7 @@ const SCREENS: readonly Screen[] = [
       await page.emulateMedia({ colorScheme: "dark" });
       await openHome(page);
       await page.getByRole("button", { name: "Profile" }).first().tap();
-      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText("v1.0.1");
+      await expect(page.getByRole("dialog", { name: "Profile" })).toContainText(appVersionLabel);
     },
   },
   {
@@ -242,6 +243,25 @@ const SCREENS: readonly Screen[] = [
       await openReader(page, "1");
       await showLastingToast(page, "Page turn style updated");
       await expect(page.locator("[data-sonner-toast]")).toHaveText("Page turn style updated");
+    },
+  },
+  {
+    name: "reader on a phone on its side, dark, a word selected",
+    open: async (page) => {
+      await page.setViewportSize({ width: 812, height: 375 });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await openReader(page, "1");
+      await expect(page.locator("[data-page-text][data-placed]").first()).toBeAttached();
+      const word = await page.evaluate(() => {
+        const line = document.querySelector(`[data-page-text] p > span`)?.getBoundingClientRect();
+        const caret = line && document.caretRangeFromPoint(line.left + 60, line.top + 10);
+        const selection = getSelection();
+        if (!caret || selection === null) return "";
+        selection.collapse(caret.startContainer, caret.startOffset);
+        selection.modify("extend", "forward", "word");
+        return selection.toString();
+      });
+      expect(word).not.toBe("");
     },
   },
   {

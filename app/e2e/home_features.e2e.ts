@@ -14,6 +14,7 @@ import {
   type Novel,
   NovelChapterSchema,
 } from "../src/generated/protos/merrowin_pb";
+import { appVersionLabel } from "./support/app_version";
 import { expect, test } from "./support/fixtures";
 import { decodeBody, encodeBody, methodPath } from "./support/grpc_web";
 import { appChapters, openApp, storePlaceAtChapterEnd } from "./support/reader_pages";
@@ -106,7 +107,8 @@ test.describe("settings", () => {
     const settings = page.locator("[data-app-screen=settings]");
     await expect(settings.getByRole("heading", { name: "Settings" })).toBeVisible();
     await expect(settings.getByRole("radio", { name: /System/ })).toBeChecked();
-    await expect(settings).toContainText("Version");
+    // The same version as the drawer's.
+    await expect(settings).toContainText(`Version${appVersionLabel}`);
     await shot(page, testInfo, "settings.png");
 
     await settings.getByRole("radio", { name: "Dark", exact: true }).tap();

@@ -11,6 +11,7 @@ import {
   type Novel,
   type UserInfo,
 } from "../src/generated/protos/merrowin_pb";
+import { appVersionLabel } from "./support/app_version";
 import { expect, test } from "./support/fixtures";
 import {
   decodeBody,
@@ -523,7 +524,7 @@ test.describe("user drawer", () => {
     }
     // The app has nowhere to send feedback: the entry is not shown.
     await expect(drawer.getByRole("button", { name: "User feedback" })).toHaveCount(0);
-    await expect(drawer.getByText("v1.0.1")).toBeVisible();
+    await expect(drawer.getByText(appVersionLabel)).toBeVisible();
     await expect(drawer.getByText("Edit profile")).toBeVisible();
     await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     expect((await drawer.boundingBox())?.width).toBeCloseTo(304, 0);

@@ -2,8 +2,9 @@
  * The app's named routes: "/" and "/home" open the home page, "/settings" the app's settings,
  * "/profile" and "/redeem-history" the drawer's screens, "/detail" the example page,
  * "/novel/<id>" the reader of a novel. A name that is not in the table opens the "/notfound"
- * page. The home page is part of the first download and takes the whole window; other pages
- * (the reader too) come in chunks of their own (`lazyRoute`) and take the app column. The
+ * page. The home page is part of the first download; other pages (the reader too) come in
+ * chunks of their own (`lazyRoute`). The home and the reader take the whole window, the other
+ * pages the app column. The
  * example settings page has given its address to the app's settings: it still opens as an
  * object (`AppRouter.to`).
  */
@@ -23,6 +24,11 @@ const screens = lazyRoute(async () => {
   const [{ screenFor }] = await Promise.all([import("../page/home/app_screens"), backend()]);
   return screenFor;
 });
+
+/** `route` taking the whole window. */
+function wideRoute(route: RouteDefinition): RouteDefinition {
+  return { ...route, wide: true };
+}
 
 const home: RouteDefinition = {
   build: () => new HomePage(new NullParam()).toElement(),
@@ -55,7 +61,9 @@ export class AppPages {
     ["/settings", screens],
     ["/profile", screens],
     ["/redeem-history", screens],
-    [NOVEL_ROUTE, readerRoute],
+    // Wide: in landscape and on a wide window the reader centres a page of its own measure in
+    // the whole window, which the app column (480 px at most) would squeeze.
+    [NOVEL_ROUTE, wideRoute(readerRoute)],
   ]);
 }
 

@@ -6,6 +6,7 @@
  * user's information changes.
  */
 import type { ReactNode } from "react";
+import { appVersionLabel } from "../../app_info";
 import { UserInfoController } from "../../controller/user_info_controller";
 import { S } from "../../generated/l10n/l10n";
 import { registry } from "../../platform/registry";
@@ -17,9 +18,6 @@ import { NetworkImage } from "../global/network_image";
 import { startRipple } from "../global/ripple";
 import { coinsText } from "../global/use_user_info";
 import { RedeemButton } from "../home/redeem_button";
-
-/** The version shown at the bottom of the drawer. */
-export const DRAWER_VERSION = "v1.0.1";
 
 /** What the drawer's controls do. */
 export interface UserDrawerActions {
@@ -245,7 +243,7 @@ function UserDrawerView({ drawer }: { drawer: UserDrawer }): ReactNode {
           color: palette.text3,
         }}
       >
-        {DRAWER_VERSION}
+        {appVersionLabel}
       </span>
     </div>
   );

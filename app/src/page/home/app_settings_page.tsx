@@ -5,7 +5,7 @@
  * of this screen are English, as the app ships (its chunk carries them, not the first screen).
  */
 import type { ReactNode } from "react";
-import { appDisplayName, appPackageName, appVersion } from "../../app_info";
+import { appDisplayName, appPackageName, appVersionLabel } from "../../app_info";
 import {
   AppScreen,
   type Choice,
@@ -83,7 +83,7 @@ function SettingsView({ controller }: { controller: ThemeController }): ReactNod
       </Note>
       <Section title="About">
         <InfoRow first label="App" value={appDisplayName} />
-        <InfoRow label="Version" value={appVersion} />
+        <InfoRow label="Version" value={appVersionLabel} />
         <InfoRow label="Package" value={appPackageName} />
       </Section>
       <Note>

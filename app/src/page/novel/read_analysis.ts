@@ -675,10 +675,39 @@ function isJustified(line: BookLine): boolean {
   return !line.isTitle && line.end !== undefined;
 }
 
-function drawPage(host: LayoutHost, page: BookPage): Picture {
+/** A piece of a placed line: its text, where its box's top-left corner is on the page, its advance. */
+export interface PlacedPiece {
+  readonly text: string;
+  readonly style: TextStyle;
+  /** Page pixels, e.g. { x: 20, y: 22.4 } for a first piece of a body line. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  /** Words [from, to) of the line's sentence. */
+  readonly from: number;
+  readonly to: number;
+  /** An ideograph's own advance (replay may join evenly spaced ones); undefined for the rest. */
+  readonly advance: number | undefined;
+}
+
+/** A line of a page where drawing puts it: its box (page pixels) and its pieces. */
+export interface PagePlacedLine {
+  readonly line: BookLine;
+  readonly top: number;
+  readonly height: number;
+  readonly pieces: readonly PlacedPiece[];
+  /** The style the spaces between its Latin words are set in. */
+  readonly spaceStyle: TextStyle;
+}
+
+/**
+ * Where drawing puts every line of `page` and each of its pieces: the one placement the picture
+ * and the page's text layer (`page_text.tsx`) are both made from.
+ */
+export function placePage(host: LayoutHost, page: BookPage): PagePlacedLine[] {
   const layout = layoutOf(host);
   const { lineSpacing, sentenceSpacing } = layout;
-  const recorder = host.recorder();
+  const placed: PagePlacedLine[] = [];
   let y = MARGIN;
   for (const line of page.lines) {
     const face = line.isTitle ? layout.title : layout.body;
@@ -694,15 +723,33 @@ function drawPage(host: LayoutHost, page: BookPage): Picture {
     );
     const left = line.isTitle ? (layout.width - set.width) / 2 : MARGIN;
     const { classes } = analysisOf(words);
-    for (const piece of set.pieces) {
-      const top = piece.style === face.grid.style ? face.gridTop : face.latinTop;
+    const pieces = set.pieces.map((piece): PlacedPiece => {
       // An ideograph carries its own advance, so that replay may draw it in one call with its
       // evenly spaced neighbours; marks (squeezed or not) and Latin words are drawn alone.
       const ideograph = kindOf(classes[piece.from] as number) === Kind.ideograph;
-      const advance = ideograph ? sizeOf(layout.measurer, face.grid, piece.text).width : undefined;
-      recorder.drawText(piece.text, left + piece.x, y + top, piece.style, advance);
-    }
+      return {
+        text: piece.text,
+        style: piece.style,
+        x: left + piece.x,
+        y: y + (piece.style === face.grid.style ? face.gridTop : face.latinTop),
+        width: piece.width,
+        from: piece.from,
+        to: piece.to,
+        advance: ideograph ? sizeOf(layout.measurer, face.grid, piece.text).width : undefined,
+      };
+    });
+    placed.push({ line, top: y, height: face.height, pieces, spaceStyle: face.latin.style });
     y += face.height + lineSpacing + (line.end === undefined ? sentenceSpacing : 0);
+  }
+  return placed;
+}
+
+function drawPage(host: LayoutHost, page: BookPage): Picture {
+  const recorder = host.recorder();
+  for (const line of placePage(host, page)) {
+    for (const piece of line.pieces) {
+      recorder.drawText(piece.text, piece.x, piece.y, piece.style, piece.advance);
+    }
   }
   return recorder.endRecording();
 }

@@ -8,10 +8,12 @@
 import type { Broadcast } from "../../platform/broadcast";
 import type { RecorderFactory } from "../../platform/picture";
 import type { Rx } from "../../platform/rx";
-import type { TextMeasurer } from "../../platform/text_measurer";
+import type { TextMeasurer, TextStyle } from "../../platform/text_measurer";
 import type { BookSource } from "./book_source";
+import type { PagePlacedLine } from "./read_analysis";
 import { ReadControllerImpl } from "./read_controller_impl";
 import type {
+  BookPage,
   BookProgress,
   BookSentence,
   ChapterData,
@@ -93,6 +95,10 @@ export interface ReadController {
   edgesAt(index: number): WindowEdges;
   /** The page holder at an absolute index, if the window has one there. */
   pageAt(index: PageIndex): PaintData | undefined;
+  /** Where drawing puts the lines of `page` in the current layout: the page's text layer. */
+  placePage(page: BookPage): PagePlacedLine[];
+  /** The width of `text` in `style`, as layout measures it. */
+  textWidth(text: string, style: TextStyle): number;
   /** Stops all work: layout is no longer ready and the report stream closes. */
   dispose(): void;
 }

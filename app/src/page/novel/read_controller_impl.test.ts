@@ -280,6 +280,28 @@ describe("refresh", () => {
     // The drawing window follows the view to the page it now shows.
     expect(controller.drawnIndices).toEqual([-2, -1, 0, 1, 2].map((i) => FIRST + i));
   });
+
+  it("draws the pages again in the colours of a new style (a theme change)", async () => {
+    const r = rig();
+    const { controller } = r;
+    await controller.startReadChapter(source(3), new ChapterData(3));
+    report(r, FIRST);
+    await settle();
+    const colours = () =>
+      new Set(controller.pageAt(FIRST)?.picture.value?.draws.map((draw) => draw.style.color));
+    expect(colours()).toEqual(new Set([ReadStyle.defaults().textStyle.color]));
+    const night = ReadStyle.defaults().copyWith({
+      textStyle: { fontSize: 20, fontWeight: 400, color: 0xffdddddd },
+      titleTextStyle: { fontSize: 26, fontWeight: 600, color: 0xffdddddd },
+    });
+    controller.readStyle = night;
+    await settle();
+    expect(colours()).toEqual(new Set([0xffdddddd]));
+    expect(
+      controller.placePage(controller.pageAt(FIRST)?.page ?? { lines: [], needsRelayout: false })[0]
+        ?.pieces[0]?.style.color,
+    ).toBe(0xffdddddd);
+  });
 });
 
 describe("neighbours", () => {

@@ -28,15 +28,19 @@ import {
 } from "../../platform/text_measurer";
 import type { BookSource } from "./book_source";
 import {
+  _wordWidth,
   addBookAfterData,
   addBookBeforeData,
   clearWordWidthMap,
   computeWordSize,
   drawTextOnCanvas,
   GRID_PROBE,
+  type PagePlacedLine,
+  placePage,
 } from "./read_analysis";
 import type { ReadController, ReadControllerOptions } from "./read_controller";
 import {
+  type BookPage,
   BookProgress,
   type BookSentence,
   ChapterData,
@@ -116,7 +120,17 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   }
 
   set readStyle(style: ReadStyle) {
+    const previous = this.#readStyle;
     this.#readStyle = style;
+    // Layout's width caches keep the first style of each size and weight, colour and all, and
+    // lines take their pieces' style from there: a new colour (a theme change) needs new ones,
+    // or the pages are drawn again in the old colours.
+    if (
+      previous.textStyle.color !== style.textStyle.color ||
+      previous.titleTextStyle.color !== style.titleTextStyle.color
+    ) {
+      clearWordWidthMap();
+    }
     if (this.layoutReady.value) {
       this._initWord();
       void this.refresh();
@@ -348,6 +362,14 @@ export class ReadControllerImpl implements ReadController, LayoutHost {
   pageAt(g: PageIndex): PaintData | undefined {
     const [k, local] = this.findChapterIndex(g);
     return k < 0 ? undefined : this.chapterPages.get(k)?.[local];
+  }
+
+  placePage(page: BookPage): PagePlacedLine[] {
+    return placePage(this, page);
+  }
+
+  textWidth(text: string, style: TextStyle): number {
+    return _wordWidth(this.measurer, text, style);
   }
 
   findChapterPageIndex(data: ChapterData, list: readonly PaintData[]): number {

@@ -28,7 +28,6 @@ import { ReaderSheet } from "../../component/novel/reader_sheet";
 import { NovelController } from "../../controller/novel_controller";
 import type { Novel } from "../../generated/protos/merrowin_pb";
 import { type ScreenBrightness, screenBrightness } from "../../platform/brightness";
-import { onSystemDarkChange, systemPrefersDark } from "../../platform/color_scheme";
 import { errorMessage } from "../../platform/errors";
 import { argbToCss } from "../../platform/picture_canvas";
 import { registry } from "../../platform/registry";
@@ -40,6 +39,7 @@ import { AppRouter } from "../../router/app_router";
 import { ReadingStorage } from "../../utils/reading_storage";
 import { doubleText } from "../../utils/strict_json";
 import { ChapterCompletion, type ShowReaderDialog } from "./chapter_completion";
+import { type PageTextPlacement, PageTextPlacementContext } from "./page_text";
 import type { ReadController } from "./read_controller";
 import {
   BookProgress,
@@ -50,6 +50,7 @@ import {
   pageIndex,
   type ReadingPosition,
   type ReadingTheme,
+  type ReadStyle,
   ScrollType,
 } from "./read_data";
 import { ReadListView } from "./read_list_view";
@@ -78,7 +79,14 @@ import {
 } from "./reader_settings_ops";
 import { Spinner } from "./reader_spinner";
 import { ReaderStatus, ReaderStatusBar, STATUS_BAR_HEIGHT, statusPlace } from "./reader_status_bar";
-import { BACKGROUND_SWATCHES, isNight, TEXT_SWATCHES, themedStyle } from "./reading_theme";
+import {
+  type AppAppearance,
+  appAppearance,
+  BACKGROUND_SWATCHES,
+  isNight,
+  TEXT_SWATCHES,
+  themedStyle,
+} from "./reading_theme";
 import type { WindowEdges } from "./window_edges";
 
 export type { ShowReaderDialog } from "./chapter_completion";
@@ -102,6 +110,8 @@ export interface ReadViewProps {
   readonly showDialog?: ShowReaderDialog;
   /** Told of every page change the views report, after the reader handled it. */
   readonly onPageChanged?: OnPageChanged;
+  /** What the reading theme "system" follows: the app's theme choice by default. */
+  readonly appearance?: AppAppearance;
 }
 
 /** The gap between the top inset and the page area. */
@@ -111,6 +121,8 @@ export const PAGE_AREA_TOP_GAP = 20;
  * for Chinese and some 75 for English.
  */
 export const MAX_PAGE_WIDTH = 640;
+/** A window less high than this (landscape on a phone) puts the page at its top. */
+export const SHORT_WINDOW_HEIGHT = 500;
 /** A tap's page turn: 500 ms, ease-out cubic. */
 const TURN = { duration: 500, curve: Curves.easeOutCubic } as const;
 /** A brightness of exactly this counts as not chosen by the user. */
@@ -165,12 +177,21 @@ export class _ReadViewState extends Component<ReadViewProps> {
   #stopFlagListeners: (() => void) | undefined;
   /** The end-of-novel card is up. */
   #finishedShown = false;
-  /** The system asks for a dark appearance. */
-  #systemDark = systemPrefersDark();
+  /** What the reading theme "system" follows: the app's theme, or the device's while it follows that. */
+  readonly #appearance: AppAppearance;
+  /** Where the pages' text layers put their lines: where the controller draws them. */
+  readonly #textPlacement: PageTextPlacement = {
+    place: (page) => this.#controller.placePage(page),
+    width: (text, style) => this.#controller.textWidth(text, style),
+  };
+  /** The app is dark: the reading theme "system" draws the night palette. */
+  #systemDark: boolean;
   #stopSystemDark: (() => void) | undefined;
 
   constructor(props: ReadViewProps) {
     super(props);
+    this.#appearance = props.appearance ?? appAppearance();
+    this.#systemDark = this.#appearance.isDark();
     this._novel = props.novel;
     this._novelController = props.texts ?? registry.find(NovelController);
     const toast = (message: string): void => showToast(message);
@@ -212,6 +233,8 @@ export class _ReadViewState extends Component<ReadViewProps> {
       leave: () => this.props.onLeave?.(),
       pageArea: () => this.#pageAreaBox(),
       root: () => this.#root,
+      hasSelection: () => this.#pageSelection() !== undefined,
+      clearSelection: () => this.#pageSelection()?.removeAllRanges(),
     });
     this.#settings = new ReaderSettingsRunner({
       controller: props.controller,
@@ -310,7 +333,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     document.addEventListener("visibilitychange", this.#onVisibility);
     window.addEventListener("pagehide", this.#onVisibility);
     window.addEventListener("online", this._onOnline);
-    this.#stopSystemDark = onSystemDarkChange(this.#onSystemDark);
+    this.#stopSystemDark = this.#appearance.listen(this.#onSystemDark);
     void this.#chapters.prefetchOpening();
     this.#status.start();
     void this._initializeWithSettings();
@@ -745,6 +768,14 @@ export class _ReadViewState extends Component<ReadViewProps> {
     );
   }
 
+  /** The document's selection when it holds words of this reader's pages. */
+  #pageSelection(): Selection | undefined {
+    const selection = typeof getSelection === "function" ? getSelection() : null;
+    const root = this.#root;
+    if (selection === null || selection.isCollapsed || root === null) return undefined;
+    return root.contains(selection.anchorNode) ? selection : undefined;
+  }
+
   /** Whether the pages are drawn in the night palette now. */
   #drawsNight(): boolean {
     return isNight(this.#controller.readStyle.theme, this.#systemDark);
@@ -755,7 +786,7 @@ export class _ReadViewState extends Component<ReadViewProps> {
     void this.#runSetting("theme", theme);
   }
 
-  /** The system's appearance changed: a style that follows it is drawn again in its colours. */
+  /** The app's appearance changed: a style that follows it is drawn again in its colours. */
   readonly #onSystemDark = (dark: boolean): void => {
     this.#systemDark = dark;
     this.#applyTheme();
@@ -932,6 +963,14 @@ export class _ReadViewState extends Component<ReadViewProps> {
   /** The page-turning view for the style (a new page controller when its kind does not fit). */
   #buildPageView(size: { width: number; height: number }): ReactNode {
     const style = this.#controller.readStyle;
+    return (
+      <PageTextPlacementContext.Provider value={this.#textPlacement}>
+        {this.#buildPageViewOf(style, size)}
+      </PageTextPlacementContext.Provider>
+    );
+  }
+
+  #buildPageViewOf(style: ReadStyle, size: { width: number; height: number }): ReactNode {
     if (style.scrollType === ScrollType.vertical) {
       if (!(this._pageController instanceof ReadListController)) this._initPageController();
       const controller = this._pageController;
@@ -1077,8 +1116,10 @@ function pageArea(available: { width: number; height: number }): {
   left: number;
   size: { width: number; height: number };
 } {
-  // The page framework removes the top inset from page bodies, so the view sees none.
-  const top = PAGE_AREA_TOP_GAP;
+  // The page framework removes the top inset from page bodies, so the view sees none. A short
+  // window (a phone held sideways) gives the gap to the page: the page's own margin is space
+  // enough above its first line, and 20 px is a line more there (8 lines of 20 px text, not 7).
+  const top = available.height < SHORT_WINDOW_HEIGHT ? 0 : PAGE_AREA_TOP_GAP;
   // A phone held upright uses the whole width; a wider screen (landscape, a desktop window)
   // gets a centred column of a comfortable measure, not lines a whole screen long.
   const width = Math.min(available.width, MAX_PAGE_WIDTH);

@@ -11,6 +11,7 @@ const FIRST = INITIAL_PAGE_INDEX;
 /** A window of `total` pages from 100000000, shown by a view whose turns land on demand. */
 function rig(total: number, at: number) {
   const log: string[] = [];
+  const selection = { words: "" };
   const landings: (() => void)[] = [];
   const pages: TurnTarget & { page: number } = {
     hasClients: true,
@@ -46,12 +47,17 @@ function rig(total: number, at: number) {
     leave: () => log.push("leave"),
     pageArea: () => ({ left: 0, top: 20, width: 300, height: 600 }),
     root: () => null,
+    hasSelection: () => selection.words !== "",
+    clearSelection: () => {
+      log.push("clear");
+      selection.words = "";
+    },
   });
   const land = async (): Promise<void> => {
     landings.shift()?.();
     await Promise.resolve();
   };
-  return { input, log, pages, land, controller, landings };
+  return { input, log, pages, land, controller, landings, selection };
 }
 
 describe("ReaderInput turns", () => {
@@ -112,7 +118,7 @@ describe("ReaderInput turns", () => {
     },
   );
 
-  it("taps: the thirds of the page area, below its top gap; a moved pointer is no tap", () => {
+  it("taps: the thirds of the page area and beside it, below its top gap; a moved pointer is no tap", () => {
     const { input, log } = rig(5, 2);
     const tap = (x: number, y: number, moveTo?: [number, number]): void => {
       input.onPointerDown({ clientX: x, clientY: y, pointerType: "touch" } as PointerEvent);
@@ -126,6 +132,30 @@ describe("ReaderInput turns", () => {
     tap(150, 300, [150, 360]);
     tap(299, 619);
     tap(0, 300);
-    expect(log).toEqual(["menu", "animate 3"]);
+    // Beside the page area, right of it: the next third's turn (the running one lands first).
+    tap(340, 300);
+    expect(log).toEqual(["menu", "animate 3", "jump 3", "animate 4"]);
+  });
+
+  it("selected words: a press that selects them turns nothing; the next tap clears them, then taps turn", () => {
+    const { input, log, selection } = rig(5, 2);
+    const down = (x: number): void =>
+      input.onPointerDown({ clientX: x, clientY: 300, pointerType: "touch" } as PointerEvent);
+    // A long press on the right third selects a word, and its click comes after.
+    down(250);
+    selection.words = "island";
+    input.onClick({ clientX: 250, clientY: 300 });
+    // A tap on the right third while it is selected: the browser has collapsed it by the click.
+    down(250);
+    selection.words = "";
+    input.onClick({ clientX: 250, clientY: 300 });
+    down(250);
+    input.onClick({ clientX: 250, clientY: 300 });
+    // A swipe with a word selected: the view turns the page, and the word is let go.
+    selection.words = "sea";
+    down(250);
+    input.onPointerMove({ clientX: 150, clientY: 300 } as PointerEvent);
+    input.onClick({ clientX: 150, clientY: 300 });
+    expect(log).toEqual(["clear", "animate 3", "clear"]);
   });
 });

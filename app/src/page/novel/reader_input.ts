@@ -2,12 +2,15 @@
  * The reader's input: taps on the page area, keys, and the queue of page turns they start.
  * 1. A tap is a click placed where its pointer went down; a pointer that moved past the slop
  *    (the touch slop, or four precise-pointer slops for a mouse) is a drag, not a tap.
- * 2. The page area's thirds turn back, open the menu and turn forward; the top margin and the
- *    status bar do nothing. Keys: Right, Space, PageDown / Left, PageUp turn; Escape and
+ * 2. The page area's thirds turn back, open the menu and turn forward (the space beside a
+ *    centred page counts as the third next to it); the top margin and the status bar do nothing. Keys: Right, Space, PageDown / Left, PageUp turn; Escape and
  *    Backspace leave.
  * 3. One turn runs at a time, with a direction. A tap the same way while it runs lands it on its
  *    page and turns on from there; a tap the other way is ignored. A turn never goes past the
  *    window's first or last page: a tap there asks for the neighbouring chapter instead.
+ * 4. Words selected on the page (a long press) are not a tap: a tap while they are selected
+ *    clears them and does nothing else, and a press that ends with words selected turns nothing.
+ *    A swipe still turns, and clears them.
  */
 import { type AnimateOptions, PRECISE_POINTER_HIT_SLOP, TOUCH_SLOP } from "../../platform/scroll";
 import type { ReadController } from "./read_controller";
@@ -52,6 +55,10 @@ export interface ReaderInputHost {
   pageArea(): { left: number; top: number; width: number; height: number } | undefined;
   /** The element of the reader; keys count only when nothing outside it has the focus. */
   root(): HTMLElement | null;
+  /** Whether words of the pages are selected. */
+  hasSelection(): boolean;
+  /** Clears the selection of words of the pages. */
+  clearSelection(): void;
 }
 
 /** Where a pointer went down, to place the tap its click ends. */
@@ -60,6 +67,8 @@ interface TouchDown {
   readonly y: number;
   readonly slop: number;
   moved: boolean;
+  /** Words were selected when it went down. */
+  readonly selected: boolean;
 }
 
 /** Taps, keys and turns of one reader. */
@@ -146,13 +155,17 @@ export class ReaderInput {
       y: event.clientY,
       slop: event.pointerType === "mouse" ? 4 * PRECISE_POINTER_HIT_SLOP : TOUCH_SLOP,
       moved: false,
+      selected: this.#host.hasSelection(),
     };
   };
 
   readonly onPointerMove = (event: PointerEvent): void => {
     const down = this.#touchDown;
     if (down === undefined || down.moved) return;
-    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) > down.slop) down.moved = true;
+    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) <= down.slop) return;
+    down.moved = true;
+    // A swipe turns the page: words selected on it would stay selected out of sight.
+    if (down.selected) this.#host.clearSelection();
   };
 
   /** A click ends a tap; it is placed where its pointer went down. */
@@ -160,12 +173,19 @@ export class ReaderInput {
     const down = this.#touchDown;
     this.#touchDown = undefined;
     if (down?.moved === true) return;
+    if (down?.selected === true) {
+      this.#host.clearSelection();
+      return;
+    }
+    // A long press that selected words may still end in a click.
+    if (this.#host.hasSelection()) return;
     const area = this.#host.pageArea();
     if (area === undefined) return;
     const x = (down?.x ?? event.clientX) - area.left;
     const y = (down?.y ?? event.clientY) - area.top;
     if (y < 0 || y >= area.height) return;
-    const strip = tapStrip(x, area.width);
+    // Beside a centred column (landscape, a wide window) a tap counts as the strip next to it.
+    const strip = tapStrip(Math.min(Math.max(x, 0), area.width - 1), area.width);
     if (strip === "menu") this.#host.showMenu();
     else if (strip !== undefined && this.#host.hasPages()) {
       void this.turn(strip === "next" ? 1 : -1, true);

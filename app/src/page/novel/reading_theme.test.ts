@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Rx } from "../../platform/rx";
+import { DarkMode } from "../../theme/theme_controller";
 import { ReadingSettings } from "../../utils/reading_storage";
 import { asObject, parseJson } from "../../utils/strict_json";
 import {
@@ -9,7 +11,13 @@ import {
   type ReadingTheme,
   ReadStyle,
 } from "./read_data";
-import { contrastRatio, readableTextColor, TEXT_SWATCHES, themedStyle } from "./reading_theme";
+import {
+  appAppearance,
+  contrastRatio,
+  readableTextColor,
+  TEXT_SWATCHES,
+  themedStyle,
+} from "./reading_theme";
 
 const PALE_YELLOW = 0xfffff9c4;
 const BROWN = 0xff8b4513;
@@ -97,5 +105,56 @@ describe("the stored theme", () => {
     const text = stored(themedStyle(picked("night"), false));
     expect(text).toContain(`"bgColorValue":${PALE_YELLOW}`);
     expect(text).toContain(`"textColorValue":${BROWN}`);
+  });
+});
+
+describe("appAppearance", () => {
+  /** A device whose appearance the test sets. */
+  const device = (dark: boolean) => {
+    const listeners = new Set<(dark: boolean) => void>();
+    return {
+      dark,
+      isDark() {
+        return this.dark;
+      },
+      listen(listener: (dark: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(next: boolean) {
+        this.dark = next;
+        for (const listener of listeners) listener(next);
+      },
+    };
+  };
+
+  it.each<[number, boolean, boolean]>([
+    [DarkMode.followSystem, false, false],
+    [DarkMode.followSystem, true, true],
+    [DarkMode.defaultTheme, false, true],
+    [DarkMode.lightTheme, true, false],
+  ])("the app's choice %s on a device dark %s is dark %s", (mode, deviceDark, dark) => {
+    const phone = device(deviceDark);
+    expect(
+      appAppearance(new Rx(mode), { isDark: () => phone.isDark(), listen: phone.listen }).isDark(),
+    ).toBe(dark);
+  });
+
+  it("tells of a new app choice and of the device's change, until stopped", () => {
+    const phone = device(false);
+    const mode = new Rx<number>(DarkMode.followSystem);
+    const heard: boolean[] = [];
+    const stop = appAppearance(mode, {
+      isDark: () => phone.isDark(),
+      listen: (l) => phone.listen(l),
+    }).listen((dark) => heard.push(dark));
+    phone.set(true);
+    mode.value = DarkMode.lightTheme;
+    phone.set(false); // Light stays light whatever the device does.
+    mode.value = DarkMode.defaultTheme;
+    stop();
+    mode.value = DarkMode.lightTheme;
+    phone.set(true);
+    expect(heard).toEqual([true, false, false, true]);
   });
 });

@@ -5,8 +5,14 @@
  * colours of its theme (`bgColor`, the text styles' colour).
  *
  *   theme "system", system dark -> night palette; a background swatch picked -> theme "day"
+ *
+ * "The system" is the app's own theme choice (the settings page's System / Light / Dark), and
+ * the device's appearance while that choice is System.
  */
+import { onSystemDarkChange, systemPrefersDark } from "../../platform/color_scheme";
+import type { Rx } from "../../platform/rx";
 import type { Argb, TextStyle } from "../../platform/text_measurer";
+import { DarkMode, ThemeController } from "../../theme/theme_controller";
 import {
   DEFAULT_BG_COLOR,
   DEFAULT_TEXT_COLOR,
@@ -50,6 +56,49 @@ export const THEME_LABELS: readonly (readonly [ReadingTheme, string])[] = [
 /** Whether `theme` draws the night palette while the system is `systemDark`. */
 export function isNight(theme: ReadingTheme, systemDark: boolean): boolean {
   return theme === "night" || (theme === "system" && systemDark);
+}
+
+/** Whether the app is dark, and its changes: what a reading theme of "system" follows. */
+export interface AppAppearance {
+  isDark(): boolean;
+  /** Calls `listener` with `isDark()` after anything it depends on changed; answers the stop. */
+  listen(listener: (dark: boolean) => void): () => void;
+}
+
+/** The device's appearance, read and watched; the browser's by default. */
+export interface DeviceAppearance {
+  readonly isDark: () => boolean;
+  readonly listen: (listener: (dark: boolean) => void) => () => void;
+}
+
+const BROWSER_DEVICE: DeviceAppearance = { isDark: systemPrefersDark, listen: onSystemDarkChange };
+
+/**
+ * The appearance of an app whose theme choice is `darkMode` (0 = System, 1 = Dark, 2 = Light):
+ * the choice when it is Dark or Light, else the device's.
+ */
+export function appAppearance(
+  darkMode: Rx<number> = ThemeController._instance.darkModeIndex,
+  device: DeviceAppearance = BROWSER_DEVICE,
+): AppAppearance {
+  const isDark = (): boolean => {
+    const mode = darkMode.value;
+    if (mode === DarkMode.defaultTheme) return true;
+    if (mode === DarkMode.lightTheme) return false;
+    return device.isDark();
+  };
+  return {
+    isDark,
+    listen(listener) {
+      const notify = (): void => listener(isDark());
+      const stopMode = darkMode.listen(notify);
+      const stopDevice = device.listen(notify);
+      return () => {
+        stopMode();
+        stopDevice();
+      };
+    },
+  };
 }
 
 /** `style` drawn in the colours its theme asks for; the same style when it already is. */
