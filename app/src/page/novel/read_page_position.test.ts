@@ -387,6 +387,18 @@ describe("the window's edges bound the vertical list", () => {
     expect(onLoadChapter.mock.calls).toEqual([[false]]);
   });
 
+  it("keeps its page while the window is empty: the edges of no pages bound nothing", () => {
+    // A reader opening in the vertical style: the edges come before the chapter's pages do.
+    const { position } = list(false);
+    position.applyEdges(windowEdgesAt(pageIndex(N), 0, N));
+    expect(position.pixels).toBe(N * H);
+    position.jumpTo(N * H);
+    position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
+    expect(position.page).toBe(N);
+    position.applyEdges(windowEdgesAt(pageIndex(N - 3), 9, N));
+    expect(position.page).toBe(N);
+  });
+
   it("is endless as before while the edges were never applied", () => {
     const { position, frames } = list(false);
     position.isLastPage = false;

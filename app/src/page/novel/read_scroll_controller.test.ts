@@ -145,17 +145,18 @@ describe("ReadListController", () => {
     return { controller, position, onAttach, frames: context.frameSource };
   }
 
-  it("makes page positions from page 0 that ask its edge callback for chapters", () => {
+  it("makes page positions from the reading position's page that ask its edge callback for chapters", () => {
     const onChapterEdge = vi.fn();
     const { controller, position, onAttach } = listView(onChapterEdge);
     expect(position).toBeInstanceOf(ReadPagePosition);
-    expect(position.startupPage).toBe(0);
+    // Not page 0: a window's edges would clamp that to its first page before the first jump.
+    expect(position.startupPage).toBe(INITIAL_PAGE_INDEX);
     expect(position.onLoadChapter).toBe(onChapterEdge);
     expect(onAttach).toHaveBeenCalledWith(position);
     expect(controller.page).toBeUndefined();
     position.applyViewportDimension(600);
     position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
-    expect(controller.page).toBe(0);
+    expect(controller.page).toBe(INITIAL_PAGE_INDEX);
   });
 
   it("jumps and animates in whole viewports", async () => {

@@ -149,7 +149,10 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       context,
       oldPosition,
       onLoadChapter: this.onChapterEdge,
-      initialPage: 0,
+      // Before the reader's first jump the list stands where the page view would: on the page
+      // at the reading position, never on page 0, which a window's edges would clamp to its
+      // first page (a reader opening in this style saved that page as its place).
+      initialPage: this.initialPage,
       boundedByWindow: true,
     });
   }
