@@ -149,7 +149,7 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       context,
       oldPosition,
       onLoadChapter: this.onChapterEdge,
-      initialPage: 0,
+      initialPage: this.initialPage,
       boundedByWindow: true,
     });
   }
