@@ -149,6 +149,8 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       context,
       oldPosition,
       onLoadChapter: this.onChapterEdge,
+      // At the reading position, as the page view's: a list mounted after the first layout (a
+      // reload in the list) shows the page laid out there, not the window's first page.
       initialPage: this.initialPage,
       boundedByWindow: true,
     });
