@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dragUpdate } from "../../platform/scroll/scroll.testdata";
 import { _ReadListViewState, type ItemRange } from "./read_list_view";
 import { ReadListController } from "./read_scroll_controller";
+import type { OnPageChanged } from "./read_view_base";
 
 const PAGE = 752;
 
 /** A list state laid out one page high, resting on page 10, with the items it asked for. */
-function restingList() {
+function restingList(onPageChanged: OnPageChanged = () => {}) {
   const state = new _ReadListViewState();
   const asked: ItemRange[] = [];
   state.onPagesChanged = (range) => asked.push(range);
@@ -19,7 +20,7 @@ function restingList() {
   state.update({
     controller,
     itemBuilder: () => null,
-    onPageChanged: () => {},
+    onPageChanged,
     pageSize: { width: 375, height: PAGE },
   });
   state.layout(PAGE);
@@ -89,6 +90,24 @@ describe("the vertical list's built items", () => {
     vi.runOnlyPendingTimers();
     expect(position.pixels).toBe(held);
     expect(asked.at(-1)).toEqual({ first: 8, last: 13 });
+    state.dispose();
+  });
+
+  it("tell a settled page again a frame later only while it is still the page shown", async () => {
+    const settled: number[] = [];
+    const { state, position } = restingList((index, { pre }) => {
+      if (!pre) settled.push(index);
+    });
+    // The resting page's own report, a frame after it settled.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toEqual([10]);
+    settled.length = 0;
+    // At rest on page 12, then a new layout jumps the list to page 10 within the same frame: the
+    // report of page 12 would name a page no longer on screen.
+    position.jumpTo(12 * PAGE);
+    position.jumpTo(10 * PAGE);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toEqual([10]);
     state.dispose();
   });
 });

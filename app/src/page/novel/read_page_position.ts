@@ -259,10 +259,15 @@ export class ReadPagePosition extends ScrollPosition implements ReadPageMetrics 
     let min = minScrollExtent + offset;
     let max = Math.max(min, maxScrollExtent - offset);
     const last = this.lastIndex;
-    // An empty window (its last page before its first: a reader whose chapter is still being
-    // laid out) bounds nothing; clamped to it, the list would stand a page before the one it opens.
-    const bounded = last !== undefined && last >= this.firstIndex;
-    if (this.#boundedByWindow && bounded && this.hasViewportDimension) {
+    // An empty window (its last page before its first: nothing laid out yet) bounds nothing; its
+    // edges would pin the list to the page before the reading position, which the first layout
+    // would then find on screen and report.
+    if (
+      this.#boundedByWindow &&
+      last !== undefined &&
+      last >= this.firstIndex &&
+      this.hasViewportDimension
+    ) {
       const first = Math.min(Math.max(0, this.firstIndex), last);
       min = Math.max(min, this.getPixelsFromPage(first));
       max = Math.max(min, Math.min(max, this.getPixelsFromPage(last)));

@@ -145,18 +145,18 @@ describe("ReadListController", () => {
     return { controller, position, onAttach, frames: context.frameSource };
   }
 
-  it("makes page positions from the reading position's page that ask its edge callback for chapters", () => {
+  it("makes page positions at the reading position that ask its edge callback for chapters", () => {
     const onChapterEdge = vi.fn();
     const { controller, position, onAttach } = listView(onChapterEdge);
     expect(position).toBeInstanceOf(ReadPagePosition);
-    // Not page 0: a window's edges would clamp that to its first page before the first jump.
-    expect(position.startupPage).toBe(INITIAL_PAGE_INDEX);
+    // A list mounted after the first layout (a reload in the list) shows the reading position.
+    expect(position.startupPage).toBe(N);
     expect(position.onLoadChapter).toBe(onChapterEdge);
     expect(onAttach).toHaveBeenCalledWith(position);
     expect(controller.page).toBeUndefined();
     position.applyViewportDimension(600);
     position.applyContentDimensions(0, Number.POSITIVE_INFINITY);
-    expect(controller.page).toBe(INITIAL_PAGE_INDEX);
+    expect(controller.page).toBe(N);
   });
 
   it("jumps and animates in whole viewports", async () => {

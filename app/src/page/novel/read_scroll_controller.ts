@@ -149,9 +149,8 @@ export class ReadListController extends ScrollController implements ReadScrollCo
       context,
       oldPosition,
       onLoadChapter: this.onChapterEdge,
-      // Before the reader's first jump the list stands where the page view would: on the page
-      // at the reading position, never on page 0, which a window's edges would clamp to its
-      // first page (a reader opening in this style saved that page as its place).
+      // At the reading position, as the page view's: a list mounted after the first layout (a
+      // reload in the list) shows the page laid out there, not the window's first page.
       initialPage: this.initialPage,
       boundedByWindow: true,
     });

@@ -24,7 +24,8 @@ import {
 import { type BatteryCanvas, BatteryPainter } from "./battery_painter";
 import { ReadController } from "./read_controller";
 import type { ReadControllerImpl } from "./read_controller_impl";
-import { INITIAL_PAGE_INDEX, pageIndex, ReadStyle } from "./read_data";
+import { INITIAL_PAGE_INDEX, pageIndex, ReadStyle, ScrollType } from "./read_data";
+import { _ReadListViewState } from "./read_list_view";
 import {
   _ReadViewState,
   batteryLevelOf,
@@ -340,6 +341,50 @@ describe("the chapter that opens", () => {
     expect(state._failure).toBeUndefined();
     expect(opened(controller)).toMatchObject({ chapter: 0 });
   });
+  // A reload in the list. Measured before the first layout, the list has the edges of the empty
+  // window, which end at the page before the reading position; mounted after it, the list starts
+  // where no jump took it.
+  it.each(["before", "after"] as const)(
+    "the vertical list mounted %s the first layout opens at the saved line, and saves that page",
+    async (when) => {
+      const { state, controller, primary } = await rig({
+        style: ReadStyle.defaults().copyWith({ scrollType: ScrollType.vertical }),
+      });
+      state._setupCallbacks();
+      state._initPageController();
+      const list = new _ReadListViewState();
+      const mount = () => {
+        list.update({
+          controller: state._pageController as never,
+          itemBuilder: () => null,
+          onPageChanged: (index, { pre }) => state._onPageIndexChanged(index, pre),
+          pageSize: { width: 400, height: 500 },
+        });
+        list.layout(500);
+      };
+      if (when === "before") mount();
+      // The page area is measured again while the first layout runs: the opening lays out once
+      // more, from the page it reported.
+      const reset = controller.onResetIndex;
+      controller.onResetIndex = () => {
+        controller.viewSize = { ...controller.viewSize };
+        reset?.();
+      };
+      await run(state._loadChapter(0, { chapterId: 11, sentenceIndex: 20, wordIndex: 0 }));
+      if (when === "after") mount();
+      await settle();
+      expect(state._pageController?.page).toBe(INITIAL_PAGE_INDEX);
+      expect(opened(controller)).toEqual({ chapter: 0, line: [20, 0] });
+      await run(state._saveReadingProgress());
+      const saved = JSON.parse(String(primary.data.get("novel_progress_7") ?? "{}"));
+      expect(saved).toMatchObject({
+        pageIndex: INITIAL_PAGE_INDEX,
+        sentenceIndex: 20,
+        wordIndex: 0,
+      });
+      list.dispose();
+    },
+  );
 });
 
 describe("the network's return", () => {

@@ -256,16 +256,27 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
 
   // ----- reports -----
 
-  /** Reports the controller's page with `pre`; a settled one again after the next frame. */
+  /**
+   * Reports the controller's page with `pre`; a settled one again after the next frame, if it is
+   * still the page shown: a jump in between (a new layout's page) reported its own page, and the
+   * one before it would name a page that is no longer on screen.
+   */
   protected reportPage(motion: "moving" | "settled"): void {
-    const page = this.#controller?.page;
-    const index = page === undefined ? INITIAL_PAGE_INDEX : pageIndex(Math.round(page));
+    const index = this.#pageShown();
     const report = this.#props?.onPageChanged;
     report?.(index, { pre: true });
     if (motion !== "settled") return;
     void afterNextFrame().then(() => {
-      if (this.position?.isScrolling !== true) report?.(index, { pre: false });
+      if (this.position?.isScrolling !== true && this.#pageShown() === index) {
+        report?.(index, { pre: false });
+      }
     });
+  }
+
+  /** The whole page the controller shows; the reading position's before layout. */
+  #pageShown(): PageIndex {
+    const page = this.#controller?.page;
+    return page === undefined ? INITIAL_PAGE_INDEX : pageIndex(Math.round(page));
   }
 
   readonly #onPixels = (): void => {

@@ -12,6 +12,8 @@ const FIRST = INITIAL_PAGE_INDEX;
 function rig(total: number, at: number) {
   const log: string[] = [];
   const selection = { words: "" };
+  /** The page on screen at each call to draw the pages around it. */
+  const draws: number[] = [];
   const landings: (() => void)[] = [];
   const pages: TurnTarget & { page: number } = {
     hasClients: true,
@@ -36,6 +38,9 @@ function rig(total: number, at: number) {
     edgesAt: (i: number) => windowEdgesAt(FIRST, total, i),
     atFirstPage: new Rx(at === 0),
     atLastPage: new Rx(at === total - 1),
+    preDraw: async () => {
+      draws.push(pages.page - FIRST);
+    },
   } as unknown as ReadController;
   const input = new ReaderInput({
     controller,
@@ -57,7 +62,7 @@ function rig(total: number, at: number) {
     landings.shift()?.();
     await Promise.resolve();
   };
-  return { input, log, pages, land, controller, landings, selection };
+  return { input, log, draws, pages, land, controller, landings, selection };
 }
 
 describe("ReaderInput turns", () => {
@@ -103,6 +108,16 @@ describe("ReaderInput turns", () => {
     await land();
     await land();
     expect(log).toEqual(["animate 3", "jump 3", "animate 4", "jump 4"]);
+  });
+
+  it("each turn draws the pages around the one it starts from: the next tap's page too", async () => {
+    const { input, log, draws, land } = rig(10, 2);
+    void input.turn(1, true);
+    void input.turn(1, true);
+    void input.turn(1, true);
+    expect(log).toEqual(["animate 3", "jump 3", "animate 4", "jump 4", "animate 5"]);
+    expect(draws).toEqual([2, 3, 4]);
+    await land();
   });
 
   it.each([

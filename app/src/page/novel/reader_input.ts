@@ -138,6 +138,10 @@ export class ReaderInput {
     const target = pageIndex(current + direction);
     const turn: PendingTurn = { direction, target };
     this.#pending = turn;
+    // The pages around the one the turn starts from get their pictures now, the page past the
+    // target among them: in a burst, taps land on running turns, and the only other draws come
+    // with the reports of pages at rest, which a quick burst outruns.
+    void controller.preDraw();
     try {
       await pages.animateToPage(target, host.turn);
     } finally {
