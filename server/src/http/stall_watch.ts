@@ -24,12 +24,30 @@ export interface Sender {
   cut(): void;
 }
 
-interface Watched {
-  sender: Sender;
-  lastWaiting: number;
-  drained: boolean;
-  /** When the sender was last seen moving (or idle). */
-  movedAt: number;
+/** One watched response; it is its own 'drain' and 'close' listener. */
+class Watched {
+  readonly sender: Sender;
+  readonly #watch: StallWatch;
+  lastWaiting = Number.POSITIVE_INFINITY;
+  drained = false;
+  /** Whether the 'drain' listener is on (from the first sweep that sees the response). */
+  listening = false;
+  /** When the sender was last seen moving (or idle); set by its first sweep. */
+  movedAt = 0;
+
+  constructor(sender: Sender, watch: StallWatch) {
+    this.sender = sender;
+    this.#watch = watch;
+  }
+
+  readonly onDrain = (): void => {
+    this.drained = true;
+  };
+
+  readonly onClose = (): void => {
+    if (this.listening) this.sender.drains.off("drain", this.onDrain);
+    this.#watch.forget(this);
+  };
 }
 
 /** Cuts responses that send nothing for `ms` while they have bytes to send. */
@@ -44,21 +62,11 @@ export class StallWatch {
 
   /** Watches `sender` until its done event. */
   watch(sender: Sender): void {
-    const entry: Watched = {
-      sender,
-      lastWaiting: Number.POSITIVE_INFINITY,
-      drained: false,
-      movedAt: Date.now(),
-    };
-    const onDrain = () => {
-      entry.drained = true;
-    };
-    sender.drains.on("drain", onDrain);
-    sender.closes.once("close", () => {
-      sender.drains.off("drain", onDrain);
-      this.#watched.delete(entry);
-      if (this.#watched.size === 0) this.#stop();
-    });
+    // A response's first sweep counts as progress (nothing was seen waiting before it), so
+    // neither the clock nor a 'drain' before it matters. Most responses are over before any
+    // sweep sees them: the 'drain' listener goes on only at the first sweep that does.
+    const entry = new Watched(sender, this);
+    sender.closes.once("close", entry.onClose);
     this.#watched.add(entry);
     this.#timer ??= setInterval(() => this.#sweep(), this.#ms / 2).unref();
   }
@@ -67,6 +75,12 @@ export class StallWatch {
   close(): void {
     this.#watched.clear();
     this.#stop();
+  }
+
+  /** Drops a response that is over. */
+  forget(entry: Watched): void {
+    this.#watched.delete(entry);
+    if (this.#watched.size === 0) this.#stop();
   }
 
   #sweep(): void {
@@ -79,6 +93,10 @@ export class StallWatch {
         this.#watched.delete(entry);
         entry.sender.cut();
         continue;
+      }
+      if (!entry.listening) {
+        entry.listening = true;
+        entry.sender.drains.on("drain", entry.onDrain);
       }
       entry.lastWaiting = waiting;
       entry.drained = false;
