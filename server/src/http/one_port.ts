@@ -290,7 +290,7 @@ function limitRequestTime(
   const timer = setTimeout(cutUnfinished, ms, req, res);
   timer.unref();
   // The stream's close comes however the call ends; the timer itself checks the rest.
-  req.stream.once("close", () => clearTimeout(timer));
+  req.stream.on("close", () => clearTimeout(timer));
 }
 
 function cutUnfinished(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse): void {

@@ -126,9 +126,7 @@ function checkEnvelopes(body: Bytes, schema: DescMessage, readMaxBytes: number):
         while (pending.length >= ENVELOPE_HEADER) {
           const header = pending.peek(ENVELOPE_HEADER);
           const flags = header[0] as number;
-          const size = new DataView(header.buffer, header.byteOffset, ENVELOPE_HEADER).getUint32(
-            1,
-          );
+          const size = new DataView(header.buffer, header.byteOffset, ENVELOPE_HEADER).getUint32(1);
           if (size > readMaxBytes) {
             passThrough = true;
             ready.push(...pending.takeAll());

@@ -66,7 +66,8 @@ export class StallWatch {
     // neither the clock nor a 'drain' before it matters. Most responses are over before any
     // sweep sees them: the 'drain' listener goes on only at the first sweep that does.
     const entry = new Watched(sender, this);
-    sender.closes.once("close", entry.onClose);
+    // A response closes once: `on` spares the wrapper `once` makes for every call.
+    sender.closes.on("close", entry.onClose);
     this.#watched.add(entry);
     this.#timer ??= setInterval(() => this.#sweep(), this.#ms / 2).unref();
   }
