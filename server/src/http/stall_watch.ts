@@ -24,30 +24,14 @@ export interface Sender {
   cut(): void;
 }
 
-/** One watched response; it is its own 'drain' and 'close' listener. */
-class Watched {
-  readonly sender: Sender;
-  readonly #watch: StallWatch;
-  lastWaiting = Number.POSITIVE_INFINITY;
-  drained = false;
-  /** Whether the 'drain' listener is on (from the first sweep that sees the response). */
-  listening = false;
+interface Watched {
+  sender: Sender;
+  lastWaiting: number;
+  drained: boolean;
+  /** The 'drain' listener, on from the first sweep that sees the response. */
+  onDrain: (() => void) | undefined;
   /** When the sender was last seen moving (or idle); set by its first sweep. */
-  movedAt = 0;
-
-  constructor(sender: Sender, watch: StallWatch) {
-    this.sender = sender;
-    this.#watch = watch;
-  }
-
-  readonly onDrain = (): void => {
-    this.drained = true;
-  };
-
-  readonly onClose = (): void => {
-    if (this.listening) this.sender.drains.off("drain", this.onDrain);
-    this.#watch.forget(this);
-  };
+  movedAt: number;
 }
 
 /** Cuts responses that send nothing for `ms` while they have bytes to send. */
@@ -65,9 +49,19 @@ export class StallWatch {
     // A response's first sweep counts as progress (nothing was seen waiting before it), so
     // neither the clock nor a 'drain' before it matters. Most responses are over before any
     // sweep sees them: the 'drain' listener goes on only at the first sweep that does.
-    const entry = new Watched(sender, this);
+    const entry: Watched = {
+      sender,
+      lastWaiting: Number.POSITIVE_INFINITY,
+      drained: false,
+      onDrain: undefined,
+      movedAt: 0,
+    };
     // A response closes once: `on` spares the wrapper `once` makes for every call.
-    sender.closes.on("close", entry.onClose);
+    sender.closes.on("close", () => {
+      if (entry.onDrain) sender.drains.off("drain", entry.onDrain);
+      this.#watched.delete(entry);
+      if (this.#watched.size === 0) this.#stop();
+    });
     this.#watched.add(entry);
     this.#timer ??= setInterval(() => this.#sweep(), this.#ms / 2).unref();
   }
@@ -76,12 +70,6 @@ export class StallWatch {
   close(): void {
     this.#watched.clear();
     this.#stop();
-  }
-
-  /** Drops a response that is over. */
-  forget(entry: Watched): void {
-    this.#watched.delete(entry);
-    if (this.#watched.size === 0) this.#stop();
   }
 
   #sweep(): void {
@@ -95,8 +83,10 @@ export class StallWatch {
         entry.sender.cut();
         continue;
       }
-      if (!entry.listening) {
-        entry.listening = true;
+      if (entry.onDrain === undefined) {
+        entry.onDrain = () => {
+          entry.drained = true;
+        };
         entry.sender.drains.on("drain", entry.onDrain);
       }
       entry.lastWaiting = waiting;
