@@ -19,7 +19,7 @@ import http from "node:http";
 import http2 from "node:http2";
 import net from "node:net";
 import type { NodeHandler, NodeResponse } from "./node_handler";
-import { StallWatch } from "./stall_watch";
+import { type Sender, StallWatch } from "./stall_watch";
 
 const H2_PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
 /** How long open requests may run on after shutdown begins. */
@@ -143,13 +143,7 @@ export class OnePortServer {
       },
       (req, res) => {
         limitRequestTime(req, res, timeouts.requestMs);
-        const stream = req.stream;
-        this.#stalls.watch({
-          waiting: () => stream.bufferSize,
-          drains: stream,
-          closes: stream,
-          cut: () => stream.close(http2.constants.NGHTTP2_CANCEL),
-        });
+        this.#stalls.watch(new StreamSender(req.stream));
         options.handler(req, res);
       },
     );
@@ -293,12 +287,33 @@ function limitRequestTime(
   ms: number,
 ): void {
   if (req.stream.endAfterHeaders || req.readableEnded) return;
-  const timer = setTimeout(() => {
-    if (!req.readableEnded) req.stream.close(http2.constants.NGHTTP2_CANCEL);
-  }, ms);
+  const timer = setTimeout(cutUnfinished, ms, req, res);
   timer.unref();
-  const stop = () => clearTimeout(timer);
-  req.once("end", stop);
-  res.once("finish", stop);
-  req.stream.once("close", stop);
+  // The stream's close comes however the call ends; the timer itself checks the rest.
+  req.stream.on("close", () => clearTimeout(timer));
+}
+
+function cutUnfinished(req: http2.Http2ServerRequest, res: http2.Http2ServerResponse): void {
+  if (!req.readableEnded && !res.writableFinished) {
+    req.stream.close(http2.constants.NGHTTP2_CANCEL);
+  }
+}
+
+/** An HTTP/2 stream as the stall watch sees it: one object per response, no closures. */
+class StreamSender implements Sender {
+  readonly drains: http2.ServerHttp2Stream;
+  readonly closes: http2.ServerHttp2Stream;
+
+  constructor(stream: http2.ServerHttp2Stream) {
+    this.drains = stream;
+    this.closes = stream;
+  }
+
+  waiting(): number {
+    return this.drains.bufferSize;
+  }
+
+  cut(): void {
+    this.drains.close(http2.constants.NGHTTP2_CANCEL);
+  }
 }

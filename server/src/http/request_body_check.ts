@@ -95,30 +95,62 @@ class Pending {
   }
 }
 
-async function* checkEnvelopes(body: Bytes, schema: DescMessage, readMaxBytes: number): Bytes {
-  const pending = new Pending();
+/**
+ * The envelopes of `body`, each passed on once its message is checked. A plain iterator
+ * rather than an async generator: this wraps the body of every binary call, and a generator
+ * costs a promise and a queued step per yield besides the one per chunk read.
+ */
+function checkEnvelopes(body: Bytes, schema: DescMessage, readMaxBytes: number): Bytes {
   const chunks = body[Symbol.asyncIterator]();
-  for (;;) {
-    const next = await chunks.next();
-    if (next.done) break;
-    pending.push(next.value);
-    while (pending.length >= ENVELOPE_HEADER) {
-      const header = pending.peek(ENVELOPE_HEADER);
-      const flags = header[0] as number;
-      const size = new DataView(header.buffer, header.byteOffset, ENVELOPE_HEADER).getUint32(1);
-      if (size > readMaxBytes) {
-        yield* pending.takeAll();
-        yield* { [Symbol.asyncIterator]: () => chunks };
-        return;
+  const pending = new Pending();
+  /** Checked envelopes not yet handed on. */
+  const ready: Uint8Array[] = [];
+  /** Once a message is too large to check, the rest of the body goes on as it comes. */
+  let passThrough = false;
+  let ended = false;
+  const iterator: AsyncIterator<Uint8Array> & AsyncIterable<Uint8Array> = {
+    async next(): Promise<IteratorResult<Uint8Array>> {
+      for (;;) {
+        const envelope = ready.shift();
+        if (envelope !== undefined) return { value: envelope, done: false };
+        if (passThrough) return chunks.next();
+        if (ended) return { value: undefined, done: true };
+        const next = await chunks.next();
+        if (next.done) {
+          // A partial envelope: the framework says what is wrong with it.
+          ended = true;
+          ready.push(...pending.takeAll());
+          continue;
+        }
+        pending.push(next.value);
+        while (pending.length >= ENVELOPE_HEADER) {
+          const header = pending.peek(ENVELOPE_HEADER);
+          const flags = header[0] as number;
+          const size = new DataView(header.buffer, header.byteOffset, ENVELOPE_HEADER).getUint32(1);
+          if (size > readMaxBytes) {
+            passThrough = true;
+            ready.push(...pending.takeAll());
+            break;
+          }
+          if (pending.length < ENVELOPE_HEADER + size) break;
+          const whole = pending.take(ENVELOPE_HEADER + size);
+          if ((flags & FLAG_COMPRESSED) === 0) check(schema, whole.subarray(ENVELOPE_HEADER));
+          ready.push(whole);
+        }
       }
-      if (pending.length < ENVELOPE_HEADER + size) break;
-      const envelope = pending.take(ENVELOPE_HEADER + size);
-      if ((flags & FLAG_COMPRESSED) === 0) check(schema, envelope.subarray(ENVELOPE_HEADER));
-      yield envelope;
-    }
-  }
-  // A partial envelope: the framework says what is wrong with it.
-  yield* pending.takeAll();
+    },
+    // As a generator's would: the body itself is left as it is.
+    async return(): Promise<IteratorResult<Uint8Array>> {
+      ended = true;
+      passThrough = false;
+      ready.length = 0;
+      return { value: undefined, done: true };
+    },
+    [Symbol.asyncIterator]() {
+      return iterator;
+    },
+  };
+  return iterator;
 }
 
 async function* checkWhole(body: Bytes, schema: DescMessage, readMaxBytes: number): Bytes {

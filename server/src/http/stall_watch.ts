@@ -28,7 +28,9 @@ interface Watched {
   sender: Sender;
   lastWaiting: number;
   drained: boolean;
-  /** When the sender was last seen moving (or idle). */
+  /** The 'drain' listener, on from the first sweep that sees the response. */
+  onDrain: (() => void) | undefined;
+  /** When the sender was last seen moving (or idle); set by its first sweep. */
   movedAt: number;
 }
 
@@ -44,18 +46,19 @@ export class StallWatch {
 
   /** Watches `sender` until its done event. */
   watch(sender: Sender): void {
+    // A response's first sweep counts as progress (nothing was seen waiting before it), so
+    // neither the clock nor a 'drain' before it matters. Most responses are over before any
+    // sweep sees them: the 'drain' listener goes on only at the first sweep that does.
     const entry: Watched = {
       sender,
       lastWaiting: Number.POSITIVE_INFINITY,
       drained: false,
-      movedAt: Date.now(),
+      onDrain: undefined,
+      movedAt: 0,
     };
-    const onDrain = () => {
-      entry.drained = true;
-    };
-    sender.drains.on("drain", onDrain);
-    sender.closes.once("close", () => {
-      sender.drains.off("drain", onDrain);
+    // A response closes once: `on` spares the wrapper `once` makes for every call.
+    sender.closes.on("close", () => {
+      if (entry.onDrain) sender.drains.off("drain", entry.onDrain);
       this.#watched.delete(entry);
       if (this.#watched.size === 0) this.#stop();
     });
@@ -79,6 +82,12 @@ export class StallWatch {
         this.#watched.delete(entry);
         entry.sender.cut();
         continue;
+      }
+      if (entry.onDrain === undefined) {
+        entry.onDrain = () => {
+          entry.drained = true;
+        };
+        entry.sender.drains.on("drain", entry.onDrain);
       }
       entry.lastWaiting = waiting;
       entry.drained = false;

@@ -62,7 +62,8 @@ export class CallLog {
       }
       const note: CallNote = { method, start: performance.now(), code: -1, traceId: "" };
       this.#notes.set(request, note);
-      (response as NodeJS.EventEmitter).once("close", () => this.#finish(note, response));
+      // A response closes once: `on` spares the wrapper `once` makes for every call.
+      (response as NodeJS.EventEmitter).on("close", () => this.#finish(note, response));
       handler(request, response);
     };
   }

@@ -5,7 +5,7 @@
  * stored hash is confirmed with timingSafeEqual. Sessions live SESSION_TTL_MS from login;
  * the app logs in again when told 401, so there is no sliding renewal.
  */
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { hash as digest, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Atom } from "../generated/protos/merrowin_pb";
 import type { Store } from "../store/store";
 
@@ -15,7 +15,8 @@ const MAX_UID = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** SHA-256 of a credential, as the store keeps it. */
 export function credentialHash(credential: string): Buffer {
-  return createHash("sha256").update(credential, "utf8").digest();
+  // The one-shot digest: no Hash object per call (every call but a login hashes its session).
+  return digest("sha256", credential, "buffer");
 }
 
 /** A new session id: 32 hexadecimal digits from the system's secure random source. */

@@ -97,6 +97,11 @@ function checkPages(db: Database.Database, dbPath: string): void {
   }
 }
 
+/** A session's cache key: its hash as latin1, one character per byte (cheaper than base64). */
+function sessionKey(idHash: Buffer): string {
+  return idHash.toString("latin1");
+}
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -145,13 +150,13 @@ class SqliteStore implements Store {
   async login(request: LoginRequest): Promise<LoginResult> {
     const { result, removed } = this.#writeRule(rules.login(request, this.#referralCode));
     // Only this user's sessions changed: the pruned ones leave the cache, everyone else's stay.
-    for (const hash of removed) this.#sessions.delete(hash.toString("base64"));
+    for (const hash of removed) this.#sessions.delete(sessionKey(hash));
     return result;
   }
 
   async findSession(idHash: Buffer): Promise<SessionRecord | undefined> {
     this.#dropIfChangedElsewhere();
-    const key = idHash.toString("base64");
+    const key = sessionKey(idHash);
     let session = this.#sessions.get(key);
     if (session === undefined) {
       session = this.#query("session", idHash);
