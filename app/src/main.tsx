@@ -15,7 +15,8 @@
  *    most `FALLBACK_OPEN_TIMEOUT_MS` (an open that never answers must not keep the start view
  *    up). A failure is logged and start-up goes on with what works (reads then answer none).
  *    Then the home screen's novel list is requested on the stored session, to go out as soon
- *    as the client is in (`controller/start_requests.ts`), before the screen renders; then the
+ *    as the client is in (`controller/start_requests.ts`), before the screen renders, and the
+ *    novel grid's chunk starts loading; then the
  *    theme controller (its check of the stored dark-mode choice runs now, before the first
  *    frame) and the three lazy controllers.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
@@ -34,6 +35,7 @@ import { S } from "./generated/l10n/l10n";
 import { setAppLocale } from "./grpc/app_locale";
 import { startBackend } from "./grpc/backend";
 import { bindAppLifecycle } from "./page/base/app_lifecycle";
+import { loadNovelGrid } from "./page/home/task_novel_list_subpage";
 import { errorMessage } from "./platform/errors";
 import { bindHistory } from "./platform/navigator/history_binding";
 import { registry } from "./platform/registry";
@@ -47,17 +49,22 @@ import { StorageUtils } from "./utils/storage_utils";
 /** Runs the start-up sequence; resolves once the root view has been handed to React. */
 export async function main(root: Root): Promise<void> {
   // The backend client evaluates while the store opens (it reads nothing stored).
-  startBackend().catch((error: unknown) => {
-    // Requests load it again; until then they fail as a lost connection would.
-    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
-  });
+  const backendIn = startBackend().then(
+    () => {},
+    (error: unknown) => {
+      // Requests load it again; until then they fail as a lost connection would.
+      console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
+    },
+  );
   try {
     await StorageUtils.init();
   } catch (error) {
     console.debug(`Failed to initialize storage: ${errorMessage(error)}`);
   }
-  // The home screen's list goes out as soon as the client is in, not once it has rendered.
+  // The home screen's list goes out as soon as the client is in, not once it has rendered, and
+  // the grid that shows it loads meanwhile, before the list's covers need the network.
   startNovelList();
+  loadNovelGrid().catch(() => {});
   registry.put(ThemeController._instance);
   registry.lazyPut(PackageInfoController, () => new PackageInfoController());
   registry.lazyPut(UserInfoController, () => new UserInfoController());
@@ -76,6 +83,9 @@ export async function main(root: Root): Promise<void> {
   bindHistory(navigator);
   registerServiceWorker();
   await exposeTestHooks();
+  // The first request (a first start's login, else the list) goes out before the first screen
+  // starts rendering, which then fills the request's round trip instead of delaying it.
+  await within(backendIn, BACKEND_HEAD_START_MS);
   // As a transition, React renders the first screen in slices of a few milliseconds and the
   // main thread stays free between them (a phone needs about 100 ms for it); the start view
   // stays until the whole screen commits.
@@ -86,6 +96,14 @@ export async function main(root: Root): Promise<void> {
       </StrictMode>,
     );
   });
+}
+
+/** How long the first render waits for the backend client at most, ms. */
+const BACKEND_HEAD_START_MS = 300;
+
+/** Settles when `work` does or after `ms`, whichever comes first. */
+function within(work: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
 
 /**

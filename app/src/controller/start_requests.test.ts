@@ -9,6 +9,8 @@ import { type ClientModules, freshClient } from "../grpc/client_harness.testdata
 import { createNodeTransport } from "../grpc/node_transport";
 import { ScriptedServer } from "../grpc/scripted_server.testdata";
 
+vi.mock("../platform/image_preload", () => ({ preloadImages: vi.fn() }));
+
 /** The session the scripted login hands out; any other is refused with 401. */
 const SESSION = "S1";
 
@@ -79,6 +81,28 @@ describe("the novel list start-up sends", () => {
     await requests.novelList();
     await requests.novelList();
     expect(calls()).toEqual([`GetNovelList(${SESSION})`, `GetNovelList(${SESSION})`]);
+  });
+
+  it("preloads the covers of the cards a phone shows first when the answer arrives", async () => {
+    client.store.data.set("SId", SESSION);
+    const novels = Array.from({ length: requests.FIRST_COVERS + 2 }, (_, i) => ({
+      id: BigInt(i + 1),
+      image: i === 1 ? "" : `/images/covers/${i}.svg`,
+    }));
+    server.on("GetNovelList", () =>
+      create(GetNovelListResponseSchema, { code: 0, data: { novels } }),
+    );
+    const { preloadImages } = await import("../platform/image_preload");
+    requests.startNovelList();
+    await requests.novelList();
+    const origin = globalThis.location?.origin ?? "";
+    expect(vi.mocked(preloadImages).mock.calls).toEqual([
+      [
+        novels
+          .slice(0, requests.FIRST_COVERS)
+          .map(({ image }) => (image === "" ? "" : `${origin}${image}`)),
+      ],
+    ]);
   });
 
   it("makes a first start's login when the user's information is asked for after it", async () => {
