@@ -49,13 +49,10 @@ import { StorageUtils } from "./utils/storage_utils";
 /** Runs the start-up sequence; resolves once the root view has been handed to React. */
 export async function main(root: Root): Promise<void> {
   // The backend client evaluates while the store opens (it reads nothing stored).
-  const backendIn = startBackend().then(
-    () => {},
-    (error: unknown) => {
-      // Requests load it again; until then they fail as a lost connection would.
-      console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
-    },
-  );
+  startBackend().catch((error: unknown) => {
+    // Requests load it again; until then they fail as a lost connection would.
+    console.debug(`Failed to load the backend client: ${errorMessage(error)}`);
+  });
   try {
     await StorageUtils.init();
   } catch (error) {
@@ -83,9 +80,6 @@ export async function main(root: Root): Promise<void> {
   bindHistory(navigator);
   registerServiceWorker();
   await exposeTestHooks();
-  // The first request (a first start's login, else the list) goes out before the first screen
-  // starts rendering, which then fills the request's round trip instead of delaying it.
-  await within(backendIn, BACKEND_HEAD_START_MS);
   // As a transition, React renders the first screen in slices of a few milliseconds and the
   // main thread stays free between them (a phone needs about 100 ms for it); the start view
   // stays until the whole screen commits.
@@ -96,14 +90,6 @@ export async function main(root: Root): Promise<void> {
       </StrictMode>,
     );
   });
-}
-
-/** How long the first render waits for the backend client at most, ms. */
-const BACKEND_HEAD_START_MS = 300;
-
-/** Settles when `work` does or after `ms`, whichever comes first. */
-function within(work: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
 
 /**
