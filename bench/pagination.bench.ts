@@ -37,15 +37,10 @@
 import { chromium } from "@playwright/test";
 import { openEngineHarness } from "../app/e2e/harness/build_harness";
 import { findChromium } from "../app/e2e/support/chromium";
-import {
-  clearWordWidthMap,
-  computeWordSize,
-  layoutAfter,
-} from "../app/src/page/novel/read_analysis";
+import { clearWordWidthMap, layoutAfter } from "../app/src/page/novel/read_analysis";
 import { ReadStyle } from "../app/src/page/novel/read_data";
 import type { LayoutHost } from "../app/src/page/novel/read_layout_host";
-import { parseSentences } from "../app/src/page/novel/sentence_parser";
-import { displayListRecorder } from "../app/src/platform/picture";
+import { makeHost } from "../app/src/page/novel/testdata/layout_fixtures";
 import { FixedTextMeasurer } from "../app/src/platform/text_measurer";
 import { type BenchChapter, benchChapters, benchCorpus, scaledText } from "./support/bench_corpus";
 import { greedyFill } from "./support/greedy_fill";
@@ -75,15 +70,7 @@ async function runNode(chapters: readonly BenchChapter[], characters: number): P
   const debug = console.debug;
   console.debug = () => undefined;
   const hosts = chapters.map((chapter): [LayoutHost, BenchChapter] => [
-    {
-      viewSize: { width: WIDTH, height: HEIGHT },
-      readStyle: style,
-      wordSize: computeWordSize(measurer, style.textStyle, WIDTH, style.wordSpacing),
-      titleWordSize: computeWordSize(measurer, style.titleTextStyle, WIDTH, style.wordSpacing),
-      chapterSentences: new Map([[0, parseSentences(chapter.text)]]),
-      measurer,
-      recorder: displayListRecorder,
-    },
+    makeHost({ width: WIDTH, height: HEIGHT, measurer, style, chapter: chapter.text }),
     chapter,
   ]);
   console.debug = debug;
@@ -248,15 +235,7 @@ function speed({
   const hosts = chapters.map((chapter) => ({
     title: chapter.title,
     text: chapter.text,
-    host: {
-      viewSize: { width, height },
-      readStyle: style,
-      wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
-      titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
-      chapterSentences: new Map([[0, e.parseSentences(chapter.text)]]),
-      measurer,
-      recorder: e.displayListRecorder,
-    },
+    host: e.makeHost({ width, height, measurer, style, chapter: chapter.text }),
   }));
   const ours: number[] = [];
   let ourPages = 0;
@@ -381,15 +360,7 @@ async function readerWait({
       run.wait += await firstPageReady(chapter);
       run.workerSplit += await timed(() => e.runTask(e.parseSentencesTask, chapter.text));
       run.inThreadSplit += await timed(() => e.parseSentences(chapter.text));
-      const host = {
-        viewSize: { width, height },
-        readStyle: style,
-        wordSize: e.computeWordSize(measurer, style.textStyle, width, style.wordSpacing),
-        titleWordSize: e.computeWordSize(measurer, style.titleTextStyle, width, style.wordSpacing),
-        chapterSentences: new Map([[0, e.parseSentences(chapter.text)]]),
-        measurer,
-        recorder: e.displayListRecorder,
-      };
+      const host = e.makeHost({ width, height, measurer, style, chapter: chapter.text });
       e.clearWordWidthMap();
       let pages: ReturnType<typeof e.layoutAfter> = [];
       run.layout += await timed(() => {
