@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => stop("SIGINT"));
 }
 
-/** Logs why the server cannot go on and exits with code 1 (the logger writes synchronously). */
+/** Logs why the server cannot go on and exits with code 1 (the queued log lines are flushed on exit). */
 function fail(error: unknown, msg = "Merrowin server failed to start"): never {
   // LOG_LEVEL=silent quiets the server, never the reason it stopped.
   if (logger.level === "silent") logger.level = "fatal";
