@@ -149,8 +149,11 @@ export class _ReadPageViewState extends ReadViewState<
     const activity = position.activity;
     if (activity === this.#turnChecked) return;
     const turn = position.turn;
-    if (turn === undefined || this.pageElements.size === 0) return;
+    if (turn === undefined) return;
+    // Once per turn, and only as it starts: a later check (a page mounting mid-turn) would ask
+    // for a render inside React's commit.
     this.#turnChecked = activity;
+    if (this.pageElements.size === 0) return;
     const from = position.getPageFromPixels(turn.from, this.extent);
     const to = position.getPageFromPixels(turn.to, this.extent);
     if (from === to) return;
