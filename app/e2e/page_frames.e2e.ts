@@ -15,8 +15,8 @@ import {
   STYLES,
   type Style,
   standingStill,
-  turningFrom,
   waitForRest,
+  waitForTurnsBegun,
 } from "./support/reader_styles";
 import { Finger } from "./support/touch";
 
@@ -83,8 +83,8 @@ for (const style of STYLES) {
     await startFrameSampler(page);
     for (let taps = 0; taps < 5; taps++) {
       await page.touchscreen.tap(NEXT.x, NEXT.y);
-      // The next tap lands on the turn this one started.
-      await expect.poll(() => turningFrom(page, start + taps), { intervals: [10] }).toBe(true);
+      // The next tap lands on the turn this one started, as soon as it has begun.
+      await waitForTurnsBegun(page, taps + 1);
       if (taps === 2) await page.screenshot({ path: testInfo.outputPath(`${style}_burst.png`) });
     }
     await waitForRest(page, start + 5);

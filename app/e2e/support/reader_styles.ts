@@ -58,23 +58,15 @@ export async function waitForRest(page: Page, index?: number): Promise<number> {
 }
 
 /**
- * Whether page `index` is on its way out toward the previous side, as in a turn from it to the
- * next page: its layer is in view, moved between 5 % and 95 % of a page off the view's origin.
+ * Waits until `count` turns (taps' or keys') have begun in the reader's view, as it counts them:
+ * a turn runs on the compositor and may end between two looks from here, so a burst waits on
+ * the count, not on catching a page mid-turn.
  */
-export function turningFrom(page: Page, index: number): Promise<boolean> {
-  return page.evaluate((i) => {
-    const view = document.querySelector("[data-read-page-view], [data-read-list-view]");
-    const layer = view?.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
-    if (view === null || view === undefined || layer === null || layer === undefined) return false;
-    if (getComputedStyle(layer).visibility === "hidden") return false;
-    const frame = view.getBoundingClientRect();
-    const box = layer.getBoundingClientRect();
-    const vertical = view.hasAttribute("data-read-list-view");
-    const moved = vertical
-      ? (frame.top - box.top) / frame.height
-      : (frame.left - box.left) / frame.width;
-    return moved > 0.05 && moved < 0.95;
-  }, index);
+export async function waitForTurnsBegun(page: Page, count: number): Promise<void> {
+  await expect(page.locator("[data-read-page-view], [data-read-list-view]")).toHaveAttribute(
+    "data-turns-begun",
+    String(count),
+  );
 }
 
 /**

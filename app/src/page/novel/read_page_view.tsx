@@ -15,10 +15,12 @@
  *    built pages changes only at rest: a gesture moves one page at most, so it only moves canvases
  *    whose pictures were replayed before it began; in a burst of taps each turn lands on a page
  *    whose neighbours were built at the rest of the jump that began it, and were replayed while
- *    the turn before ran. A page placed in view without its picture is replayed at once. Three
- *    pages keep a canvas: at rest the page and one on each side, during a turn the pages it
- *    passes and the one beyond (drawn during the turn, for the next tap of a burst); the page
- *    left behind gives its canvas to that one.
+ *    the turn before ran. One exception: a turn that starts while a page it reveals is not built
+ *    (the render of the last rest's set has not run yet) builds the set around its target at
+ *    once, before its first frame. A page placed in view without its picture is replayed at
+ *    once. Three pages keep a canvas: at rest the page and one on each side, during a turn the
+ *    pages it passes and the one beyond (drawn during the turn, for the next tap of a burst);
+ *    the page left behind gives its canvas to that one.
  * 4. A jump to a page that is not built (a relayout's jump to 100000000, a chapter opened from
  *    the list) leaves the pages on screen where they are until the new ones are mounted, so the
  *    screen never shows the view's empty background in between.
@@ -26,6 +28,7 @@
  *    unless a new gesture began.
  */
 import type { CSSProperties, ReactNode } from "react";
+import { flushSync } from "react-dom";
 import type { ScrollNotification } from "../../platform/scroll";
 import { INITIAL_PAGE_INDEX, type PageIndex, pageIndex, ScrollType } from "./read_data";
 import { LayerAnimations, layerPlacement, placeLayer, runPageTurn } from "./read_page_layers";
@@ -50,6 +53,8 @@ export class _ReadPageViewState extends ReadViewState<
   number
 > {
   #anchor: number | undefined;
+  /** The activity of the last turn whose pages `#mountTurnPages` checked. */
+  #turnChecked: unknown;
   readonly #animations = new LayerAnimations();
   /** Tapped and key turns run on the compositor, where the runtime has Web Animations. */
   readonly compositesAnimations =
@@ -101,6 +106,7 @@ export class _ReadPageViewState extends ReadViewState<
       return;
     }
     const cover = this.props?.scrollType !== ScrollType.smooth;
+    this.#mountTurnPages(position);
     const motion = position.turn?.motion;
     if (motion !== undefined) {
       const pages = {
@@ -130,6 +136,38 @@ export class _ReadPageViewState extends ReadViewState<
       placeLayer(layer, layerPlacement(index, page, this.extent, cover), this.extent);
     }
     this.replayInView(this.#layersBetween(Math.floor(page), Math.ceil(page)));
+  }
+
+  /**
+   * As a turn starts, mounts the pages it reveals if the set built at the last rest lacks one:
+   * the page beyond the one it lands on and, when renders fell behind the landings of a burst,
+   * that page itself. The set is then built around the turn's target at once (`flushSync`, still
+   * inside the tap's or key's task), so the first frame of the turn has them; otherwise the turn's
+   * animation would uncover the view's empty background until React rendered the new set.
+   */
+  #mountTurnPages(position: ReadPagePosition): void {
+    const activity = position.activity;
+    if (activity === this.#turnChecked) return;
+    const turn = position.turn;
+    if (turn === undefined) return;
+    // Once per turn, and only as it starts: a later check (a page mounting mid-turn) would ask
+    // for a render inside React's commit.
+    this.#turnChecked = activity;
+    if (this.pageElements.size === 0) return;
+    const from = position.getPageFromPixels(turn.from, this.extent);
+    const to = position.getPageFromPixels(turn.to, this.extent);
+    if (from === to) return;
+    const onward = to > from;
+    const low = Math.floor(Math.min(from, to)) - (onward ? 0 : 1);
+    const high = Math.ceil(Math.max(from, to)) + (onward ? 1 : 0);
+    for (let index = low; index <= high; index++) {
+      if (this.pageElements.has(index)) continue;
+      const rest = Math.round(to);
+      this.#anchor = rest;
+      const ask = this.onPagesChanged;
+      if (ask !== undefined) flushSync(() => ask(rest));
+      return;
+    }
   }
 
   /** The mounted layers of pages `low` to `high`. */

@@ -281,8 +281,28 @@ export abstract class ReadViewState<C extends ReadViewController, P extends Read
 
   readonly #onPixels = (): void => {
     if (this.#replayHold !== undefined) this.#updateReplayHold();
+    this.#countTurn();
     this.paint();
   };
+
+  /** The activity of the last turn counted, and how many turns began. */
+  #turnActivity: unknown;
+  #turnsBegun = 0;
+
+  /**
+   * Counts each turn (a tap's or a key's) as it begins on the viewport's `data-turns-begun`:
+   * a turn on the compositor can run its whole course between two looks from outside, so
+   * browser tests of a burst wait on the count rather than on catching a page mid-turn.
+   */
+  #countTurn(): void {
+    const position = this.position;
+    const activity = position?.activity;
+    if (position?.turn === undefined || activity === this.#turnActivity) return;
+    this.#turnActivity = activity;
+    this.#turnsBegun++;
+    const viewport = this.pageElements.values().next().value?.parentElement;
+    viewport?.setAttribute("data-turns-begun", String(this.#turnsBegun));
+  }
 
   readonly #onNotification = (notification: ScrollNotification): void => {
     this.#updateReplayHold();
