@@ -80,6 +80,8 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
   readonly progress = new Rx<ReadingProgressView | undefined>(undefined);
   /** Whether the last failed fetch failed for want of any network (read with the status). */
   #failedOffline = false;
+  /** The last first-page fetch failed (set in the fetch's own task, before it settles). */
+  #firstPageFailed = false;
   /** The fetch of the first page in progress; a second request while it runs joins it. */
   #fetching: Promise<void> | undefined;
   /** The fetch of a later page in progress. */
@@ -126,8 +128,10 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
       const copy = grid.readListCopy();
       if (copy.length === 0) return;
       this.novelList.value = copy;
-      // The server's first page is on its way: the row under the copy says so.
-      if (this.#fetching !== undefined) this.pageLoad.value = "loading";
+      // The row under the copy says how the server's first page fares: failed already (the
+      // fetch may have settled a moment before `#fetching` is cleared), or on its way.
+      if (this.#firstPageFailed) this.pageLoad.value = "failed";
+      else if (this.#fetching !== undefined) this.pageLoad.value = "loading";
       this.setPageNormal();
       this.#readProgress();
     } catch (error) {
@@ -140,6 +144,7 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
 
   async #fetch(): Promise<void> {
     const walk = ++this.#walk;
+    this.#firstPageFailed = false;
     if (this.novelList.value.length === 0) this.setPageLoading();
     else this.pageLoad.value = "loading";
     try {
@@ -183,6 +188,7 @@ export class TaskNovelListSubpageState extends BaseSubPageState<TaskNovelListSub
 
   /** The first page failed: over the kept copy, the grid's last row offers the retry. */
   #failFirstPage(): void {
+    this.#firstPageFailed = true;
     if (this.novelList.value.length > 0) this.pageLoad.value = "failed";
     else this.setPageNetError();
   }
