@@ -68,7 +68,14 @@ const SQLITE_QUERIES: SqliteQueries = {
   novel: "SELECT id, title, description AS desc, cover FROM novels WHERE id = ?",
   allChapters: `${CHAPTER_FOR_USER} ORDER BY c.novel_id, c.position`,
   novelChapters: `${CHAPTER_FOR_USER} WHERE c.novel_id = ?2 ORDER BY c.position`,
-  chapter: `${CHAPTER_FOR_USER} WHERE c.id = ?2`,
+  // One chapter, as every completion reads it: the reader's row in scalar subqueries, as in
+  // `chapterAccess` (the LEFT JOIN costs SQLite about five times as much).
+  chapter: `SELECT c.id, c.novel_id AS novelId, c.position, c.title, c.coins,
+           (c.position = 0 OR coalesce((SELECT s.unlocked FROM chapter_states s
+             WHERE s.user_id = ?1 AND s.chapter_id = c.id), 0)) AS unlocked,
+           coalesce((SELECT s.coins_claimed FROM chapter_states s
+             WHERE s.user_id = ?1 AND s.chapter_id = c.id), 0) AS claimed
+    FROM chapters c WHERE c.id = ?2`,
   // data_version changes when another connection commits; this one never rewrites a text.
   // The state row is a scalar subquery, not a LEFT JOIN: the same answer at a fifth of the
   // cost, and this runs on every GetNovelText.
