@@ -16,9 +16,8 @@
  *    up). A failure is logged and start-up goes on with what works (reads then answer none).
  *    Then the home screen's novel list is requested on the stored session, to go out as soon
  *    as the client is in (`controller/start_requests.ts`), before the screen renders, and the
- *    novel grid's chunk starts loading; then the
- *    theme controller (its check of the stored dark-mode choice runs now, before the first
- *    frame) and the three lazy controllers.
+ *    novel grid's chunk starts loading; then the theme controller (its check of the stored
+ *    dark-mode choice runs now, before the first frame) and the three lazy controllers.
  * 5. The root view: the fixed locale and its texts, the theme, the route table from the address,
  *    the toast and dialog host around the navigator.
  * 6. Once the page has loaded, the service worker registers (the installed app's offline

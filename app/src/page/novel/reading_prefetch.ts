@@ -12,8 +12,10 @@
  *    offline; the queue stops when the list is left (a card no longer in view, the home
  *    covered by another page, a new list).
  * Each is taken once, and gone once the reader has laid it out (`earlySource`): opening the
- * novel again asks the backend again, as the reader always does. An answer that failed or was refused is dropped, so the reader asks itself. At most
- * `EARLY_TEXTS` chapters wait at a time, the oldest dropped first.
+ * novel again asks the backend again, as the reader always does. An answer that failed or was
+ * refused is dropped, so the reader asks itself. At most `EARLY_TEXTS` chapters wait at a time,
+ * the oldest dropped first. A list's card has no chapters: its novel's come first, through the
+ * request the reader shares (`NovelController.loadNovel`).
  */
 import { hasChapters, NovelController } from "../../controller/novel_controller";
 import type { GetNovelTextResponse } from "../../generated/protos/merrowin_pb";
